@@ -1,0 +1,12 @@
+module.exports = {
+  preset: '@react-native/jest-preset',
+  transform: {
+    '^.+\\.(js|jsx|ts|tsx)$': ['babel-jest', { configFile: require.resolve('./babel.config.js') }],
+    '^.+\\.(png|jpg|ttf|otf)$': require.resolve('@react-native/jest-preset/jest/assetFileTransformer.js'),
+  },
+  setupFiles: ['./jest.setup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community|-async-storage)?|@react-navigation|@reduxjs|react-redux|immer|redux|expo(nent)?|@expo(nent)?/.*|expo-.*|react-native-.*|@corvane)/)',
+  ],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+};

@@ -1,0 +1,111 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { App } from '../../app/App';
+import { createStore } from '../../store/store';
+import { fakePush } from '../../testing/fakePushRegistration';
+import { json, startFakeServer } from '../../testing/fakeServer';
+import { secureStorage } from '../secureStorage';
+import { TOKEN_KEY, USER_KEY } from '../storedSession';
+
+let mockOrigin = '';
+jest.mock('../../store/config', () => ({
+  get serverBaseAddress() {
+    return mockOrigin;
+  },
+  imageBaseAddress: 'http://images.test',
+}));
+
+const user = { id: '3', name: 'Maria', email: 'm@x.test', phone: '1', age: '30', gender: 'female', avatar: '', roles: [] };
+const signedIn = json(200, { status: '1', token: 'tok-9', user });
+
+async function startWith(reply: Parameters<typeof startFakeServer>[0]) {
+  const server = await startFakeServer(reply);
+  mockOrigin = server.origin;
+  const store = createStore();
+  render(<App store={store} />);
+  await screen.findByText('LOGIN');
+  return { server, store };
+}
+
+function fill(email: string, password: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Enter your email'), email);
+  fireEvent.changeText(screen.getByPlaceholderText('Enter your password'), password);
+}
+
+describe('the sign-in screen', () => {
+  let close: () => Promise<void>;
+  afterEach(async () => {
+    await close?.();
+    await AsyncStorage.clear();
+    await secureStorage.removeItem(TOKEN_KEY);
+    fakePush.token = 'device-token-1';
+  });
+
+  it('asks for both fields and sends nothing while one is empty', async () => {
+    const { server } = await startWith(signedIn);
+    close = server.close;
+    fireEvent.press(screen.getByText('LOGIN'));
+    expect(screen.getByText('Please enter your email and password.')).toBeTruthy();
+    fill('a@b.test', '');
+    fireEvent.press(screen.getByText('LOGIN'));
+    expect(server.seen).toHaveLength(0);
+  });
+
+  it('sends the form as typed and shows the server message on refusal, until a tap outside', async () => {
+    const { server } = await startWith(json(200, { status: '0', msg: 'Invalid email or password' }));
+    close = server.close;
+    fill('   ', 'secret');
+    fireEvent.press(screen.getByText('LOGIN'));
+    expect(await screen.findByText('Invalid email or password')).toBeTruthy();
+    const [request] = server.seen;
+    expect(request.url).toBe('/api/index.php/api/action_login');
+    for (const field of ['email', 'password', 'device_type', 'token']) expect(request.body).toContain(`name="${field}"`);
+    expect(request.body).toMatch(/name="email"\r\n\r\n {3}\r\n/);
+    expect(request.body).toContain('device-token-1');
+    fireEvent.press(screen.getByTestId('alert-backdrop'));
+    await waitFor(() => expect(screen.queryByText('Invalid email or password')).toBeNull());
+  });
+
+  it('keeps the session when asked to', async () => {
+    const { server, store } = await startWith(signedIn);
+    close = server.close;
+    fill('m@x.test', 'secret');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Keep me logged in' }));
+    fireEvent.press(screen.getByText('LOGIN'));
+    expect(await screen.findByRole('header', { name: 'Corvane' })).toBeTruthy();
+    expect(store.getState().authUser.loggedInUser).toEqual(user);
+    await waitFor(async () => expect(await AsyncStorage.getItem(USER_KEY)).toBe(JSON.stringify(user)));
+    expect(await secureStorage.getItem(TOKEN_KEY)).toBe('"tok-9"');
+  });
+
+  it('clears an earlier kept session when not asked to keep this one', async () => {
+    const { server } = await startWith(signedIn);
+    close = server.close;
+    await secureStorage.setItem(TOKEN_KEY, '"old"');
+    await AsyncStorage.setItem(USER_KEY, '{}');
+    fill('m@x.test', 'secret');
+    fireEvent.press(screen.getByText('LOGIN'));
+    expect(await screen.findByRole('header', { name: 'Corvane' })).toBeTruthy();
+    await waitFor(async () => expect(await AsyncStorage.getAllKeys()).toEqual([]));
+    expect(await secureStorage.getItem(TOKEN_KEY)).toBeNull();
+  });
+
+  it('sends nothing when the device has no push registration token', async () => {
+    fakePush.token = null;
+    const { server, store } = await startWith(signedIn);
+    close = server.close;
+    fill('m@x.test', 'secret');
+    fireEvent.press(screen.getByText('LOGIN'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.seen).toHaveLength(0);
+    expect(store.getState().alert.message).toBeUndefined();
+  });
+
+  it('shows the status of a failed answer', async () => {
+    const { server } = await startWith(json(502, 'Bad gateway'));
+    close = server.close;
+    fill('m@x.test', 'secret');
+    fireEvent.press(screen.getByText('LOGIN'));
+    expect(await screen.findByText('502! Something went wrong')).toBeTruthy();
+  });
+});

@@ -1,0 +1,92 @@
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Checkbox, TextInput } from 'react-native-paper';
+import { deviceType, getRegistrationToken } from '../../app/pushRegistration';
+import { dangerRed } from '../../app/theme';
+import { useAppDispatch } from '../../store/store';
+import { login } from '../services';
+
+export function SignInScreen() {
+  const dispatch = useAppDispatch();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [keepLoggedIn, setKeepLoggedIn] = useState(false);
+  const [passwordMasked, setPasswordMasked] = useState(true);
+  const [fieldsMissing, setFieldsMissing] = useState(false);
+
+  const signIn = async () => {
+    // Nothing is trimmed: an email of spaces is sent as typed.
+    if (email.length === 0 || password.length === 0) {
+      setFieldsMissing(true);
+      return;
+    }
+    setFieldsMissing(false);
+    const token = await getRegistrationToken();
+    if (!token) return;
+    dispatch(login({ email, password, device_type: deviceType, token }, keepLoggedIn));
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
+      <Image source={require('../../images/logo.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="Corvane" />
+      <Image source={require('../../images/partner-logo.png')} style={styles.partnerLogo} resizeMode="contain" />
+      {fieldsMissing && (
+        <View style={styles.errorBox}>
+          <Text style={styles.errorText}>Please enter your email and password.</Text>
+        </View>
+      )}
+      <TextInput
+        mode="outlined"
+        placeholder="Enter your email"
+        value={email}
+        onChangeText={setEmail}
+        autoCapitalize="none"
+        autoComplete="email"
+        keyboardType="email-address"
+        left={<TextInput.Icon icon="at" size={18} />}
+        style={styles.field}
+      />
+      <TextInput
+        mode="outlined"
+        placeholder="Enter your password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry={passwordMasked}
+        autoCapitalize="none"
+        right={
+          <TextInput.Icon
+            icon={passwordMasked ? 'eye-off-outline' : 'eye-outline'}
+            onPress={() => setPasswordMasked(!passwordMasked)}
+            accessibilityLabel={passwordMasked ? 'Show password' : 'Hide password'}
+          />
+        }
+        style={styles.field}
+      />
+      <Checkbox.Item
+        label="Keep me logged in"
+        mode="android"
+        position="leading"
+        status={keepLoggedIn ? 'checked' : 'unchecked'}
+        onPress={() => setKeepLoggedIn(!keepLoggedIn)}
+        style={styles.keep}
+        labelStyle={styles.keepLabel}
+      />
+      <Button mode="contained" onPress={signIn} style={styles.button} contentStyle={styles.buttonContent}>
+        LOGIN
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: 'white', maxWidth: 480, width: '100%', alignSelf: 'center' },
+  logo: { width: '100%', height: 110, marginBottom: 8 },
+  partnerLogo: { width: '60%', height: 50, alignSelf: 'center', marginBottom: 24 },
+  errorBox: { borderColor: dangerRed, borderWidth: 1, backgroundColor: '#fff0ed', borderRadius: 6, padding: 12, marginBottom: 12 },
+  errorText: { color: dangerRed, textAlign: 'center' },
+  field: { marginBottom: 12, backgroundColor: 'white' },
+  keep: { paddingHorizontal: 0 },
+  keepLabel: { textAlign: 'left' },
+  button: { marginTop: 12 },
+  buttonContent: { paddingVertical: 6 },
+});

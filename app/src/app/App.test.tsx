@@ -1,0 +1,55 @@
+import NetInfo, { NetInfoState } from '@react-native-community/netinfo';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { errorAlert, isLoading, successAlert } from '../store/events';
+import { createStore } from '../store/store';
+import { App } from './App';
+
+const offlineText = 'Please Check Your Internet Connection';
+
+async function renderApp() {
+  const store = createStore();
+  render(<App store={store} />);
+  await screen.findByText('LOGIN');
+  return store;
+}
+
+describe('the root screen', () => {
+  it('covers the app until reachability says connected, and again when the connection drops', async () => {
+    let report: (state: NetInfoState) => void = () => {};
+    jest.mocked(NetInfo.addEventListener).mockImplementationOnce((listener) => {
+      report = listener as typeof report;
+      return () => {};
+    });
+    let answer: (state: NetInfoState) => void = () => {};
+    jest.mocked(NetInfo.fetch).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await renderApp();
+    expect(screen.getByText(offlineText)).toBeTruthy();
+    await act(async () => answer({ isConnected: true } as NetInfoState));
+    expect(screen.queryByText(offlineText)).toBeNull();
+    act(() => report({ isConnected: null } as NetInfoState));
+    expect(screen.getByText(offlineText)).toBeTruthy();
+    act(() => report({ isConnected: true } as NetInfoState));
+    expect(screen.queryByText(offlineText)).toBeNull();
+  });
+
+  it('opens the alert for every alert event with a text, and not for an empty one', async () => {
+    const store = await renderApp();
+    act(() => void store.dispatch(errorAlert('')));
+    expect(screen.queryByTestId('alert-backdrop')).toBeNull();
+    act(() => void store.dispatch(successAlert('Shift is booked!')));
+    fireEvent.press(screen.getByTestId('alert-backdrop'));
+    expect(screen.queryByText('Shift is booked!')).toBeNull();
+    expect(store.getState().alert).toEqual({ type: '', message: '' });
+    act(() => void store.dispatch(successAlert('Shift is booked!')));
+    expect(screen.getByText('Shift is booked!')).toBeTruthy();
+  });
+
+  it('shows the busy overlay while the busy flag is set', async () => {
+    const store = await renderApp();
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    act(() => void store.dispatch(isLoading(true)));
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+    act(() => void store.dispatch(isLoading(false)));
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+});

@@ -1,0 +1,41 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { closeSlidingMenu } from '../store/events';
+import { AppStore, store as appStore } from '../store/store';
+import { Alert } from './Alert';
+import { OfflineNotice } from './OfflineNotice';
+import { SignInGate } from './SignInGate';
+import { theme } from './theme';
+
+const paperSettings = {
+  icon: (props: { name: string; color?: string; size: number }) => (
+    <MaterialCommunityIcons {...props} name={props.name as keyof typeof MaterialCommunityIcons.glyphMap} />
+  ),
+};
+
+/** The root screen: lives as long as the app and holds the one state tree. */
+export function App({ store = appStore }: { store?: AppStore }) {
+  // Icon fonts must be loaded before the first icon is drawn, or the web shows empty boxes.
+  const [fontsLoaded] = useFonts(MaterialCommunityIcons.font);
+  if (!fontsLoaded) return null;
+
+  return (
+    <Provider store={store}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <NavigationContainer onStateChange={() => store.dispatch(closeSlidingMenu())}>
+            <StatusBar style="light" />
+            <OfflineNotice />
+            <SignInGate />
+            <Alert />
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </Provider>
+  );
+}

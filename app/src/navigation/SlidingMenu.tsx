@@ -1,0 +1,73 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Image, PanResponder, StyleSheet, Text, View } from 'react-native';
+import { closeSlidingMenu } from '../store/events';
+import { pictureUrl } from '../store/pictures';
+import { useAppDispatch, useAppSelector } from '../store/store';
+
+const SWIPE_DOWN_DISTANCE = 40;
+
+/** A sheet over the lower part of the signed-in area; no backdrop, so the screen stays usable. */
+export function SlidingMenu() {
+  const { isOpen, name, image } = useAppSelector((state) => state.slidingMenu);
+  const dispatch = useAppDispatch();
+  const [areaHeight, setAreaHeight] = useState(0);
+  const [offset] = useState(() => new Animated.Value(1));
+  // Closing empties the slice at once; the sheet keeps showing its person while it slides out.
+  const [shown, setShown] = useState({ name, image });
+  if (isOpen && (shown.name !== name || shown.image !== image)) setShown({ name, image });
+
+  useEffect(() => {
+    Animated.timing(offset, { toValue: isOpen ? 0 : 1, duration: 250, useNativeDriver: false }).start();
+  }, [isOpen, offset]);
+
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 8,
+        onPanResponderRelease: (_event, gesture) => {
+          if (gesture.dy > SWIPE_DOWN_DISTANCE) dispatch(closeSlidingMenu());
+        },
+      }),
+    [dispatch],
+  );
+
+  const sheetHeight = areaHeight * 0.4;
+  return (
+    <View style={styles.area} pointerEvents="box-none" onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}>
+      {isOpen || shown.name ? (
+        <Animated.View
+          {...swipe.panHandlers}
+          testID="sliding-menu"
+          style={[
+            styles.sheet,
+            { maxHeight: sheetHeight, transform: [{ translateY: Animated.multiply(offset, sheetHeight + 40) }] },
+          ]}
+        >
+          <View style={styles.handle} />
+          {shown.image ? <Image source={{ uri: pictureUrl(shown.image) }} style={styles.picture} /> : null}
+          <Text style={styles.name}>{shown.name}</Text>
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', overflow: 'hidden' },
+  sheet: {
+    backgroundColor: 'white',
+    width: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 16,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    elevation: 8,
+    shadowColor: 'black',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+  },
+  handle: { width: 48, height: 5, borderRadius: 3, backgroundColor: '#d0d0d0', marginBottom: 12 },
+  picture: { width: 150, height: 150, borderRadius: 75 },
+  name: { fontSize: 22, marginTop: 12 },
+});

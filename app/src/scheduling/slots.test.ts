@@ -1,0 +1,185 @@
+import fs from 'fs';
+import path from 'path';
+
+import { getOperatorShifts, getUpcomingShifts, isAdmin, isFullyBooked, isOperator, type ShiftSlot } from './slots';
+import { dayjs } from './time';
+
+interface SlotCase {
+  day: string;
+  starttime: string;
+  shits_per_day: number;
+  hours_per_shift: number;
+  device_zone: string;
+  slots: ShiftSlot[];
+}
+
+const fixture: { cases: SlotCase[] } = JSON.parse(
+  fs.readFileSync(path.resolve(__dirname, '../../../../shared/fixtures/slots.json'), 'utf8'),
+);
+const runZone = process.env.TZ || dayjs.tz.guess();
+const label = (c: SlotCase) =>
+  `${c.day} from ${c.starttime}, ${c.shits_per_day} × ${c.hours_per_shift} h, on ${c.device_zone}`;
+const settingsOf = (c: SlotCase) => ({
+  starttime: c.starttime,
+  shits_per_day: c.shits_per_day,
+  hours_per_shift: c.hours_per_shift,
+});
+
+describe('getOperatorShifts', () => {
+  it.each(fixture.cases.map((c) => [label(c), c] as const))('builds %s for that zone', (_, c) => {
+    expect(getOperatorShifts(c.day, settingsOf(c), c.device_zone)).toEqual(c.slots);
+  });
+
+  const localCases = fixture.cases.filter((c) => c.device_zone === runZone);
+  if (localCases.length > 0) {
+    it.each(localCases.map((c) => [label(c), c] as const))('builds %s in the device zone by default', (_, c) => {
+      expect(getOperatorShifts(c.day, settingsOf(c))).toEqual(c.slots);
+    });
+  } else {
+    it.skip(`has no fixture case for the device zone ${runZone}`, () => {});
+  }
+
+  it('reads numbers sent as texts, and shift lengths that are not whole hours', () => {
+    expect(
+      getOperatorShifts('2021-01-15', { starttime: '08:00:00', shits_per_day: '2', hours_per_shift: '1.5' }, 'UTC'),
+    ).toEqual([
+      {
+        utcFromDate: '2021-01-15 06:00:00',
+        utcEndDate: '2021-01-15 07:30:00',
+        displayDate: '06:00 AM - 07:30 AM',
+        realShiftStartDate: '2021-01-15 07:30:00',
+      },
+      {
+        utcFromDate: '2021-01-15 07:30:00',
+        utcEndDate: '2021-01-15 09:00:00',
+        displayDate: '07:30 AM - 09:00 AM',
+        realShiftStartDate: '2021-01-15 09:00:00',
+      },
+    ]);
+  });
+
+  const grid = { starttime: '08:00:00', shits_per_day: 3, hours_per_shift: 8 };
+  it.each([
+    ['no settings yet', '2021-01-15', undefined],
+    ['no shifts a day', '2021-01-15', { ...grid, shits_per_day: 0 }],
+    ['an empty count', '2021-01-15', { ...grid, shits_per_day: '' }],
+    ['zero hours a shift', '2021-01-15', { ...grid, hours_per_shift: '0' }],
+    ['an unreadable start time', '2021-01-15', { ...grid, starttime: 'morning' }],
+    ['an impossible date', '2021-02-30', grid],
+  ])('gives no slots for %s', (_, date, settings) => {
+    expect(getOperatorShifts(date, settings)).toEqual([]);
+  });
+});
+
+describe('isFullyBooked', () => {
+  it.each([
+    ['an equal entry', [{ from_date: '2021-01-15 06:00:00' }], true],
+    ['an empty list', [], false],
+    [
+      'an equal entry after smaller ones',
+      [{ from_date: '2021-01-14 22:00:00' }, { from_date: '2021-01-15 06:00:00' }],
+      true,
+    ],
+    [
+      'an equal entry behind a greater one',
+      [{ from_date: '2021-01-15 14:00:00' }, { from_date: '2021-01-15 06:00:00' }],
+      false,
+    ],
+  ])('answers for %s', (_, list, expected) => {
+    expect(isFullyBooked('2021-01-15 06:00:00', list)).toBe(expected);
+  });
+});
+
+describe('getUpcomingShifts', () => {
+  const threeEights = { starttime: '08:00:00', shits_per_day: 3, hours_per_shift: 8 };
+  const starts = (slots: ShiftSlot[]) => slots.map((slot) => slot.utcFromDate);
+
+  it.each([
+    [
+      'takes only the next day’s first slot once four are held',
+      '2021-01-15T08:00:00Z',
+      [],
+      [
+        '2021-01-15 06:00:00',
+        '2021-01-15 14:00:00',
+        '2021-01-15 22:00:00',
+        '2021-01-16 06:00:00',
+        '2021-01-17 06:00:00',
+      ],
+    ],
+    [
+      'leaves a day whose first slot is fully booked',
+      '2021-01-15T08:00:00Z',
+      [{ from_date: '2021-01-17 06:00:00' }],
+      [
+        '2021-01-15 06:00:00',
+        '2021-01-15 14:00:00',
+        '2021-01-15 22:00:00',
+        '2021-01-16 06:00:00',
+        '2021-01-18 06:00:00',
+      ],
+    ],
+    [
+      'keeps a slot that has started but not ended',
+      '2021-01-15T21:30:00Z',
+      [],
+      [
+        '2021-01-15 14:00:00',
+        '2021-01-15 22:00:00',
+        '2021-01-16 06:00:00',
+        '2021-01-16 14:00:00',
+        '2021-01-17 06:00:00',
+      ],
+    ],
+    [
+      'sees only the first entry of a descending fully booked list',
+      '2021-01-15T08:00:00Z',
+      [{ from_date: '2021-01-15 22:00:00' }, { from_date: '2021-01-15 14:00:00' }],
+      [
+        '2021-01-15 06:00:00',
+        '2021-01-15 14:00:00',
+        '2021-01-16 06:00:00',
+        '2021-01-16 14:00:00',
+        '2021-01-17 06:00:00',
+      ],
+    ],
+  ])('%s', (_, now, fullyBooked, expected) => {
+    expect(starts(getUpcomingShifts(fullyBooked, threeEights, now, 'Europe/Athens'))).toEqual(expected);
+  });
+
+  it('starts on the next UTC date when every slot of today is over, a slot ending this second included', () => {
+    const twoEights = { ...threeEights, shits_per_day: 2 };
+    expect(starts(getUpcomingShifts([], twoEights, '2021-01-15T22:00:00Z'))).toEqual([
+      '2021-01-16 06:00:00',
+      '2021-01-16 14:00:00',
+      '2021-01-17 06:00:00',
+      '2021-01-17 14:00:00',
+      '2021-01-18 06:00:00',
+    ]);
+  });
+
+  it('shows the found slots in the device zone', () => {
+    const [first] = getUpcomingShifts([], threeEights, '2021-01-15T08:00:00Z', 'Europe/Athens');
+    expect(first.displayDate).toBe('08:00 AM - 04:00 PM');
+  });
+
+  it('ends with what it has when the settings give no slots', () => {
+    expect(getUpcomingShifts([], undefined)).toEqual([]);
+    expect(getUpcomingShifts([], { ...threeEights, shits_per_day: '0' })).toEqual([]);
+  });
+});
+
+describe('role tests', () => {
+  const roles = (...ids: string[]) => ids.map((id) => ({ id, name: `role ${id}` }));
+
+  it.each([
+    ['operator and administrator', roles('2', '1'), true, true],
+    ['no roles', roles(), false, false],
+    ['no user', undefined, false, false],
+    ['trainee and chief operator', roles('3', '4'), false, false],
+    ['ids that only look alike', roles(' 1', '02'), false, false],
+  ])('answer for %s', (_, list, admin, operator) => {
+    expect(isAdmin(list)).toBe(admin);
+    expect(isOperator(list)).toBe(operator);
+  });
+});

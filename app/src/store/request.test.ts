@@ -1,0 +1,132 @@
+import type { StatusEnvelope } from '@corvane/contract';
+import { json, Reply, startFakeServer } from '../testing/fakeServer';
+import { recordingStore } from '../testing/recordingStore';
+import { setAuthorizationToken } from './http';
+import { fixedForm, FailureText, serviceCall, statusForm } from './request';
+
+const waitFor = async (check: () => boolean) => {
+  for (let tries = 0; tries < 200 && !check(); tries++) await new Promise((resolve) => setTimeout(resolve, 5));
+};
+
+async function run(reply: Reply, failureText: FailureText = statusForm('! Something went wrong')) {
+  const server = await startFakeServer(reply);
+  const { store, names } = recordingStore();
+  const seenAnswers: StatusEnvelope[] = [];
+  await store.dispatch(
+    serviceCall({
+      request: { method: 'GET', path: `${server.origin}/x` },
+      failureText,
+      onSuccess: (answer) => seenAnswers.push(answer),
+      successText: 'Done!',
+    }),
+  );
+  await server.close();
+  return { state: store.getState(), names: names(), seenAnswers };
+}
+
+describe('the request pattern', () => {
+  it.each([
+    ['a success', json(200, { status: '1', items: [1] }), 'success', 'Done!', 1],
+    ['a failure envelope', json(200, { status: '0', msg: 'No place left' }), 'danger', 'No place left', 0],
+    ['"status" as the number 1', json(200, { status: 1, msg: 'Not quite' }), 'danger', 'Not quite', 0],
+    ['a failure envelope without "msg"', json(200, { status: '0' }), 'danger', '', 0],
+  ])('handles %s', async (_case, reply, alertType, message, successes) => {
+    const { state, names, seenAnswers } = await run(reply);
+    expect(state.alert).toEqual({ type: alertType, message });
+    expect(seenAnswers).toHaveLength(successes);
+    expect(state.loading.isLoading).toBe(false);
+    expect(names.filter((name) => name === 'IS_LOADING')).toHaveLength(2);
+  });
+
+  it.each([
+    [statusForm('! Something went wrong'), '500! Something went wrong'],
+    [statusForm(' Something went wrong'), '500 Something went wrong'],
+    [statusForm(' Something went wrong!'), '500 Something went wrong!'],
+    [fixedForm('Something went wrong..'), 'Something went wrong..'],
+  ])('shows a 500 answer as %j', async (failureText, message) => {
+    const { state } = await run(json(500, { status: '0', msg: 'ignored' }), failureText);
+    expect(state.alert).toEqual({ type: 'danger', message });
+    expect(state.loading.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['a status-form text shows nothing', statusForm('! Something went wrong'), undefined],
+    ['a fixed-form text shows its text', fixedForm('Something went wrong..'), 'Something went wrong..'],
+  ])('when no answer arrives, %s', async (_case, failureText, message) => {
+    const gone = await startFakeServer(json(200, {}));
+    await gone.close();
+    const { store } = recordingStore();
+    await store.dispatch(serviceCall({ request: { method: 'GET', path: `${gone.origin}/x` }, failureText }));
+    expect(store.getState().alert.message).toBe(message);
+    expect(store.getState().loading.isLoading).toBe(false);
+  });
+
+  it('treats a body that is not an envelope as no answer', async () => {
+    const { state } = await run(json(200, '<html>oops</html>'), fixedForm('Something went wrong..'));
+    expect(state.alert).toEqual({ type: 'danger', message: 'Something went wrong..' });
+  });
+
+  it('sends the form as multipart with the authorization token as given', async () => {
+    const server = await startFakeServer(json(200, { status: '1' }));
+    const { store } = recordingStore();
+    setAuthorizationToken('token-abc');
+    await store.dispatch(
+      serviceCall({
+        request: { method: 'POST', path: `${server.origin}/y`, form: { from_date: '2021-01-15 06:00:00', user_id: '7' } },
+        failureText: statusForm('! Something went wrong'),
+      }),
+    );
+    setAuthorizationToken(null);
+    await server.close();
+    const [request] = server.seen;
+    expect(request.headers.authorization).toBe('token-abc');
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(request.body.indexOf('name="from_date"')).toBeLessThan(request.body.indexOf('name="user_id"'));
+    expect(request.body).toContain('2021-01-15 06:00:00');
+  });
+
+  it('shares one busy flag: the first call to finish clears it', async () => {
+    let releaseSlow = () => {};
+    const server = await startFakeServer((request, response) => {
+      const answer = () => json(200, { status: '1' })(request, response);
+      if (request.url === '/slow') releaseSlow = answer;
+      else answer();
+    });
+    const { store } = recordingStore();
+    const call = (path: string) =>
+      store.dispatch(serviceCall({ request: { method: 'GET', path: server.origin + path }, failureText: statusForm('! Something went wrong') }));
+    const slow = call('/slow');
+    await call('/fast');
+    expect(store.getState().loading.isLoading).toBe(false);
+    releaseSlow();
+    await slow;
+    await server.close();
+    expect(store.getState().loading.isLoading).toBe(false);
+  });
+
+  it('drops an answer that arrives after sign-out', async () => {
+    let answer = () => {};
+    const server = await startFakeServer((request, response) => {
+      answer = () => json(200, { status: '1' })(request, response);
+    });
+    const { store } = recordingStore();
+    const succeeded = jest.fn();
+    setAuthorizationToken('token-abc');
+    const pending = store.dispatch(
+      serviceCall({
+        request: { method: 'GET', path: `${server.origin}/z` },
+        failureText: statusForm('! Something went wrong'),
+        onSuccess: succeeded,
+        successText: 'Done!',
+      }),
+    );
+    await waitFor(() => server.seen.length === 1);
+    setAuthorizationToken(null);
+    answer();
+    await pending;
+    await server.close();
+    expect(succeeded).not.toHaveBeenCalled();
+    expect(store.getState().alert.message).toBeUndefined();
+    expect(store.getState().loading.isLoading).toBe(false);
+  });
+});

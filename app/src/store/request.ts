@@ -1,0 +1,103 @@
+import { isAxiosError } from 'axios';
+import type { StatusEnvelope } from '@corvane/contract';
+import { errorAlert, isLoading, successAlert } from './events';
+import { currentSignInGeneration, http } from './http';
+import type { AppDispatch, AppThunk } from './store';
+
+/** Why a request brought no usable envelope. */
+export type RequestFailure =
+  /** An answer arrived with an HTTP status outside 200–299. */
+  | { kind: 'status'; status: number }
+  /** Nothing usable arrived: no connection, time-out, or the answer could not be handled. */
+  | { kind: 'no-answer'; description: string };
+
+export type StatusSuffix = '! Something went wrong' | ' Something went wrong' | ' Something went wrong!';
+
+/** A status-form text names the HTTP status and stays silent when no answer came; a fixed one always shows. */
+export type FailureText = { statusSuffix: StatusSuffix } | { fixed: string };
+
+export const statusForm = (statusSuffix: StatusSuffix): FailureText => ({ statusSuffix });
+export const fixedForm = (fixed: string): FailureText => ({ fixed });
+
+export type FormFields = Record<string, string>;
+
+export type ServerRequest =
+  | { method: 'GET'; path: string }
+  | { method: 'POST'; path: string; form: FormFields };
+
+export interface ServiceCall<Answer extends StatusEnvelope> {
+  request: ServerRequest;
+  failureText: FailureText;
+  /** Emits the call's slice events for a "status" "1" answer. */
+  onSuccess?: (answer: Answer, dispatch: AppDispatch) => void;
+  successText?: string;
+  /** A fixed error text shown instead of the answer's "msg". */
+  envelopeFailureText?: string;
+  /** Replaces the error alert of a failure envelope altogether. */
+  onFailureEnvelope?: (answer: StatusEnvelope, dispatch: AppDispatch) => void;
+  onRequestFailure?: (failure: RequestFailure) => void;
+  /** The caller's completion action, run on success only. */
+  done?: () => void;
+  setsBusy?: boolean;
+  clearsBusy?: boolean;
+}
+
+function send(request: ServerRequest) {
+  if (request.method === 'GET') return http.get<unknown>(request.path);
+  const body = new FormData();
+  for (const [name, value] of Object.entries(request.form)) body.append(name, value);
+  return http.post<unknown>(request.path, body, { headers: { 'Content-Type': 'multipart/form-data' } });
+}
+
+function describeFailure(error: unknown): RequestFailure {
+  if (isAxiosError(error) && error.response) return { kind: 'status', status: error.response.status };
+  return { kind: 'no-answer', description: error instanceof Error ? error.message : String(error) };
+}
+
+const isEnvelope = (data: unknown): data is StatusEnvelope =>
+  typeof data === 'object' && data !== null && !Array.isArray(data);
+
+function failureMessage(text: FailureText, failure: RequestFailure): string | null {
+  if ('fixed' in text) return text.fixed;
+  return failure.kind === 'status' ? `${failure.status}${text.statusSuffix}` : null;
+}
+
+/** The one request pattern: busy flag, one request, the status envelope, events, alerts. */
+export function serviceCall<Answer extends StatusEnvelope>(call: ServiceCall<Answer>): AppThunk {
+  return async (dispatch) => {
+    const generation = currentSignInGeneration();
+    const busyOff = () => {
+      if (call.clearsBusy !== false) dispatch(isLoading(false));
+    };
+    if (call.setsBusy !== false) dispatch(isLoading(true));
+
+    let failure: RequestFailure;
+    try {
+      const { data } = await send(call.request);
+      if (generation !== currentSignInGeneration()) {
+        // Signed out while waiting: this answer must not act on the next session.
+        busyOff();
+        return;
+      }
+      if (!isEnvelope(data)) throw new Error('The answer is not a status envelope');
+      if (data.status === '1') {
+        call.onSuccess?.(data as Answer, dispatch);
+        call.done?.();
+        busyOff();
+        if (call.successText) dispatch(successAlert(call.successText));
+      } else {
+        busyOff();
+        if (call.onFailureEnvelope) call.onFailureEnvelope(data, dispatch);
+        else dispatch(errorAlert(call.envelopeFailureText ?? data.msg ?? ''));
+      }
+      return;
+    } catch (error) {
+      failure = describeFailure(error);
+    }
+    busyOff();
+    if (generation !== currentSignInGeneration()) return;
+    call.onRequestFailure?.(failure);
+    const message = failureMessage(call.failureText, failure);
+    if (message !== null) dispatch(errorAlert(message));
+  };
+}

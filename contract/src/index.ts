@@ -1,0 +1,6 @@
+// The wire contract between the app and the scheduling server: paths, form fields and answer records.
+// Both sides import these names, so a renamed path or field breaks the build rather than the app.
+
+export * from './records';
+export * from './paths';
+export * from './roles';

@@ -1,0 +1,33 @@
+import type { StatusEnvelope } from '@corvane/contract';
+
+/** A success envelope: "status" "1", an optional "msg", then the payload fields. */
+export function ok<Payload extends object>(payload: Payload, msg?: string): StatusEnvelope & Payload {
+  return { status: '1', ...(msg === undefined ? {} : { msg }), ...payload };
+}
+
+/**
+ * A request the server declines, answered as "status" "0" with `msg`.
+ * Thrown from anywhere in a handler; the error handler writes the envelope.
+ */
+export class Refusal extends Error {
+  constructor(
+    readonly httpStatus: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Declined for a reason the user should read; HTTP 200 so the app shows "msg". */
+export const refuse = (msg: string) => new Refusal(200, msg);
+
+/** The request itself is malformed: a missing or ill-formed field. */
+export const badRequest = (msg: string) => new Refusal(400, msg);
+
+export const signInAgain = () => new Refusal(401, 'Please sign in again.');
+
+export const notAllowed = () => new Refusal(403, 'You are not allowed to do that.');
+
+export function failure(msg: string): StatusEnvelope {
+  return { status: '0', msg };
+}

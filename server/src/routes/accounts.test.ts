@@ -1,0 +1,164 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { DEFAULT_AVATAR, LOGIN_PATH, paths, type UserRecord } from '@corvane/contract';
+import { multipart, startTestServer, type TestServer } from '../testing/harness';
+import { invalidCredentials } from './accounts';
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server.close());
+
+function allTexts(value: unknown): boolean {
+  if (Array.isArray(value)) return value.every(allTexts);
+  if (value !== null && typeof value === 'object') return Object.values(value).every(allTexts);
+  return typeof value === 'string';
+}
+
+async function postLogin(fields: Record<string, string>) {
+  return server.app.inject({ method: 'POST', url: LOGIN_PATH, ...(await multipart(fields)) });
+}
+
+describe('sign-in', () => {
+  test('answers a long token and the user record with every value a text', async () => {
+    const answer = await server.signIn(' Awareness@Corvane.TEST ');
+    assert.equal(answer.status, '1');
+    assert.match(answer.token, /^[A-Za-z0-9_-]{43,}$/);
+    assert.deepEqual(Object.keys(answer.user).sort(), [
+      'age',
+      'avatar',
+      'email',
+      'gender',
+      'id',
+      'name',
+      'phone',
+      'roles',
+    ]);
+    assert.ok(allTexts(answer.user), JSON.stringify(answer.user));
+    assert.equal(answer.user.email, 'awareness@corvane.test');
+    assert.equal(answer.user.avatar, DEFAULT_AVATAR);
+    assert.deepEqual(answer.user.roles, [
+      { id: '5', name: 'Awareness Officer' },
+      { id: '6', name: 'Awareness Trainee' },
+    ]);
+  });
+
+  test('a wrong password and an unknown email get the same refusal', async () => {
+    const answers = await Promise.all([
+      postLogin({ email: 'admin@corvane.test', password: 'not-it', device_type: 'ios', token: 'x' }),
+      postLogin({ email: 'nobody@corvane.test', password: 'not-it', device_type: 'ios', token: 'x' }),
+    ]);
+    for (const response of answers) {
+      assert.equal(response.statusCode, 200);
+      assert.deepEqual(response.json(), { status: '0', msg: invalidCredentials });
+    }
+  });
+
+  test('an email written as SQL matches nobody', async () => {
+    for (const email of ["' OR '1'='1", "admin@corvane.test' --"]) {
+      const response = await postLogin({ email, password: "' OR '1'='1" });
+      assert.deepEqual(response.json(), { status: '0', msg: invalidCredentials }, email);
+    }
+  });
+
+  test('refuses a form without email or password, naming what is missing', async () => {
+    const cases: [Record<string, string>, RegExp][] = [
+      [{}, /"email".*"password"/],
+      [{ email: 'admin@corvane.test' }, /"password"/],
+      [{ email: '', password: 'x' }, /"email"/],
+    ];
+    for (const [fields, msg] of cases) {
+      const response = await postLogin(fields);
+      assert.equal(response.statusCode, 400, JSON.stringify(fields));
+      assert.equal(response.json().status, '0');
+      assert.match(response.json().msg, msg);
+    }
+  });
+
+  test('keeps the device of the latest sign-in, and takes its push token from the user before', async () => {
+    const device = { password: 'test-password', device_type: 'ios', token: 'shared-device' };
+    await postLogin({ email: 'operator2@corvane.test', ...device });
+    await postLogin({ email: 'operator3@corvane.test', ...device });
+
+    const db = new Database(server.databaseFile, { readonly: true });
+    const rows = db
+      .prepare(
+        "SELECT email, device_type, device_token FROM users WHERE email IN ('operator2@corvane.test', 'operator3@corvane.test') ORDER BY email",
+      )
+      .all();
+    db.close();
+    assert.deepEqual(rows, [
+      { email: 'operator2@corvane.test', device_type: 'ios', device_token: '' },
+      { email: 'operator3@corvane.test', device_type: 'ios', device_token: 'shared-device' },
+    ]);
+  });
+
+  test('every sign-in gets its own token, and all of them work', async () => {
+    const first = await server.signIn('chief@corvane.test');
+    const second = await server.signIn('chief@corvane.test');
+    assert.notEqual(first.token, second.token);
+    for (const { token } of [first, second]) {
+      assert.equal((await server.get(paths.getRoleList, token)).statusCode, 200);
+    }
+  });
+});
+
+describe('access token', () => {
+  test('calls without a known token are refused with 401', async () => {
+    for (const token of [undefined, '', 'made-up-token']) {
+      const response = await server.get(`${paths.getUserById}?id=1`, token);
+      assert.equal(response.statusCode, 401, `token ${token}`);
+      assert.deepEqual(response.json(), { status: '0', msg: 'Please sign in again.' });
+    }
+  });
+
+  test('a call marks its token as used', async () => {
+    const { token } = await server.signIn('supervisor@corvane.test');
+    const db = new Database(server.databaseFile);
+    db.prepare("UPDATE access_tokens SET last_used_at = '2000-01-01 00:00:00'").run();
+    await server.get(paths.getSetting, token);
+    const rows = db.prepare('SELECT last_used_at FROM access_tokens WHERE last_used_at > ?').all('2000-01-01 00:00:00');
+    db.close();
+    assert.equal(rows.length, 1);
+  });
+});
+
+describe('get_user_by_id', () => {
+  let operator: { token: string; user: UserRecord };
+  let admin: { token: string; user: UserRecord };
+  before(async () => {
+    operator = await server.signIn('operator@corvane.test');
+    admin = await server.signIn('admin@corvane.test');
+  });
+
+  test('a user reads their own record, the same as at sign-in', async () => {
+    const response = await server.get(`${paths.getUserById}?id=${operator.user.id}`, operator.token);
+    assert.deepEqual(response.json(), { status: '1', user: operator.user });
+  });
+
+  test("only an administrator reads someone else's record", async () => {
+    const refused = await server.get(`${paths.getUserById}?id=${admin.user.id}`, operator.token);
+    assert.equal(refused.statusCode, 403);
+    assert.equal(refused.json().status, '0');
+    assert.ok(!('user' in refused.json()));
+
+    const allowed = await server.get(`${paths.getUserById}?id=${operator.user.id}`, admin.token);
+    assert.deepEqual(allowed.json(), { status: '1', user: operator.user });
+  });
+
+  test('an unknown id is a refusal the app can show', async () => {
+    const response = await server.get(`${paths.getUserById}?id=9999`, admin.token);
+    assert.equal(response.statusCode, 200);
+    assert.deepEqual(response.json(), { status: '0', msg: 'There is no user with id 9999.' });
+  });
+
+  test('a missing or malformed id is refused before anything is looked up', async () => {
+    for (const query of ['', '?id=', '?id=abc', '?id=1%20OR%201=1', '?id=-1']) {
+      const response = await server.get(`${paths.getUserById}${query}`, admin.token);
+      assert.equal(response.statusCode, 400, query);
+      assert.match(response.json().msg, /"id"/);
+    }
+  });
+});

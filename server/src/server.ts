@@ -1,0 +1,43 @@
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { installAccessControl } from './auth/access';
+import { failure } from './http/envelope';
+import { installErrorHandling } from './http/errors';
+import { limits } from './http/form';
+import { accountRoutes } from './routes/accounts';
+import { administrationRoutes } from './routes/administration';
+import { schedulingRoutes } from './routes/scheduling';
+import type { Store } from './store';
+import { prepareUploads, webRoutes } from './web';
+
+export interface ServerOptions {
+  store: Store;
+  webRoot: string;
+  uploadsDir: string;
+  logLevel?: string;
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logLevel ? { level: options.logLevel } : false,
+    bodyLimit: limits.bodyBytes,
+    frameworkErrors: (error, _request, reply) => {
+      (reply as FastifyReply).code(400).send(failure(`The address could not be read: ${error.message}`));
+    },
+  });
+
+  // Every call sends a multipart form or nothing; any other body is refused.
+  app.removeAllContentTypeParsers();
+  await app.register(fastifyMultipart);
+
+  installErrorHandling(app);
+  installAccessControl(app, options.store);
+
+  accountRoutes(app, options.store);
+  administrationRoutes(app, options.store);
+  schedulingRoutes(app, options.store);
+
+  prepareUploads(options.uploadsDir);
+  await webRoutes(app, options);
+  return app;
+}

@@ -1,0 +1,11 @@
+import { SqliteStore } from './sqlite';
+import type { Store } from './store';
+
+export type { Caller, Credentials, NewSession, NewUser, Store } from './store';
+
+/** Opens the configured store and brings its schema up to date. */
+export async function openStore(databaseFile: string): Promise<Store> {
+  const store = new SqliteStore(databaseFile);
+  await store.migrate();
+  return store;
+}

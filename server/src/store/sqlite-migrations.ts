@@ -1,0 +1,61 @@
+import type { Database } from 'better-sqlite3';
+import { defaultSettings, roles } from './reference-data';
+
+/**
+ * Schema changes in order; PRAGMA user_version holds how many have run.
+ * Append new steps; never edit one that has shipped.
+ */
+export const migrations: ((db: Database) => void)[] = [
+  (db) => {
+    db.exec(`
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL,
+        email TEXT NOT NULL COLLATE NOCASE UNIQUE,
+        phone TEXT NOT NULL DEFAULT '',
+        age TEXT NOT NULL DEFAULT '',
+        gender TEXT NOT NULL DEFAULT '',
+        avatar TEXT,
+        password_hash TEXT NOT NULL,
+        device_type TEXT NOT NULL DEFAULT '',
+        device_token TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now'))
+      );
+      CREATE TABLE roles (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL
+      );
+      CREATE TABLE user_roles (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        role_id INTEGER NOT NULL REFERENCES roles(id),
+        PRIMARY KEY (user_id, role_id)
+      );
+      CREATE TABLE access_tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now')),
+        last_used_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now'))
+      );
+      CREATE INDEX access_tokens_user ON access_tokens(user_id);
+      CREATE TABLE settings (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        starttime TEXT NOT NULL,
+        shits_per_day INTEGER NOT NULL,
+        hours_per_shift REAL NOT NULL,
+        operators_per_shift INTEGER NOT NULL,
+        trainee_hours INTEGER NOT NULL,
+        chief_operators_per_day INTEGER NOT NULL,
+        supervisors_per_day INTEGER NOT NULL,
+        meeting_attendees INTEGER NOT NULL
+      );
+    `);
+    const addRole = db.prepare('INSERT INTO roles (id, name) VALUES (?, ?)');
+    for (const role of roles) addRole.run(Number(role.id), role.name);
+    db.prepare(
+      `INSERT INTO settings (id, starttime, shits_per_day, hours_per_shift, operators_per_shift,
+         trainee_hours, chief_operators_per_day, supervisors_per_day, meeting_attendees)
+       VALUES (1, @starttime, @shits_per_day, @hours_per_shift, @operators_per_shift,
+         @trainee_hours, @chief_operators_per_day, @supervisors_per_day, @meeting_attendees)`,
+    ).run(defaultSettings);
+  },
+];

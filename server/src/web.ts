@@ -1,0 +1,38 @@
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import { DEFAULT_AVATAR, PICTURE_PREFIX } from '@corvane/contract';
+import type { FastifyInstance } from 'fastify';
+
+export const defaultAvatarAsset = path.resolve(__dirname, '../assets/default-avatar.png');
+
+/** Pictures live under the uploads folder at their avatar path minus the leading "uploads/". */
+export function prepareUploads(uploadsDir: string): void {
+  const defaultAvatar = path.join(uploadsDir, DEFAULT_AVATAR.replace(/^uploads\//, ''));
+  mkdirSync(path.dirname(defaultAvatar), { recursive: true });
+  if (!existsSync(defaultAvatar)) copyFileSync(defaultAvatarAsset, defaultAvatar);
+}
+
+/** Serves the app's web build at "/" and the uploaded pictures at "/api/" + avatar path. */
+export async function webRoutes(app: FastifyInstance, options: { webRoot: string; uploadsDir: string }): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: options.uploadsDir,
+    prefix: `${PICTURE_PREFIX}uploads/`,
+    decorateReply: false,
+    dotfiles: 'ignore',
+    index: false,
+  });
+
+  if (existsSync(path.join(options.webRoot, 'index.html'))) {
+    await app.register(fastifyStatic, { root: options.webRoot, prefix: '/', decorateReply: false, dotfiles: 'ignore' });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(
+          `Corvane server is running, but the web app is not built (looked in ${options.webRoot}).\n` +
+            'Build it with "npm run build:web -w app", or set CORVANE_WEB_ROOT.\n',
+        ),
+    );
+  }
+}
