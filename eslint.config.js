@@ -10,4 +10,9 @@ module.exports = defineConfig([
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.ts'],
     rules: { 'import/no-unresolved': 'off' },
   },
+  {
+    // Playwright fixtures take `use` and an empty first argument by design; they are not React hooks.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
 ]);

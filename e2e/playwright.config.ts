@@ -1,5 +1,7 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from '../scripts/setup.mjs';
+
+// `npm test` finds the system's Chromium and passes it here.
+const chromium = process.env.CORVANE_CHROMIUM || '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: './flows',
@@ -14,7 +16,7 @@ export default defineConfig({
     headless: true,
     viewport: { width: 420, height: 860 },
     launchOptions: {
-      executablePath: findChromium() ?? undefined,
+      executablePath: chromium,
       args: [
         '--disable-gpu',
         '--disable-quic',

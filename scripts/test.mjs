@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ensureChromium, ensureDependencies, expoEnv, repoRoot } from './setup.mjs';
+import { ensureChromium, ensureDependencies, expoEnv, findChromium, repoRoot } from './setup.mjs';
 
 const totals = { passed: 0, failed: 0 };
 const failures = [];
@@ -56,7 +56,7 @@ function serverTests() {
 function browserTests() {
   const report = path.join(scratch, 'playwright.json');
   const ok = run(bin('playwright'), ['test', '--config', 'e2e/playwright.config.ts'], {
-    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: report },
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: report, CORVANE_CHROMIUM: findChromium() },
   });
   const stats = readJson(report)?.stats;
   if (!stats) return record('browser', 0, 1);

@@ -51,6 +51,89 @@ export interface SettingAnswer extends StatusEnvelope {
   setting: SettingsRecord[];
 }
 
+/** The person shown on a booking. */
+export interface BookedPerson {
+  name: string;
+  avatar: string;
+}
+
+/** One operator in one slot. */
+export interface OperatorBooking {
+  id: string;
+  user_id: string;
+  from_date: string;
+  to_date: string;
+  user: BookedPerson;
+  /** The first supervisor booked for the day of `from_date`, when there is one. */
+  supervisor?: { name: string } | null;
+}
+
+/** One trainee observing the slot of an operator booking. */
+export interface TraineeBooking {
+  shift_trainees_id: string;
+  shift_id: string;
+  user_id: string;
+  from_date: string;
+  to_date: string;
+  trainee_user: BookedPerson;
+}
+
+/** The chief operator of one slot. */
+export interface ChiefBooking {
+  id: string;
+  user_id: string;
+  from_date: string;
+  to_date: string;
+  /** The date part of `from_date`. */
+  day: string;
+  user: BookedPerson;
+}
+
+/** An operator slot whose places are all taken. */
+export interface FullyBookedEntry {
+  from_date: string;
+}
+
+export interface OperatorMonthAnswer extends StatusEnvelope {
+  shifts: OperatorBooking[];
+  fully_booked_shifts: FullyBookedEntry[];
+}
+
+export interface TraineeMonthAnswer extends StatusEnvelope {
+  shifts: TraineeBooking[];
+}
+
+export interface ChiefMonthAnswer extends StatusEnvelope {
+  shifts: ChiefBooking[];
+  previous: ChiefBooking[];
+  next: ChiefBooking[];
+}
+
+export interface ShiftAnswer<Booking> extends StatusEnvelope {
+  shift: Booking;
+}
+
+/** A user as the user lists of administration give it. */
+export interface AdminUserRecord {
+  id: string;
+  name: string;
+  email: string;
+  age: string;
+  gender: string;
+  phone: string;
+  avatar: string;
+  roles?: RoleRecord[];
+  [otherKey: string]: unknown;
+}
+
+export interface UserListAnswer extends StatusEnvelope {
+  users: AdminUserRecord[];
+}
+
+export interface AddUserAnswer extends StatusEnvelope {
+  user: AdminUserRecord;
+}
+
 export interface UserShiftsAnswer extends StatusEnvelope {
   shifts: unknown[];
   shift_chiefs: unknown[];

@@ -1,0 +1,145 @@
+// The shift grid of a day, derived from the settings record, and the role tests that decide who may book it.
+// The app and the server both derive slots here, so a booking always names a slot that both sides know.
+import type { FullyBookedEntry, RoleRecord, SettingsRecord } from './records';
+import { RoleId } from './roles';
+import {
+  CLOCK_PATTERN,
+  DATE_PATTERN,
+  DATE_TIME_PATTERN,
+  type DateInput,
+  dayjs,
+  formatInZone,
+  instantOfWallTime,
+  isNotOver,
+  ORGANISATION_ZONE,
+} from './time';
+
+export interface ShiftSlot {
+  /** UTC start under which the slot's bookings are stored, and the value sent when booking. */
+  utcFromDate: string;
+  /** `utcFromDate` plus the shift length: the `to_date` of the slot's bookings. */
+  utcEndDate: string;
+  /** Local time range shown to the user, "hh:mm A - hh:mm A". */
+  displayDate: string;
+  /** UTC instant at which the slot is over (named by the server's convention, not by its meaning). */
+  realShiftStartDate: string;
+}
+
+export type ShiftSettings = Pick<SettingsRecord, 'starttime' | 'shits_per_day' | 'hours_per_shift'>;
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 86_400_000;
+const UPCOMING_COUNT = 5;
+const START_TIME = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/;
+const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+interface ShiftGrid {
+  startTime: string;
+  count: number;
+  lengthMs: number;
+}
+
+// The server may send the numbers as texts; anything that cannot make a grid gives no slots rather than failing.
+function readShiftGrid(settings: ShiftSettings | null | undefined): ShiftGrid | undefined {
+  if (!settings) return undefined;
+  const match = START_TIME.exec(String(settings.starttime ?? '').trim());
+  const count = Math.floor(Number(settings.shits_per_day));
+  const hours = Number(settings.hours_per_shift);
+  if (!match || !Number.isFinite(count) || count < 1 || !Number.isFinite(hours) || hours <= 0) return undefined;
+  const [, hour = '', minute = '', second = '00'] = match;
+  if (Number(hour) > 23 || Number(minute) > 59 || Number(second) > 59) return undefined;
+  return { startTime: `${hour.padStart(2, '0')}:${minute}:${second}`, count, lengthMs: Math.round(hours * HOUR_MS) };
+}
+
+function isCalendarDate(date: string): boolean {
+  return CALENDAR_DATE.test(date) && dayjs.utc(date).format(DATE_PATTERN) === date;
+}
+
+const utcText = (ms: number) => dayjs.utc(ms).format(DATE_TIME_PATTERN);
+
+/**
+ * The shift slots of `date` ("YYYY-MM-DD"), in order. The first shift starts when the clocks of "EET" show
+ * the settings' start time on that date; `displayDate` is written in `deviceZone`, the device's own zone by default.
+ */
+export function getOperatorShifts(
+  date: string,
+  settings: ShiftSettings | null | undefined,
+  deviceZone?: string,
+): ShiftSlot[] {
+  const grid = readShiftGrid(settings);
+  if (!grid || !isCalendarDate(date)) return [];
+  const firstStart = instantOfWallTime(`${date} ${grid.startTime}`, ORGANISATION_ZONE).valueOf();
+  const midnight = dayjs.utc(date).valueOf();
+  const slots: ShiftSlot[] = [];
+  for (let k = 0; k < grid.count; k += 1) {
+    const start = firstStart + k * grid.lengthMs;
+    const end = start + grid.lengthMs;
+    // The server keys bookings by a re-based start: after the first slot, only the UTC time of day is kept,
+    // on the day asked for, even once the slots have passed UTC midnight.
+    const from = k === 0 ? start : midnight + ((((start - midnight) % DAY_MS) + DAY_MS) % DAY_MS);
+    slots.push({
+      utcFromDate: utcText(from),
+      utcEndDate: utcText(from + grid.lengthMs),
+      displayDate: `${formatInZone(start, CLOCK_PATTERN, deviceZone)} - ${formatInZone(end, CLOCK_PATTERN, deviceZone)}`,
+      realShiftStartDate: utcText(end),
+    });
+  }
+  return slots;
+}
+
+/**
+ * Whether the fully booked list holds `utcFromDate`. The list comes in ascending order of `from_date`,
+ * so the scan stops at the first greater entry.
+ */
+export function isFullyBooked(utcFromDate: string, fullyBookedShifts: readonly FullyBookedEntry[]): boolean {
+  for (const entry of fullyBookedShifts) {
+    if (entry.from_date > utcFromDate) return false;
+    if (entry.from_date === utcFromDate) return true;
+  }
+  return false;
+}
+
+/**
+ * The next five operator slots that are neither fully booked nor over, walking forward from the UTC date of `now`.
+ * Slots the user already holds are not excluded.
+ */
+export function getUpcomingShifts(
+  fullyBookedShifts: readonly FullyBookedEntry[],
+  settings: ShiftSettings | null | undefined,
+  now: DateInput = Date.now(),
+  deviceZone?: string,
+): ShiftSlot[] {
+  const nowMs = dayjs(now).valueOf();
+  const result: ShiftSlot[] = [];
+  // Slots are keyed by UTC date, so the walk steps UTC dates: stepping device-local days can repeat or skip
+  // a UTC date when the device's summer time changes near UTC midnight.
+  let day = dayjs.utc(nowMs).startOf('day');
+  while (result.length < UPCOMING_COUNT) {
+    const slots = getOperatorShifts(day.format(DATE_PATTERN), settings, deviceZone);
+    if (slots.length === 0) break;
+    for (const slot of slots) {
+      if (
+        result.length < UPCOMING_COUNT &&
+        !isFullyBooked(slot.utcFromDate, fullyBookedShifts) &&
+        isNotOver(slot.realShiftStartDate, nowMs)
+      ) {
+        result.push(slot);
+      }
+      // With four in hand, each further day offers only its first slot.
+      if (result.length === UPCOMING_COUNT - 1) break;
+    }
+    day = day.add(1, 'day');
+  }
+  return result;
+}
+
+type RoleList = readonly Pick<RoleRecord, 'id'>[] | null | undefined;
+
+/** Role ids are compared as exact texts, as the server sends them. */
+export function hasRole(roles: RoleList, id: string): boolean {
+  return (roles ?? []).some((role) => role.id === id);
+}
+
+export const isAdmin = (roles: RoleList): boolean => hasRole(roles, RoleId.administrator);
+
+export const isOperator = (roles: RoleList): boolean => hasRole(roles, RoleId.operator);
