@@ -71,6 +71,6 @@ export { expect };
 export async function signIn(page: Page, email: string, options: { keep?: boolean; password?: string } = {}) {
   await page.getByPlaceholder('Enter your email').fill(email);
   await page.getByPlaceholder('Enter your password').fill(options.password ?? demoPassword);
-  if (options.keep) await page.getByText('Keep me logged in').click();
+  if (options.keep) await page.getByRole('checkbox', { name: 'Keep me logged in' }).click();
   await page.getByText('LOGIN', { exact: true }).click();
 }
