@@ -13,9 +13,8 @@ interface SlotCase {
   slots: ShiftSlot[];
 }
 
-const fixture: { cases: SlotCase[] } = JSON.parse(
-  fs.readFileSync(path.resolve(__dirname, '../../../../shared/fixtures/slots.json'), 'utf8'),
-);
+// Expected slots computed independently of this code, for five device zones.
+const fixture: { cases: SlotCase[] } = JSON.parse(fs.readFileSync(path.join(__dirname, 'slots.expected.json'), 'utf8'));
 const runZone = process.env.TZ || dayjs.tz.guess();
 const label = (c: SlotCase) =>
   `${c.day} from ${c.starttime}, ${c.shits_per_day} × ${c.hours_per_shift} h, on ${c.device_zone}`;
