@@ -1,19 +1,74 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+import { getUserById } from '../accounts/services';
+import { brandGreen } from '../app/theme';
+import { openScreen } from '../navigation/openScreen';
+import type { SignedInNavigation } from '../navigation/routes';
 import { ScreenFrame } from '../navigation/ScreenFrame';
-import { useAppSelector } from '../store/store';
+import { fetchSettings } from '../scheduling/services';
+import { RootState, useAppDispatch, useAppSelector } from '../store/store';
+import { HomeCard, homeLayout } from './homeCards';
 
 export function HomeScreen() {
-  const user = useAppSelector((state) => state.authUser.loggedInUser);
+  const navigation = useNavigation<SignedInNavigation>();
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const userId = useAppSelector((state) => state.authUser.loggedInUser?.id);
+  const roles = useAppSelector((state) => state.authUser.loggedInUser?.roles);
+  const { title, cards } = homeLayout(roles);
+
+  // Only the first display looks: later screens fetch the settings themselves when they miss them.
+  useEffect(() => {
+    if (!store.getState().settings.settings) dispatch(fetchSettings());
+  }, [dispatch, store]);
+
+  // Every return to Home reloads the user, so role changes made by an administrator show at once.
+  useFocusEffect(
+    useCallback(() => {
+      if (userId !== undefined) dispatch(getUserById(userId, false));
+    }, [dispatch, userId]),
+  );
+
   return (
-    <ScreenFrame title="Corvane">
-      <View style={styles.welcome}>
-        <Text style={styles.name}>{user?.name}</Text>
-      </View>
+    <ScreenFrame title={title}>
+      <ScrollView contentContainerStyle={styles.grid}>
+        {cards.map((card, index) => (
+          <HomeTile key={index} card={card} onPress={() => openScreen(navigation, card.route)} />
+        ))}
+      </ScrollView>
     </ScreenFrame>
   );
 }
 
+function HomeTile({ card, onPress }: { card: HomeCard; onPress: () => void }) {
+  return (
+    <View style={styles.cell}>
+      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={card.label} style={styles.tile}>
+        <MaterialCommunityIcons name={card.icon} size={64} color={brandGreen} />
+        <Text style={styles.label}>{card.label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  welcome: { padding: 24, alignItems: 'center' },
-  name: { fontSize: 20 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', padding: 8 },
+  cell: { width: '50%', padding: 8 },
+  tile: {
+    aspectRatio: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: 'white',
+    elevation: 2,
+    shadowColor: 'black',
+    shadowOpacity: 0.1,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  label: { marginTop: 12, color: '#616161', fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
 });

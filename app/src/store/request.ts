@@ -7,7 +7,7 @@ import type { AppDispatch, AppThunk } from './store';
 /** Why a request brought no usable envelope. */
 export type RequestFailure =
   /** An answer arrived with an HTTP status outside 200–299. */
-  | { kind: 'status'; status: number }
+  | { kind: 'status'; status: number; description: string }
   /** Nothing usable arrived: no connection, time-out, or the answer could not be handled. */
   | { kind: 'no-answer'; description: string };
 
@@ -21,9 +21,7 @@ export const fixedForm = (fixed: string): FailureText => ({ fixed });
 
 export type FormFields = Record<string, string>;
 
-export type ServerRequest =
-  | { method: 'GET'; path: string }
-  | { method: 'POST'; path: string; form: FormFields };
+export type ServerRequest = { method: 'GET'; path: string } | { method: 'POST'; path: string; form: FormFields };
 
 export interface ServiceCall<Answer extends StatusEnvelope> {
   request: ServerRequest;
@@ -50,8 +48,9 @@ function send(request: ServerRequest) {
 }
 
 function describeFailure(error: unknown): RequestFailure {
-  if (isAxiosError(error) && error.response) return { kind: 'status', status: error.response.status };
-  return { kind: 'no-answer', description: error instanceof Error ? error.message : String(error) };
+  const description = error instanceof Error ? error.message : String(error);
+  if (isAxiosError(error) && error.response) return { kind: 'status', status: error.response.status, description };
+  return { kind: 'no-answer', description };
 }
 
 const isEnvelope = (data: unknown): data is StatusEnvelope =>

@@ -79,7 +79,10 @@ describe('the sign-in screen', () => {
   });
 
   it('clears an earlier kept session when not asked to keep this one', async () => {
-    const { server } = await startWith(signedIn);
+    // Only sign-in succeeds, so Home's refresh of the user writes no record back.
+    const { server } = await startWith((request, response) =>
+      (request.url.endsWith('/action_login') ? signedIn : json(404, {}))(request, response),
+    );
     close = server.close;
     await secureStorage.setItem(TOKEN_KEY, '"old"');
     await AsyncStorage.setItem(USER_KEY, '{}');

@@ -1,0 +1,80 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { UserRecord } from '@corvane/contract';
+import { loginSuccess } from '../accounts/slice';
+import { App } from '../app/App';
+import { setAuthorizationToken } from '../store/http';
+import { json, startFakeServer } from '../testing/fakeServer';
+import { recordingStore } from '../testing/recordingStore';
+
+let mockOrigin = '';
+jest.mock('../store/config', () => ({
+  get serverBaseAddress() {
+    return mockOrigin;
+  },
+  imageBaseAddress: 'http://images.test',
+}));
+
+const withRoles = (...ids: string[]): UserRecord => ({
+  id: '12',
+  name: 'Eleni',
+  email: 'e@x.test',
+  phone: '1',
+  age: '30',
+  gender: 'female',
+  avatar: '',
+  roles: ids.map((id) => ({ id, name: `role ${id}` })),
+});
+const setting = { starttime: '08:00:00', shits_per_day: '3', hours_per_shift: '8', operators_per_shift: '2' };
+
+describe('the home screen', () => {
+  afterEach(async () => {
+    setAuthorizationToken(null);
+    await AsyncStorage.clear();
+    // The sliding menu's first slide outlives a quick test; let it end before the environment goes.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  });
+
+  it('shows the cards of the roles, opens them, and reloads the user on every return without the busy overlay', async () => {
+    // An administrator made the operator a supervisor meanwhile: the refresh brings the new role.
+    const server = await startFakeServer((request, response) => {
+      if (request.url.startsWith('/api/index.php/admin/get_user_by_id'))
+        json(200, { status: '1', user: withRoles('7') })(request, response);
+      else if (request.url === '/api/index.php/admin/get_setting')
+        json(200, { status: '1', setting: [setting] })(request, response);
+      else json(404, {})(request, response);
+    });
+    mockOrigin = server.origin;
+    setAuthorizationToken('tok-1');
+    const { store, events } = recordingStore();
+    store.dispatch(loginSuccess(withRoles('2')));
+    render(<App store={store} />);
+
+    expect(await screen.findByRole('header', { name: 'Corvane' })).toBeTruthy();
+    expect(screen.getByLabelText('Chief Operator')).toBeTruthy();
+    expect(screen.queryByLabelText('Observation Schedule')).toBeNull();
+    await waitFor(() => expect(store.getState().settings.settings).toEqual(setting));
+    expect(await screen.findByLabelText('Observation Schedule')).toBeTruthy();
+    expect(screen.queryByLabelText('Chief Operator')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Notifications'));
+    expect(await screen.findByRole('header', { name: 'Notifications' })).toBeTruthy();
+    const beforeReturn = events.length;
+    fireEvent.press(screen.getByLabelText('Home'));
+    expect(await screen.findByRole('header', { name: 'Corvane' })).toBeTruthy();
+    await waitFor(() => expect(server.seen.filter((seen) => seen.url.includes('get_user_by_id'))).toHaveLength(2));
+    await waitFor(() =>
+      expect(events.slice(beforeReturn).map((event) => event.type)).toContain('UPDATE_PROFILE_SUCCESS'),
+    );
+    await server.close();
+
+    expect(server.seen.map((seen) => seen.url).sort()).toEqual([
+      '/api/index.php/admin/get_setting',
+      '/api/index.php/admin/get_user_by_id?id=12',
+      '/api/index.php/admin/get_user_by_id?id=12',
+    ]);
+    const busyAfterReturn = events.slice(beforeReturn).filter((event) => event.type === 'IS_LOADING');
+    expect(busyAfterReturn.map((event) => event.payload)).toEqual([false]);
+    expect(store.getState().loading.isLoading).toBe(false);
+  });
+});

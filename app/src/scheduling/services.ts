@@ -1,0 +1,156 @@
+import {
+  ChiefBooking,
+  ChiefMonthAnswer,
+  ChiefShiftForm,
+  OperatorBooking,
+  OperatorMonthAnswer,
+  OperatorShiftForm,
+  paths,
+  ScheduleKind,
+  schedulePaths,
+  SettingAnswer,
+  SettingForm,
+  settingFields,
+  ShiftAnswer,
+  StatusEnvelope,
+  TraineeBooking,
+  TraineeMonthAnswer,
+  TraineeShiftForm,
+} from '@corvane/contract';
+import { fixedForm, FormFields, serviceCall, statusForm } from '../store/request';
+import type { AppDispatch } from '../store/store';
+import {
+  addChiefShiftSuccess,
+  addOperatorShiftSuccess,
+  addShiftTraineeSuccess,
+  deleteChiefShiftSuccess,
+  deleteOperatorShiftSuccess,
+  deleteTraineeShiftSuccess,
+  fetchChiefShiftsSuccess,
+  fetchOperatorsShiftsSuccess,
+  fetchSettingsSuccess,
+  fetchTraineeShiftsSuccess,
+} from './slices';
+
+const failureText = statusForm('! Something went wrong');
+const bookedText = 'Shift is booked!';
+const deletedText = 'Shift is deleted!';
+const ignoreRefusal = () => {};
+
+const NO_SHIFTS = 'No Shifts';
+/** A month without bookings comes back as a refusal; every other refusal of a month fetch is silent. */
+const onEmptyMonth =
+  (emitEmpty: (answer: StatusEnvelope, dispatch: AppDispatch) => void) =>
+  (answer: StatusEnvelope, dispatch: AppDispatch) => {
+    if (answer.status === '0' && answer.msg === NO_SHIFTS) emitEmpty(answer, dispatch);
+  };
+
+const monthPath = (kind: ScheduleKind, month: string, year: string) =>
+  `${schedulePaths(kind).month}?year=${year}&month=${month}`;
+
+const settingsSaved = (answer: SettingAnswer, dispatch: AppDispatch) => {
+  const [record] = answer.setting ?? [];
+  if (record) dispatch(fetchSettingsSuccess(record));
+};
+
+export const fetchSettings = () =>
+  serviceCall<SettingAnswer>({
+    request: { method: 'GET', path: paths.getSetting },
+    failureText,
+    onSuccess: settingsSaved,
+    onFailureEnvelope: ignoreRefusal,
+  });
+
+export const updateSettings = (form: SettingForm) => {
+  const ordered: FormFields = {};
+  for (const field of settingFields) ordered[field] = form[field];
+  return serviceCall<SettingAnswer>({
+    request: { method: 'POST', path: paths.updateSetting, form: ordered },
+    failureText,
+    onSuccess: settingsSaved,
+    onFailureEnvelope: ignoreRefusal,
+  });
+};
+
+export const getOperatorsShifts = (month: string, year: string) =>
+  serviceCall<OperatorMonthAnswer>({
+    request: { method: 'GET', path: monthPath('operator', month, year) },
+    failureText,
+    onSuccess: (answer, dispatch) =>
+      dispatch(
+        fetchOperatorsShiftsSuccess({ shifts: answer.shifts ?? [], upcomingShifts: answer.fully_booked_shifts }),
+      ),
+    onFailureEnvelope: onEmptyMonth((answer, dispatch) =>
+      dispatch(
+        fetchOperatorsShiftsSuccess({
+          shifts: [],
+          upcomingShifts: (answer as Partial<OperatorMonthAnswer>).fully_booked_shifts,
+        }),
+      ),
+    ),
+  });
+
+export const addOperatorShift = (form: OperatorShiftForm) =>
+  serviceCall<ShiftAnswer<OperatorBooking>>({
+    request: { method: 'POST', path: schedulePaths('operator').add, form: { ...form } },
+    failureText,
+    onSuccess: (answer, dispatch) => dispatch(addOperatorShiftSuccess(answer.shift)),
+    successText: bookedText,
+  });
+
+export const deleteOperatorShift = (id: string) =>
+  serviceCall({
+    request: { method: 'POST', path: schedulePaths('operator').delete, form: { id } },
+    failureText: fixedForm('Something went wrong..'),
+    onSuccess: (_answer, dispatch) => dispatch(deleteOperatorShiftSuccess(id)),
+  });
+
+export const getTraineeShifts = (month: string, year: string) =>
+  serviceCall<TraineeMonthAnswer>({
+    request: { method: 'GET', path: monthPath('trainee', month, year) },
+    failureText,
+    onSuccess: (answer, dispatch) => dispatch(fetchTraineeShiftsSuccess(answer.shifts ?? [])),
+    onFailureEnvelope: onEmptyMonth((_answer, dispatch) => dispatch(fetchTraineeShiftsSuccess([]))),
+  });
+
+export const addTraineeShift = (form: TraineeShiftForm) =>
+  serviceCall<ShiftAnswer<TraineeBooking>>({
+    request: { method: 'POST', path: schedulePaths('trainee').add, form: { ...form } },
+    failureText,
+    onSuccess: (answer, dispatch) => dispatch(addShiftTraineeSuccess(answer.shift)),
+    successText: bookedText,
+  });
+
+export const deleteTraineeShift = (id: string) =>
+  serviceCall({
+    request: { method: 'POST', path: schedulePaths('trainee').delete, form: { id } },
+    failureText,
+    onSuccess: (_answer, dispatch) => dispatch(deleteTraineeShiftSuccess(id)),
+    successText: deletedText,
+  });
+
+export const getChiefsShifts = (month: string, year: string) =>
+  serviceCall<ChiefMonthAnswer>({
+    request: { method: 'GET', path: monthPath('chief', month, year) },
+    failureText,
+    // The month in view and both neighbours, so a day screen can step across a month's edge.
+    onSuccess: (answer, dispatch) =>
+      dispatch(fetchChiefShiftsSuccess([...(answer.shifts ?? []), ...(answer.previous ?? []), ...(answer.next ?? [])])),
+    onFailureEnvelope: onEmptyMonth((_answer, dispatch) => dispatch(fetchChiefShiftsSuccess([]))),
+  });
+
+export const addChiefShift = (form: ChiefShiftForm) =>
+  serviceCall<ShiftAnswer<ChiefBooking>>({
+    request: { method: 'POST', path: schedulePaths('chief').add, form: { ...form } },
+    failureText,
+    onSuccess: (answer, dispatch) => dispatch(addChiefShiftSuccess(answer.shift)),
+    successText: bookedText,
+  });
+
+export const deleteChiefShift = (id: string) =>
+  serviceCall({
+    request: { method: 'POST', path: schedulePaths('chief').delete, form: { id } },
+    failureText,
+    onSuccess: (_answer, dispatch) => dispatch(deleteChiefShiftSuccess(id)),
+    successText: deletedText,
+  });
