@@ -31,8 +31,6 @@ describe('the home screen', () => {
   afterEach(async () => {
     setAuthorizationToken(null);
     await AsyncStorage.clear();
-    // The sliding menu's first slide outlives a quick test; let it end before the environment goes.
-    await new Promise((resolve) => setTimeout(resolve, 300));
   });
 
   it('shows the cards of the roles, opens them, and reloads the user on every return without the busy overlay', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Image, PanResponder, StyleSheet, Text, View } from 'react-native';
 import { closeSlidingMenu } from '../store/events';
 import { pictureUrl } from '../store/pictures';
@@ -11,12 +11,16 @@ export function SlidingMenu() {
   const { isOpen, name, image } = useAppSelector((state) => state.slidingMenu);
   const dispatch = useAppDispatch();
   const [areaHeight, setAreaHeight] = useState(0);
-  const [offset] = useState(() => new Animated.Value(1));
+  const [offset] = useState(() => new Animated.Value(isOpen ? 0 : 1));
+  const slidesTo = useRef(isOpen);
   // Closing empties the slice at once; the sheet keeps showing its person while it slides out.
   const [shown, setShown] = useState({ name, image });
   if (isOpen && (shown.name !== name || shown.image !== image)) setShown({ name, image });
 
+  // Slide only on a change, so a closed sheet starts no animation when the screen is drawn.
   useEffect(() => {
+    if (slidesTo.current === isOpen) return;
+    slidesTo.current = isOpen;
     Animated.timing(offset, { toValue: isOpen ? 0 : 1, duration: 250, useNativeDriver: false }).start();
   }, [isOpen, offset]);
 
