@@ -23,6 +23,7 @@ export const schedulePrefixes = {
   chief: '/operator_chief',
 } as const;
 export type ScheduleKind = keyof typeof schedulePrefixes;
+export const scheduleKinds = Object.keys(schedulePrefixes) as ScheduleKind[];
 
 export const schedulePaths = (kind: ScheduleKind) => {
   const prefix = schedulePrefixes[kind];

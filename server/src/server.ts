@@ -7,6 +7,7 @@ import { limits } from './http/form';
 import { accountRoutes } from './routes/accounts';
 import { administrationRoutes } from './routes/administration';
 import { schedulingRoutes } from './routes/scheduling';
+import { shiftRoutes } from './routes/shifts';
 import type { Store } from './store';
 import { prepareUploads, webRoutes } from './web';
 
@@ -15,6 +16,8 @@ export interface ServerOptions {
   webRoot: string;
   uploadsDir: string;
   logLevel?: string;
+  /** The clock of the time tests (past slots, slots not over); tests set it. */
+  now?: () => number;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -36,6 +39,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   accountRoutes(app, options.store);
   administrationRoutes(app, options.store);
   schedulingRoutes(app, options.store);
+  shiftRoutes(app, options.store, options.now ?? Date.now);
 
   prepareUploads(options.uploadsDir);
   await webRoutes(app, options);

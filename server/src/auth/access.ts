@@ -1,4 +1,12 @@
-import { LOGIN_PATH, paths, REQUEST_PREFIX, RoleId } from '@corvane/contract';
+import {
+  LOGIN_PATH,
+  paths,
+  REQUEST_PREFIX,
+  RoleId,
+  scheduleKinds,
+  schedulePaths,
+  type ScheduleKind,
+} from '@corvane/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { notAllowed, signInAgain } from '../http/envelope';
 import type { Caller, Store } from '../store';
@@ -7,6 +15,8 @@ import { hashToken } from './tokens';
 /** What a rule may look at besides the caller: the user a request acts on or reads. */
 export interface Subject {
   userId?: string;
+  /** The user type of a user list. */
+  userListType?: string;
 }
 
 interface AccessRule {
@@ -14,18 +24,37 @@ interface AccessRule {
   /** The rule needs the handler's subject, so the handler must call `authorize` with it. */
   needsSubject: boolean;
   permits(caller: Caller, subject: Subject): boolean;
+  /** What a refused caller reads, when the general words would not say why. */
+  refusal?: string;
 }
 
 const isAdministrator = (caller: Caller) => caller.roleIds.includes(RoleId.administrator);
+const isSupervisor = (caller: Caller) =>
+  caller.roleIds.includes(RoleId.supervisor) || caller.roleIds.includes(RoleId.externalSupervisor);
+
+/** Administrators may book and fill any slot, past ones included; everyone else only slots still ahead. */
+export const maySchedulePast = isAdministrator;
+
+const selfOrAdministrator: AccessRule = {
+  signedIn: true,
+  needsSubject: true,
+  permits: (caller, subject) => isAdministrator(caller) || subject.userId === caller.id,
+};
 
 export const rules = {
   anyone: { signedIn: false, needsSubject: false, permits: () => true },
   signedIn: { signedIn: true, needsSubject: false, permits: () => true },
   administrator: { signedIn: true, needsSubject: false, permits: isAdministrator },
-  selfOrAdministrator: {
+  selfOrAdministrator,
+  /** Subject: the person booked. */
+  bookingForSelfOrAdministrator: { ...selfOrAdministrator, refusal: 'You can only book shifts for yourself.' },
+  /** Subject: the person whose booking it is. */
+  ownBookingOrAdministrator: { ...selfOrAdministrator, refusal: 'You can only delete your own shifts.' },
+  /** Supervisors pick people for their schedules and meetings; only administrators list everyone. */
+  userList: {
     signedIn: true,
     needsSubject: true,
-    permits: (caller, subject) => isAdministrator(caller) || subject.userId === caller.id,
+    permits: (caller, subject) => isAdministrator(caller) || (subject.userListType !== 'all' && isSupervisor(caller)),
   },
 } satisfies Record<string, AccessRule>;
 
@@ -37,7 +66,19 @@ export const accessTable: Record<string, AccessRule> = {
   [apiPath(paths.getUserById)]: rules.selfOrAdministrator,
   [apiPath(paths.getRoleList)]: rules.signedIn,
   [apiPath(paths.getSetting)]: rules.signedIn,
+  [apiPath(paths.updateSetting)]: rules.administrator,
+  [apiPath(paths.getUserListByType)]: rules.userList,
+  ...Object.fromEntries(scheduleKinds.flatMap(scheduleAccess)),
 };
+
+function scheduleAccess(kind: ScheduleKind): [string, AccessRule][] {
+  const schedule = schedulePaths(kind);
+  return [
+    [apiPath(schedule.month), rules.signedIn],
+    [apiPath(schedule.add), rules.bookingForSelfOrAdministrator],
+    [apiPath(schedule.delete), rules.ownBookingOrAdministrator],
+  ];
+}
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -57,7 +98,7 @@ export function authorize(request: FastifyRequest, subject: Subject = {}): Calle
   if (!rule) throw new Error(`${request.routeOptions.url} has no entry in the access table`);
   const caller = request.caller;
   if (!caller) throw signInAgain();
-  if (!rule.permits(caller, subject)) throw notAllowed();
+  if (!rule.permits(caller, subject)) throw notAllowed(rule.refusal);
   request.accessDecided = true;
   return caller;
 }

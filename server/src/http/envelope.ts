@@ -26,8 +26,13 @@ export const badRequest = (msg: string) => new Refusal(400, msg);
 
 export const signInAgain = () => new Refusal(401, 'Please sign in again.');
 
-export const notAllowed = () => new Refusal(403, 'You are not allowed to do that.');
+export const notAllowed = (msg = 'You are not allowed to do that.') => new Refusal(403, msg);
 
 export function failure(msg: string): StatusEnvelope {
   return { status: '0', msg };
+}
+
+/** Nothing to list: "status" "0" with `msg`, still carrying the fields the app reads alongside. */
+export function nothingFound<Payload extends object>(msg: string, payload: Payload): StatusEnvelope & Payload {
+  return { status: '0', msg, ...payload };
 }

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import { paths } from '@corvane/contract';
 import { hashPassword } from '../auth/passwords';
-import { startTestServer } from '../testing/harness';
+import { type Session, startTestServer, type TestServer } from '../testing/harness';
 
 const defaultSetting = {
   starttime: '08:00:00',
@@ -33,4 +33,70 @@ test('a database without the demo seed still answers the default settings, as te
   } finally {
     await server.close();
   }
+});
+
+describe('update_setting', () => {
+  let server: TestServer;
+  let admin: Session;
+  before(async () => {
+    server = await startTestServer();
+    admin = await server.session('admin@corvane.test');
+  });
+  after(() => server.close());
+
+  const form = { user_id: '1', ...defaultSetting };
+  const save = (fields: Record<string, string>, token = admin.token) => server.post(paths.updateSetting, fields, token);
+
+  test('an administrator saves all eight fields and gets the record back as texts, as get_setting gives it', async () => {
+    const saved = {
+      starttime: '07:30:00',
+      shits_per_day: '4',
+      hours_per_shift: '5.5',
+      operators_per_shift: '3',
+      trainee_hours: '',
+      chief_operators_per_day: '2',
+      supervisors_per_day: '1',
+      meeting_attendees: '12',
+    };
+    const response = await save({ user_id: admin.user.id, ...saved });
+    // The required trainee hours may be left empty: none are required then.
+    const record = { ...saved, trainee_hours: '0' };
+    assert.deepEqual(response.json(), { status: '1', setting: [record] });
+    assert.deepEqual((await server.get(paths.getSetting, admin.token)).json(), { status: '1', setting: [record] });
+    assert.deepEqual((await save(form)).json(), { status: '1', setting: [defaultSetting] });
+  });
+
+  test('every field is checked, and the shifts of a day fit in a day', async () => {
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ starttime: '8:00' }, /"starttime" must be a time "HH:mm:ss"/],
+      [{ starttime: '24:00:00' }, /"starttime"/],
+      [{ starttime: '' }, /Missing "starttime"/],
+      [{ shits_per_day: '0' }, /"shits_per_day" must be a whole number from 1 to 24/],
+      [{ shits_per_day: '2.5' }, /"shits_per_day"/],
+      [{ hours_per_shift: '0' }, /"hours_per_shift" must be a number of hours above 0/],
+      [{ hours_per_shift: '-8' }, /"hours_per_shift"/],
+      [{ hours_per_shift: 'eight' }, /"hours_per_shift"/],
+      [{ operators_per_shift: '0' }, /"operators_per_shift" must be a whole number of at least 1/],
+      [{ trainee_hours: '-1' }, /"trainee_hours" must be a whole number of at least 0/],
+      [{ chief_operators_per_day: 'x' }, /"chief_operators_per_day"/],
+      [{ supervisors_per_day: '0' }, /"supervisors_per_day"/],
+      [{ meeting_attendees: '1e3' }, /"meeting_attendees"/],
+      [{ shits_per_day: '4', hours_per_shift: '8' }, /must fit in 24 hours: 4 shifts of 8 hours do not/],
+    ];
+    for (const [change, msg] of cases) {
+      const response = await save({ ...form, ...change });
+      assert.equal(response.statusCode, 400, JSON.stringify(change));
+      assert.equal(response.json().status, '0');
+      assert.match(response.json().msg, msg);
+    }
+    assert.deepEqual((await server.get(paths.getSetting, admin.token)).json().setting, [defaultSetting]);
+  });
+
+  test('only administrators change the settings', async () => {
+    const supervisor = await server.session('supervisor@corvane.test');
+    const response = await save({ ...form, shits_per_day: '2' }, supervisor.token);
+    assert.equal(response.statusCode, 403);
+    assert.equal(response.json().status, '0');
+    assert.deepEqual((await server.get(paths.getSetting, admin.token)).json().setting, [defaultSetting]);
+  });
 });

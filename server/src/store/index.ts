@@ -1,7 +1,22 @@
 import { SqliteStore } from './sqlite';
 import type { Store } from './store';
 
-export type { Caller, Credentials, NewSession, NewUser, Store } from './store';
+export type {
+  BookingRefusal,
+  BookingResult,
+  Caller,
+  Credentials,
+  NewChiefBooking,
+  NewOperatorBooking,
+  NewSession,
+  NewTraineeBooking,
+  NewUser,
+  OperatorMonth,
+  Settings,
+  Store,
+  TimeRange,
+  UserFilter,
+} from './store';
 
 /** Opens the configured store and brings its schema up to date. */
 export async function openStore(databaseFile: string): Promise<Store> {

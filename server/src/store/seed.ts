@@ -1,6 +1,8 @@
-import { RoleId } from '@corvane/contract';
+import { type DateInput, type OperatorBooking, RoleId } from '@corvane/contract';
 import { hashPassword } from '../auth/passwords';
-import type { Store } from './store';
+import { locateSlot } from '../scheduling/slot-lookup';
+import { type DemoDay, demoShiftPlan } from './demo-plan';
+import type { BookingResult, Store } from './store';
 
 export const demoAccounts = [
   { email: 'admin@corvane.test', name: 'Eleni Georgiou', gender: 'Female', age: '46', roleIds: [RoleId.administrator] },
@@ -63,8 +65,18 @@ export const demoAccounts = [
   },
 ];
 
+/** Fills an empty database with the demo accounts and their bookings around `now`; gives the day plan. */
+export async function seedDemo(
+  store: Store,
+  password: string,
+  now: DateInput = Date.now(),
+): Promise<DemoDay[] | undefined> {
+  if (!(await seedDemoAccounts(store, password))) return undefined;
+  return seedDemoShifts(store, now);
+}
+
 /** Fills an empty database with the demo accounts; gives false and changes nothing otherwise. */
-export async function seedDemo(store: Store, password: string): Promise<boolean> {
+export async function seedDemoAccounts(store: Store, password: string): Promise<boolean> {
   if (await store.hasUsers()) return false;
   const hashes = await Promise.all(demoAccounts.map(() => hashPassword(password)));
   for (const [index, account] of demoAccounts.entries()) {
@@ -75,4 +87,43 @@ export async function seedDemo(store: Store, password: string): Promise<boolean>
     });
   }
   return true;
+}
+
+/** Books the demo plan through the store's own rules, on the settings in force. */
+export async function seedDemoShifts(store: Store, now: DateInput = Date.now()): Promise<DemoDay[]> {
+  const settings = await store.getSettings();
+  const plan = demoShiftPlan(now, settings);
+  const ids = new Map<string, string>();
+  const idOf = async (email: string) => {
+    if (!ids.has(email)) {
+      const credentials = await store.findCredentials(email);
+      if (!credentials) throw new Error(`demo account ${email} is missing`);
+      ids.set(email, credentials.userId);
+    }
+    return ids.get(email)!;
+  };
+  const made = <Booking>(result: BookingResult<Booking>, what: string): Booking => {
+    if ('refused' in result) throw new Error(`demo booking ${what} refused: ${result.refused}`);
+    return result.booked;
+  };
+
+  for (const slot of plan.flatMap((day) => day.slots)) {
+    const located = locateSlot(slot.fromDate, settings);
+    if (!located) throw new Error(`demo slot ${slot.fromDate} is no slot of the settings`);
+    const bookings: OperatorBooking[] = [];
+    for (const email of slot.operators) {
+      const userId = await idOf(email);
+      bookings.push(made(await store.addOperatorShift({ userId, ...located }), `${email} ${slot.fromDate}`));
+    }
+    if (slot.trainee && bookings[0]) {
+      const userId = await idOf(slot.trainee);
+      made(await store.addTraineeShift({ userId, shiftId: bookings[0].id }), `${slot.trainee} ${slot.fromDate}`);
+    }
+    if (slot.chief) {
+      const userId = await idOf(slot.chief);
+      const chief = { userId, fromDate: located.fromDate, toDate: located.toDate, day: located.fromDate.slice(0, 10) };
+      made(await store.addChiefShift(chief), `${slot.chief} ${slot.fromDate}`);
+    }
+  }
+  return plan;
 }

@@ -58,4 +58,47 @@ export const migrations: ((db: Database) => void)[] = [
          @trainee_hours, @chief_operators_per_day, @supervisors_per_day, @meeting_attendees)`,
     ).run(defaultSettings);
   },
+  (db) => {
+    // A booking is keyed by its slot's `from_date` string. After UTC midnight that string keeps the date of the
+    // day it belongs to, so the true start and end of an operator's slot are kept beside it for the time tests.
+    db.exec(`
+      CREATE TABLE operator_shifts (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        from_date TEXT NOT NULL,
+        to_date TEXT NOT NULL,
+        starts_at TEXT NOT NULL,
+        ends_at TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now')),
+        UNIQUE (from_date, user_id)
+      );
+      CREATE INDEX operator_shifts_user ON operator_shifts(user_id);
+      CREATE INDEX operator_shifts_ends ON operator_shifts(ends_at);
+
+      -- The slot is copied from the observed booking, so that a trainee holds one place a slot
+      -- whichever operator they observe.
+      CREATE TABLE trainee_shifts (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        shift_id INTEGER NOT NULL REFERENCES operator_shifts(id) ON DELETE CASCADE,
+        from_date TEXT NOT NULL,
+        to_date TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now')),
+        UNIQUE (from_date, user_id)
+      );
+      CREATE INDEX trainee_shifts_user ON trainee_shifts(user_id);
+      CREATE INDEX trainee_shifts_shift ON trainee_shifts(shift_id);
+
+      -- One chief operator a slot.
+      CREATE TABLE chief_shifts (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        from_date TEXT NOT NULL UNIQUE,
+        to_date TEXT NOT NULL,
+        day TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now'))
+      );
+      CREATE INDEX chief_shifts_user ON chief_shifts(user_id);
+    `);
+  },
 ];

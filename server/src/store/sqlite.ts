@@ -1,9 +1,37 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
-import { DEFAULT_AVATAR, type RoleRecord, type SettingsRecord, type UserRecord } from '@corvane/contract';
+import {
+  type AdminUserRecord,
+  type BookedPerson,
+  type ChiefBooking,
+  DEFAULT_AVATAR,
+  type FullyBookedEntry,
+  type OperatorBooking,
+  RoleId,
+  type RoleRecord,
+  type ScheduleKind,
+  type SettingsRecord,
+  type TraineeBooking,
+  type UserRecord,
+} from '@corvane/contract';
 import { migrations } from './sqlite-migrations';
-import type { Caller, Credentials, NewSession, NewUser, Store } from './store';
+import type {
+  BookingRefusal,
+  BookingResult,
+  Caller,
+  Credentials,
+  NewChiefBooking,
+  NewOperatorBooking,
+  NewSession,
+  NewTraineeBooking,
+  NewUser,
+  OperatorMonth,
+  Settings,
+  Store,
+  TimeRange,
+  UserFilter,
+} from './store';
 
 interface UserRow {
   id: number;
@@ -19,6 +47,48 @@ interface RoleRow {
   id: number;
   name: string;
 }
+
+interface PersonColumns {
+  name: string;
+  avatar: string | null;
+}
+
+interface OperatorShiftRow extends PersonColumns {
+  id: number;
+  user_id: number;
+  from_date: string;
+  to_date: string;
+}
+
+interface TraineeShiftRow extends OperatorShiftRow {
+  shift_id: number;
+}
+
+interface ChiefShiftRow extends OperatorShiftRow {
+  day: string;
+}
+
+const shiftTables: Record<ScheduleKind, string> = {
+  operator: 'operator_shifts',
+  trainee: 'trainee_shifts',
+  chief: 'chief_shifts',
+};
+
+const settingColumns = `starttime, shits_per_day, hours_per_shift, operators_per_shift, trainee_hours,
+  chief_operators_per_day, supervisors_per_day, meeting_attendees`;
+
+type Refused = { refused: BookingRefusal; userName?: string };
+
+// Each schedule's bookings with the booked person, in their record shape; callers add WHERE and ORDER BY.
+const selectOperatorShifts = `SELECT shifts.id, shifts.user_id, shifts.from_date, shifts.to_date, users.name, users.avatar
+  FROM operator_shifts AS shifts JOIN users ON users.id = shifts.user_id`;
+const selectTraineeShifts = `SELECT shifts.id, shifts.shift_id, shifts.user_id, shifts.from_date, shifts.to_date,
+    users.name, users.avatar
+  FROM trainee_shifts AS shifts JOIN users ON users.id = shifts.user_id`;
+const selectChiefShifts = `SELECT shifts.id, shifts.user_id, shifts.from_date, shifts.to_date, shifts.day,
+    users.name, users.avatar
+  FROM chief_shifts AS shifts JOIN users ON users.id = shifts.user_id`;
+const inRangeInOrder = 'WHERE shifts.from_date >= ? AND shifts.from_date < ? ORDER BY shifts.from_date, shifts.id';
 
 /** The store on one SQLite file. better-sqlite3 is synchronous; the async methods just wrap it. */
 export class SqliteStore implements Store {
@@ -108,14 +178,165 @@ export class SqliteStore implements Store {
     return rows.map(toRoleRecord);
   }
 
+  async listUsers(filter: UserFilter = {}): Promise<AdminUserRecord[]> {
+    const conditions: string[] = [];
+    const params: number[] = [];
+    for (const [roleIds, operator] of [
+      [filter.withAnyRole, 'IN'],
+      [filter.withSomeRoleBesides, 'NOT IN'],
+    ] as const) {
+      if (!roleIds) continue;
+      // -1 names no role, so that an empty list still reads right.
+      const ids = [-1, ...roleIds.map(Number)];
+      conditions.push(
+        `EXISTS (SELECT 1 FROM user_roles WHERE user_roles.user_id = users.id
+           AND user_roles.role_id ${operator} (${ids.map(() => '?').join(', ')}))`,
+      );
+      params.push(...ids);
+    }
+    return this.db.transaction(() => {
+      const rows = this.sql(
+        `SELECT id, name, email, phone, age, gender, avatar FROM users
+           ${conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : ''}
+           ORDER BY name COLLATE NOCASE, id`,
+      ).all(...params) as UserRow[];
+      const rolesByUser = new Map<number, RoleRecord[]>();
+      const roleRows = this.sql(
+        `SELECT user_roles.user_id, roles.id, roles.name FROM user_roles JOIN roles ON roles.id = user_roles.role_id
+           ORDER BY roles.id`,
+      ).all() as (RoleRow & { user_id: number })[];
+      for (const row of roleRows) {
+        const list = rolesByUser.get(row.user_id) ?? [];
+        list.push(toRoleRecord(row));
+        rolesByUser.set(row.user_id, list);
+      }
+      return rows.map((row) => ({
+        id: String(row.id),
+        name: row.name,
+        email: row.email,
+        age: row.age,
+        gender: row.gender,
+        phone: row.phone,
+        avatar: row.avatar || DEFAULT_AVATAR,
+        roles: rolesByUser.get(row.id) ?? [],
+      }));
+    })();
+  }
+
   async getSettings(): Promise<SettingsRecord> {
-    const row = this.sql(
-      `SELECT starttime, shits_per_day, hours_per_shift, operators_per_shift, trainee_hours,
-           chief_operators_per_day, supervisors_per_day, meeting_attendees
-         FROM settings WHERE id = 1`,
-    ).get() as Record<keyof SettingsRecord & string, string | number>;
-    // Every value travels as text.
-    return Object.fromEntries(Object.entries(row).map(([key, value]) => [key, String(value)])) as SettingsRecord;
+    return this.readSettings();
+  }
+
+  async updateSettings(settings: Settings): Promise<SettingsRecord> {
+    return this.db.transaction(() => {
+      this.sql(
+        `UPDATE settings SET starttime = @starttime, shits_per_day = @shits_per_day,
+           hours_per_shift = @hours_per_shift, operators_per_shift = @operators_per_shift,
+           trainee_hours = @trainee_hours, chief_operators_per_day = @chief_operators_per_day,
+           supervisors_per_day = @supervisors_per_day, meeting_attendees = @meeting_attendees
+         WHERE id = 1`,
+      ).run(settings);
+      return this.readSettings();
+    })();
+  }
+
+  async getOperatorMonth(range: TimeRange, now: string): Promise<OperatorMonth> {
+    return this.db.transaction(() => {
+      const rows = this.sql(`${selectOperatorShifts} ${inRangeInOrder}`).all(
+        range.from,
+        range.until,
+      ) as OperatorShiftRow[];
+      const fullyBooked = this.sql(
+        `SELECT from_date FROM operator_shifts WHERE ends_at > ?
+           GROUP BY from_date HAVING COUNT(*) >= (SELECT operators_per_shift FROM settings WHERE id = 1)
+           ORDER BY from_date`,
+      ).all(now) as FullyBookedEntry[];
+      return { shifts: this.toOperatorBookings(rows), fullyBooked };
+    })();
+  }
+
+  async listTraineeShifts(range: TimeRange): Promise<TraineeBooking[]> {
+    const rows = this.sql(`${selectTraineeShifts} ${inRangeInOrder}`).all(range.from, range.until) as TraineeShiftRow[];
+    return rows.map(toTraineeBooking);
+  }
+
+  async listChiefShifts(range: TimeRange): Promise<ChiefBooking[]> {
+    const rows = this.sql(`${selectChiefShifts} ${inRangeInOrder}`).all(range.from, range.until) as ChiefShiftRow[];
+    return rows.map(toChiefBooking);
+  }
+
+  async addOperatorShift(booking: NewOperatorBooking): Promise<BookingResult<OperatorBooking>> {
+    return this.writeTransaction(() => {
+      const user = this.bookableUser(booking.userId, RoleId.operator);
+      if ('refused' in user) return user;
+      const taken = this.takenPlaces('operator_shifts', booking.fromDate, booking.userId);
+      if (taken.byThisUser) return { refused: 'already-booked', userName: user.name };
+      if (taken.count >= this.capacity()) return { refused: 'full', userName: user.name };
+      const id = this.insertBooking(
+        { refused: 'already-booked', userName: user.name },
+        `INSERT INTO operator_shifts (user_id, from_date, to_date, starts_at, ends_at)
+           VALUES (@userId, @fromDate, @toDate, @startsAt, @endsAt)`,
+        booking,
+      );
+      if (typeof id !== 'number') return id;
+      const rows = this.sql(`${selectOperatorShifts} WHERE shifts.id = ?`).all(id) as OperatorShiftRow[];
+      return { booked: this.toOperatorBookings(rows)[0]! };
+    });
+  }
+
+  async addTraineeShift(booking: NewTraineeBooking): Promise<BookingResult<TraineeBooking>> {
+    return this.writeTransaction(() => {
+      const user = this.bookableUser(booking.userId, RoleId.operatorTrainee);
+      if ('refused' in user) return user;
+      const observed = this.sql('SELECT from_date, to_date, starts_at FROM operator_shifts WHERE id = ?').get(
+        booking.shiftId,
+      ) as { from_date: string; to_date: string; starts_at: string } | undefined;
+      if (!observed) return { refused: 'unknown-operator-shift', userName: user.name };
+      if (booking.refuseStartedBy !== undefined && observed.starts_at <= booking.refuseStartedBy) {
+        return { refused: 'started', userName: user.name };
+      }
+      const taken = this.takenPlaces('trainee_shifts', observed.from_date, booking.userId);
+      if (taken.byThisUser) return { refused: 'already-booked', userName: user.name };
+      if (taken.count >= this.capacity()) return { refused: 'full', userName: user.name };
+      const id = this.insertBooking(
+        { refused: 'already-booked', userName: user.name },
+        `INSERT INTO trainee_shifts (user_id, shift_id, from_date, to_date)
+           VALUES (@userId, @shiftId, @fromDate, @toDate)`,
+        { userId: booking.userId, shiftId: booking.shiftId, fromDate: observed.from_date, toDate: observed.to_date },
+      );
+      if (typeof id !== 'number') return id;
+      const row = this.sql(`${selectTraineeShifts} WHERE shifts.id = ?`).get(id) as TraineeShiftRow;
+      return { booked: toTraineeBooking(row) };
+    });
+  }
+
+  async addChiefShift(booking: NewChiefBooking): Promise<BookingResult<ChiefBooking>> {
+    return this.writeTransaction(() => {
+      const user = this.bookableUser(booking.userId, RoleId.chiefOperator);
+      if ('refused' in user) return user;
+      const taken = this.takenPlaces('chief_shifts', booking.fromDate, booking.userId);
+      if (taken.byThisUser) return { refused: 'already-booked', userName: user.name };
+      if (taken.count >= 1) return { refused: 'full', userName: user.name };
+      const id = this.insertBooking(
+        { refused: 'full', userName: user.name },
+        `INSERT INTO chief_shifts (user_id, from_date, to_date, day) VALUES (@userId, @fromDate, @toDate, @day)`,
+        booking,
+      );
+      if (typeof id !== 'number') return id;
+      const row = this.sql(`${selectChiefShifts} WHERE shifts.id = ?`).get(id) as ChiefShiftRow;
+      return { booked: toChiefBooking(row) };
+    });
+  }
+
+  async findShiftOwner(kind: ScheduleKind, id: string): Promise<string | undefined> {
+    const row = this.sql(`SELECT user_id FROM ${shiftTables[kind]} WHERE id = ?`).get(id) as
+      { user_id: number } | undefined;
+    return row && String(row.user_id);
+  }
+
+  async deleteShift(kind: ScheduleKind, id: string): Promise<boolean> {
+    // Trainee bookings observing an operator booking go with it (ON DELETE CASCADE).
+    return this.sql(`DELETE FROM ${shiftTables[kind]} WHERE id = ?`).run(id).changes > 0;
   }
 
   /** Prepares each statement once. */
@@ -126,6 +347,76 @@ export class SqliteStore implements Store {
       this.statements.set(text, statement);
     }
     return statement;
+  }
+
+  /**
+   * BEGIN IMMEDIATE takes the write lock before the places are counted, so no other connection
+   * can book the same slot between the count and the insert.
+   */
+  private writeTransaction<Result>(work: () => Result): Result {
+    return this.db.transaction(work).immediate();
+  }
+
+  private readSettings(): SettingsRecord {
+    const row = this.sql(`SELECT ${settingColumns} FROM settings WHERE id = 1`).get() as Record<
+      keyof SettingsRecord & string,
+      string | number
+    >;
+    // Every value travels as text.
+    return Object.fromEntries(Object.entries(row).map(([key, value]) => [key, String(value)])) as SettingsRecord;
+  }
+
+  /** Places of one slot, for operators and for trainees alike. */
+  private capacity(): number {
+    return (this.sql('SELECT operators_per_shift FROM settings WHERE id = 1').get() as { operators_per_shift: number })
+      .operators_per_shift;
+  }
+
+  private bookableUser(userId: string, roleId: string): { name: string } | Refused {
+    const user = this.sql('SELECT name FROM users WHERE id = ?').get(userId) as { name: string } | undefined;
+    if (!user) return { refused: 'unknown-user' };
+    const holdsRole = this.sql('SELECT 1 FROM user_roles WHERE user_id = ? AND role_id = ?').get(
+      userId,
+      Number(roleId),
+    );
+    return holdsRole ? user : { refused: 'lacks-role', userName: user.name };
+  }
+
+  private takenPlaces(table: string, fromDate: string, userId: string): { count: number; byThisUser: boolean } {
+    const row = this.sql(
+      `SELECT COUNT(*) AS count, COALESCE(SUM(user_id = ?), 0) AS mine FROM ${table} WHERE from_date = ?`,
+    ).get(userId, fromDate) as { count: number; mine: number };
+    return { count: row.count, byThisUser: row.mine > 0 };
+  }
+
+  /** Inserts a booking; should one slip past the counts, its unique key refuses it all the same. */
+  private insertBooking(onDuplicate: Refused, text: string, values: object): number | Refused {
+    try {
+      return Number(this.sql(text).run(values).lastInsertRowid);
+    } catch (error) {
+      if (!(error instanceof BetterSqlite3.SqliteError) || error.code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error;
+      return onDuplicate;
+    }
+  }
+
+  private toOperatorBookings(rows: OperatorShiftRow[]): OperatorBooking[] {
+    const onDuty = this.supervisorsOnDuty(new Set(rows.map((row) => row.from_date.slice(0, 10))));
+    return rows.map((row) => ({
+      id: String(row.id),
+      user_id: String(row.user_id),
+      from_date: row.from_date,
+      to_date: row.to_date,
+      user: toPerson(row),
+      supervisor: onDuty.get(row.from_date.slice(0, 10)) ?? null,
+    }));
+  }
+
+  /**
+   * The supervisor on duty on each of `days` ("YYYY-MM-DD"): the first one booked for that date.
+   * No supervisor days are stored yet, so nobody is on duty.
+   */
+  private supervisorsOnDuty(_days: Set<string>): Map<string, { name: string }> {
+    return new Map();
   }
 
   private readUser(id: string | number): UserRecord | undefined {
@@ -155,4 +446,30 @@ export class SqliteStore implements Store {
 
 function toRoleRecord(row: RoleRow): RoleRecord {
   return { id: String(row.id), name: row.name };
+}
+
+function toPerson(row: PersonColumns): BookedPerson {
+  return { name: row.name, avatar: row.avatar || DEFAULT_AVATAR };
+}
+
+function toTraineeBooking(row: TraineeShiftRow): TraineeBooking {
+  return {
+    shift_trainees_id: String(row.id),
+    shift_id: String(row.shift_id),
+    user_id: String(row.user_id),
+    from_date: row.from_date,
+    to_date: row.to_date,
+    trainee_user: toPerson(row),
+  };
+}
+
+function toChiefBooking(row: ChiefShiftRow): ChiefBooking {
+  return {
+    id: String(row.id),
+    user_id: String(row.user_id),
+    from_date: row.from_date,
+    to_date: row.to_date,
+    day: row.day,
+    user: toPerson(row),
+  };
 }

@@ -1,4 +1,14 @@
-import type { RoleRecord, SettingsRecord, UserRecord } from '@corvane/contract';
+import type {
+  AdminUserRecord,
+  ChiefBooking,
+  FullyBookedEntry,
+  OperatorBooking,
+  RoleRecord,
+  ScheduleKind,
+  SettingsRecord,
+  TraineeBooking,
+  UserRecord,
+} from '@corvane/contract';
 
 /** The signed-in user behind an access token. */
 export interface Caller {
@@ -28,6 +38,66 @@ export interface NewSession {
   pushToken: string;
 }
 
+/** The settings as stored, numbers as numbers; the wire record is texts. */
+export interface Settings {
+  starttime: string;
+  shits_per_day: number;
+  hours_per_shift: number;
+  operators_per_shift: number;
+  trainee_hours: number;
+  chief_operators_per_day: number;
+  supervisors_per_day: number;
+  meeting_attendees: number;
+}
+
+/** UTC texts "YYYY-MM-DD HH:mm:ss"; `from` belongs to the range, `until` does not. */
+export interface TimeRange {
+  from: string;
+  until: string;
+}
+
+/** One person in one slot. All times are UTC texts "YYYY-MM-DD HH:mm:ss". */
+export interface NewSlotBooking {
+  userId: string;
+  fromDate: string;
+  toDate: string;
+}
+
+export interface NewOperatorBooking extends NewSlotBooking {
+  /** The slot's true start and end; after UTC midnight they differ from the re-based `fromDate`/`toDate`. */
+  startsAt: string;
+  endsAt: string;
+}
+
+export interface NewChiefBooking extends NewSlotBooking {
+  day: string;
+}
+
+export interface NewTraineeBooking {
+  userId: string;
+  /** The operator booking whose slot is observed. */
+  shiftId: string;
+  /** When given, a slot that starts at or before this UTC text is refused as started. */
+  refuseStartedBy?: string;
+}
+
+/** Why a booking was not made. */
+export type BookingRefusal =
+  'unknown-user' | 'lacks-role' | 'already-booked' | 'full' | 'unknown-operator-shift' | 'started';
+
+export type BookingResult<Booking> = { booked: Booking } | { refused: BookingRefusal; userName?: string };
+
+export interface OperatorMonth {
+  shifts: OperatorBooking[];
+  fullyBooked: FullyBookedEntry[];
+}
+
+/** Which users a list holds: those with one of `withAnyRole`, or with some role not in `withSomeRoleBesides`. */
+export interface UserFilter {
+  withAnyRole?: readonly string[];
+  withSomeRoleBesides?: readonly string[];
+}
+
 /**
  * Everything the handlers need from storage. Each method is one transaction, so a
  * handler never holds a transaction open across an await, and another database
@@ -51,5 +121,31 @@ export interface Store {
   findCaller(tokenHash: string): Promise<Caller | undefined>;
 
   listRoles(): Promise<RoleRecord[]>;
+  /** Users by name, all of them without a filter. */
+  listUsers(filter?: UserFilter): Promise<AdminUserRecord[]>;
+
   getSettings(): Promise<SettingsRecord>;
+  updateSettings(settings: Settings): Promise<SettingsRecord>;
+
+  /**
+   * Operator bookings whose `from_date` is in `range`, and every operator slot ending after `now` whose
+   * bookings reach `operators_per_shift`, both in order of `from_date`.
+   */
+  getOperatorMonth(range: TimeRange, now: string): Promise<OperatorMonth>;
+  listTraineeShifts(range: TimeRange): Promise<TraineeBooking[]>;
+  listChiefShifts(range: TimeRange): Promise<ChiefBooking[]>;
+
+  /**
+   * Each add checks the booked user's role, the person's other bookings of the slot and the places left,
+   * and inserts, as one write transaction: concurrent adds can never overfill a slot.
+   */
+  addOperatorShift(booking: NewOperatorBooking): Promise<BookingResult<OperatorBooking>>;
+  /** Places for trainees in a slot: `operators_per_shift`. */
+  addTraineeShift(booking: NewTraineeBooking): Promise<BookingResult<TraineeBooking>>;
+  addChiefShift(booking: NewChiefBooking): Promise<BookingResult<ChiefBooking>>;
+
+  /** The id of the user a booking is for; undefined when there is no such booking. */
+  findShiftOwner(kind: ScheduleKind, id: string): Promise<string | undefined>;
+  /** Deletes a booking, and with an operator booking the trainee bookings observing it; false when it was gone. */
+  deleteShift(kind: ScheduleKind, id: string): Promise<boolean>;
 }

@@ -2,11 +2,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { LOGIN_PATH, REQUEST_PREFIX, type LoginAnswer } from '@corvane/contract';
+import { LOGIN_PATH, REQUEST_PREFIX, type LoginAnswer, type UserRecord } from '@corvane/contract';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { hashToken, newAccessToken } from '../auth/tokens';
 import { buildServer } from '../server';
 import { openStore, type Store } from '../store';
-import { seedDemo } from '../store/seed';
+import type { DemoDay } from '../store/demo-plan';
+import { seedDemo, seedDemoAccounts } from '../store/seed';
 
 export const demoPassword = 'test-password';
 
@@ -18,24 +20,58 @@ export interface TestServer {
   uploadsDir: string;
   /** Signs in through the real route and gives back the answer. */
   signIn(email: string, password?: string): Promise<LoginAnswer>;
+  /** A session made in the store, for tests that are not about signing in (scrypt is slow on purpose). */
+  session(email: string): Promise<Session>;
+  /** A new user holding `roleIds`, with a session. */
+  addUser(name: string, roleIds: string[]): Promise<Session>;
   get(path: string, token?: string): Promise<LightMyRequestResponse>;
+  /** Posts `fields` as a multipart form to a path under the request prefix. */
+  post(path: string, fields: Record<string, FormValue>, token?: string): Promise<LightMyRequestResponse>;
+  /** The server's clock; tests may move it. */
+  clock: { now: number };
+  /** The demo bookings, when the whole demo was seeded. */
+  demoPlan?: DemoDay[];
   close(): Promise<void>;
 }
 
-export async function startTestServer(options: { seed?: boolean; webRoot?: string } = {}): Promise<TestServer> {
+export interface Session {
+  token: string;
+  user: UserRecord;
+}
+
+export interface TestServerOptions {
+  /** "accounts" (the default) seeds the demo accounts only; "demo" also their bookings around the clock's now. */
+  seed?: false | 'accounts' | 'demo';
+  webRoot?: string;
+  /** The server clock's start, milliseconds; the real time when not given. */
+  now?: number;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'corvane-test-'));
   const databaseFile = path.join(dir, 'corvane.sqlite');
   const uploadsDir = path.join(dir, 'uploads');
+  const clock = { now: options.now ?? Date.now() };
   const store = await openStore(databaseFile);
-  if (options.seed !== false) await seedDemo(store, demoPassword);
-  const app = await buildServer({ store, uploadsDir, webRoot: options.webRoot ?? path.join(dir, 'no-web-build') });
+  const seed = options.seed ?? 'accounts';
+  let demoPlan: DemoDay[] | undefined;
+  if (seed === 'accounts') await seedDemoAccounts(store, demoPassword);
+  if (seed === 'demo') demoPlan = await seedDemo(store, demoPassword, clock.now);
+  const app = await buildServer({
+    store,
+    uploadsDir,
+    webRoot: options.webRoot ?? path.join(dir, 'no-web-build'),
+    now: () => clock.now,
+  });
 
-  return {
+  const server: TestServer = {
     app,
     store,
     dir,
     databaseFile,
     uploadsDir,
+    clock,
+    demoPlan,
     async signIn(email, password = demoPassword) {
       const response = await app.inject({
         method: 'POST',
@@ -51,12 +87,41 @@ export async function startTestServer(options: { seed?: boolean; webRoot?: strin
         headers: token === undefined ? {} : { authorization: token },
       });
     },
+    async session(email) {
+      const credentials = await store.findCredentials(email);
+      if (!credentials) throw new Error(`no user ${email}`);
+      const token = newAccessToken();
+      const user = await store.startSession({
+        userId: credentials.userId,
+        tokenHash: hashToken(token),
+        deviceType: 'android',
+        pushToken: '',
+      });
+      return { token, user };
+    },
+    async addUser(name, roleIds) {
+      const email = `${name.toLowerCase().replace(/\W+/g, '.')}@corvane.test`;
+      await store.createUser({ name, email, phone: '', age: '', gender: '', passwordHash: 'not-a-hash', roleIds });
+      return server.session(email);
+    },
+    async post(path, fields, token) {
+      return app.inject({
+        method: 'POST',
+        url: REQUEST_PREFIX + path,
+        ...withAuthorization(await multipart(fields), token),
+      });
+    },
     async close() {
       await app.close();
       await store.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+  return server;
+}
+
+function withAuthorization(body: Awaited<ReturnType<typeof multipart>>, token: string | undefined) {
+  return token === undefined ? body : { ...body, headers: { ...body.headers, authorization: token } };
 }
 
 export type FormValue = string | { filename: string; type: string; data: Buffer };

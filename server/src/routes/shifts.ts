@@ -1,0 +1,178 @@
+import {
+  type ChiefBooking,
+  type ChiefMonthAnswer,
+  type OperatorBooking,
+  type OperatorMonthAnswer,
+  type ScheduleKind,
+  scheduleKinds,
+  schedulePaths,
+  type ShiftAnswer,
+  type StatusEnvelope,
+  type TraineeBooking,
+  type TraineeMonthAnswer,
+} from '@corvane/contract';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { apiPath, authorize, maySchedulePast } from '../auth/access';
+import { badRequest, nothingFound, ok, refuse } from '../http/envelope';
+import { readForm, readQuery, requireFields, requireId } from '../http/form';
+import { isDateTimeText, locateSlot, monthRange, utcText } from '../scheduling/slot-lookup';
+import type { BookingRefusal, BookingResult, Caller, Store, TimeRange } from '../store';
+
+const NO_SHIFTS = 'No Shifts';
+
+type Clock = () => number;
+
+/** What a refused booking reads, by schedule. */
+const fullText: Record<ScheduleKind, string> = {
+  operator: 'This shift is fully booked.',
+  trainee: 'This shift has no trainee places left.',
+  chief: 'This shift already has a chief operator.',
+};
+const roleText: Record<ScheduleKind, string> = {
+  operator: 'an Orvanta operator',
+  trainee: 'an operator trainee',
+  chief: 'a chief operator',
+};
+
+export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock): void {
+  const nowText = () => utcText(now());
+  const route = (kind: ScheduleKind) => {
+    const schedule = schedulePaths(kind);
+    return { month: apiPath(schedule.month), add: apiPath(schedule.add), delete: apiPath(schedule.delete) };
+  };
+
+  /** The slot of the current settings that starts at `fromDate`, refused unless it may still be booked. */
+  async function bookableSlot(caller: Caller, fromDate: string, mustNotHave: 'ended' | 'started') {
+    const slot = locateSlot(fromDate, await store.getSettings());
+    if (!slot) throw refuse(`${fromDate} is not the start of a shift.`);
+    if (!maySchedulePast(caller)) refuseIfPast(mustNotHave === 'ended' ? slot.endsAt : slot.startsAt, mustNotHave);
+    return slot;
+  }
+
+  function refuseIfPast(instant: string, mustNotHave: 'ended' | 'started') {
+    if (instant <= nowText()) {
+      throw refuse(mustNotHave === 'ended' ? 'This shift is already over.' : 'This shift has already started.');
+    }
+  }
+
+  const operator = route('operator');
+  app.get(operator.month, async (request): Promise<OperatorMonthAnswer> => {
+    const range = readMonth(request);
+    const { shifts, fullyBooked } = await store.getOperatorMonth(range, nowText());
+    // The upcoming list looks forward from today whatever month is shown, so the full slots come either way.
+    return monthAnswer({ shifts, fully_booked_shifts: fullyBooked });
+  });
+
+  app.post(operator.add, async (request): Promise<ShiftAnswer<OperatorBooking>> => {
+    const { fields } = await readForm(request);
+    const userId = requireId(fields, 'user_id');
+    const fromDate = requireDateTime(fields, 'from_date');
+    const caller = authorize(request, { userId });
+    const slot = await bookableSlot(caller, fromDate, 'ended');
+    const result = await store.addOperatorShift({ userId, ...slot });
+    return ok({ shift: booked(result, { kind: 'operator', caller, userId }) });
+  });
+
+  const trainee = route('trainee');
+  app.get(trainee.month, async (request): Promise<TraineeMonthAnswer> => {
+    return monthAnswer({ shifts: await store.listTraineeShifts(readMonth(request)) });
+  });
+
+  app.post(trainee.add, async (request): Promise<ShiftAnswer<TraineeBooking>> => {
+    const { fields } = await readForm(request);
+    const userId = requireId(fields, 'user_id');
+    const shiftId = requireId(fields, 'shift_id');
+    const caller = authorize(request, { userId });
+    // The observed booking's slot is checked inside the booking, where it is read.
+    const refuseStartedBy = maySchedulePast(caller) ? undefined : nowText();
+    const result = await store.addTraineeShift({ userId, shiftId, refuseStartedBy });
+    return ok({ shift: booked(result, { kind: 'trainee', caller, userId, shiftId }) });
+  });
+
+  const chief = route('chief');
+  app.get(chief.month, async (request): Promise<ChiefMonthAnswer> => {
+    const { year, month } = readYearMonth(request);
+    const previous = monthRange(year, month, -1);
+    const next = monthRange(year, month, 1);
+    const all = await store.listChiefShifts({ from: previous.from, until: next.until });
+    const within = (range: TimeRange) =>
+      all.filter((shift) => shift.from_date >= range.from && shift.from_date < range.until);
+    return monthAnswer({ shifts: within(monthRange(year, month)), previous: within(previous), next: within(next) });
+  });
+
+  app.post(chief.add, async (request): Promise<ShiftAnswer<ChiefBooking>> => {
+    const { fields } = await readForm(request);
+    const userId = requireId(fields, 'user_id');
+    const fromDate = requireDateTime(fields, 'from_date');
+    const { day } = requireFields(fields, ['day']);
+    if (day !== fromDate.slice(0, 10)) {
+      throw badRequest(`"day" must be the date of "from_date", ${fromDate.slice(0, 10)}, not "${day.slice(0, 40)}".`);
+    }
+    const caller = authorize(request, { userId });
+    const slot = await bookableSlot(caller, fromDate, 'started');
+    const result = await store.addChiefShift({ userId, fromDate: slot.fromDate, toDate: slot.toDate, day });
+    return ok({ shift: booked(result, { kind: 'chief', caller, userId }) });
+  });
+
+  for (const kind of scheduleKinds) {
+    app.post(route(kind).delete, async (request): Promise<StatusEnvelope> => {
+      const { fields } = await readForm(request);
+      const id = requireId(fields, 'id');
+      const owner = await store.findShiftOwner(kind, id);
+      if (owner === undefined) throw refuse(`There is no shift with id ${id}.`);
+      authorize(request, { userId: owner });
+      if (!(await store.deleteShift(kind, id))) throw refuse(`There is no shift with id ${id}.`);
+      return ok({});
+    });
+  }
+}
+
+/** A month's answer; a month without bookings is "No Shifts", still with the other lists. */
+function monthAnswer<Payload extends { shifts: unknown[] }>(payload: Payload): StatusEnvelope & Payload {
+  return payload.shifts.length > 0 ? ok(payload) : nothingFound(NO_SHIFTS, payload);
+}
+
+function readYearMonth(request: FastifyRequest): { year: string; month: string } {
+  const { year, month } = requireFields(readQuery(request), ['year', 'month']);
+  if (!/^\d{4}$/.test(year)) throw badRequest(`"year" must be four digits, not "${year.slice(0, 40)}".`);
+  if (!/^(0[1-9]|1[0-2])$/.test(month)) {
+    throw badRequest(`"month" must be two digits from 01 to 12, not "${month.slice(0, 40)}".`);
+  }
+  return { year, month };
+}
+
+function readMonth(request: FastifyRequest): TimeRange {
+  const { year, month } = readYearMonth(request);
+  return monthRange(year, month);
+}
+
+function requireDateTime(fields: Record<string, string>, name: string): string {
+  const text = requireFields(fields, [name])[name] ?? '';
+  if (!isDateTimeText(text)) {
+    throw badRequest(`"${name}" must be a UTC date and time "YYYY-MM-DD HH:mm:ss", not "${text.slice(0, 40)}".`);
+  }
+  return text;
+}
+
+interface BookingRequest {
+  kind: ScheduleKind;
+  caller: Caller;
+  userId: string;
+  shiftId?: string;
+}
+
+/** The booking made, or the refusal in words that say why. */
+function booked<Booking>(result: BookingResult<Booking>, { kind, caller, userId, shiftId }: BookingRequest): Booking {
+  if ('booked' in result) return result.booked;
+  const person = result.userName ?? `User ${userId}`;
+  const texts: Record<BookingRefusal, string> = {
+    'unknown-user': `There is no user with id ${userId}.`,
+    'lacks-role': `${person} is not ${roleText[kind]}.`,
+    'already-booked':
+      userId === caller.id ? 'You have already booked this shift.' : `${person} is already booked on this shift.`,
+    full: fullText[kind],
+    'unknown-operator-shift': `There is no operator shift with id ${shiftId}.`,
+    started: 'This shift has already started.',
+  };
+  throw refuse(texts[result.refused]);
+}
