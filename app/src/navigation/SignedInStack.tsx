@@ -2,6 +2,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ComponentType } from 'react';
 import { ProfileScreen } from '../accounts/screens/ProfileScreen';
 import { HomeScreen } from '../home/HomeScreen';
+import { ChiefOperatorScreen } from '../scheduling/screens/ChiefOperatorScreen';
+import { OperatorScreen } from '../scheduling/screens/OperatorScreen';
+import { OperatorTraineeScreen } from '../scheduling/screens/OperatorTraineeScreen';
+import { ShiftsScreen } from '../scheduling/screens/ShiftsScreen';
 import type { RouteName, SignedInRoutes } from './routes';
 import { ScreenFrame } from './ScreenFrame';
 
@@ -16,10 +20,10 @@ function comingScreen(title: string) {
 
 const routeTable: [RouteName, ComponentType][] = [
   ['Home', HomeScreen],
-  ['OperatorScreen', comingScreen('Orvanta Schedule')],
-  ['ChiefOperatorScreen', comingScreen('Chief Operator Schedule')],
-  ['OperatorTraineeScreen', comingScreen('Observation Schedule')],
-  ['ShiftsScreen', comingScreen('Shifts')],
+  ['OperatorScreen', OperatorScreen],
+  ['ChiefOperatorScreen', ChiefOperatorScreen],
+  ['OperatorTraineeScreen', OperatorTraineeScreen],
+  ['ShiftsScreen', ShiftsScreen],
   ['WeekViewScreen', comingScreen('Supervisor')],
   ['ProfileScreen', ProfileScreen],
   ['AwarenessScreen', comingScreen('Awareness & Outreach')],

@@ -6,7 +6,7 @@ export type SignedInRoutes = {
   OperatorScreen: undefined;
   ChiefOperatorScreen: undefined;
   OperatorTraineeScreen: undefined;
-  ShiftsScreen: undefined;
+  ShiftsScreen: { date: string; title: 'Operator' | 'Chief Operator' | 'Trainee' };
   WeekViewScreen: undefined;
   ProfileScreen: undefined;
   AwarenessScreen: undefined;

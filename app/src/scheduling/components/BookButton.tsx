@@ -1,0 +1,36 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { brandGreen } from '../../app/theme';
+
+interface BookButtonProps<Value> {
+  label?: string;
+  value?: Value;
+  /** Absent when the button is only the visible trigger of a user picker, which takes the press itself. */
+  onPress?: (value: Value) => void;
+}
+
+export function BookButton<Value = undefined>({ label = 'Book', value, onPress }: BookButtonProps<Value>) {
+  const content = (
+    <>
+      <MaterialCommunityIcons name="plus" size={20} color={brandGreen} aria-hidden />
+      <Text style={styles.label}>{label}</Text>
+    </>
+  );
+  if (!onPress) return <View style={styles.button}>{content}</View>;
+  return (
+    <Pressable
+      onPress={() => onPress(value as Value)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+      style={styles.button}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingHorizontal: 6 },
+  label: { color: brandGreen, fontSize: 15, marginLeft: 2 },
+});

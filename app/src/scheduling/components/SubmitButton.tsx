@@ -1,0 +1,28 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { brandGreen } from '../../app/theme';
+
+interface SubmitButtonProps {
+  label?: string;
+  onPress: () => void;
+}
+
+export function SubmitButton({ label = 'SUBMIT', onPress }: SubmitButtonProps) {
+  return (
+    <Pressable onPress={() => onPress()} accessibilityRole="button" style={styles.button}>
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    backgroundColor: brandGreen,
+    borderRadius: 999,
+    paddingVertical: 12,
+    paddingHorizontal: 32,
+    alignItems: 'center',
+    alignSelf: 'center',
+    minWidth: 160,
+  },
+  label: { color: 'white', fontWeight: 'bold', fontSize: 16 },
+});

@@ -1,0 +1,36 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
+import { Provider } from 'react-redux';
+import { createStore } from '../../store/store';
+import { UserChip } from './UserChip';
+
+jest.mock('../../store/config', () => ({
+  serverBaseAddress: 'http://server.test',
+  imageBaseAddress: 'http://images.test',
+}));
+
+function renderChip(avatar: string | undefined) {
+  const store = createStore();
+  render(
+    <Provider store={store}>
+      <UserChip avatar={avatar} name="Eleni" />
+    </Provider>,
+  );
+  return store;
+}
+
+describe('the user chip', () => {
+  it('shows the picture from the picture address and opens the sliding menu with the person', () => {
+    const store = renderChip('uploads/avatar/e.png');
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: 'http://images.test/api/uploads/avatar/e.png' });
+    fireEvent.press(screen.getByLabelText('Eleni'));
+    expect(store.getState().slidingMenu).toEqual({ isOpen: true, name: 'Eleni', image: 'uploads/avatar/e.png' });
+  });
+
+  it.each([undefined, ''])('with the avatar %j shows the person outline and ignores presses', (avatar) => {
+    const store = renderChip(avatar);
+    expect(screen.UNSAFE_queryByType(Image)).toBeNull();
+    fireEvent.press(screen.getByLabelText('Eleni'));
+    expect(store.getState().slidingMenu.isOpen).toBe(false);
+  });
+});

@@ -1,0 +1,101 @@
+import { ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { fetchUsers } from '../../admin/services';
+import { type RootState, useAppDispatch, useAppSelector } from '../../store/store';
+import { SubmitButton } from './SubmitButton';
+
+type ListedUser = NonNullable<RootState['admin']['users']>[number];
+
+interface UserPickerProps {
+  /** Shown in place; a press anywhere on it opens or closes the picker. */
+  trigger?: ReactNode;
+  /** For screens that open the picker without a trigger: it follows every change of this input. */
+  visible?: boolean;
+  onHide?: () => void;
+  /** Asked of the server each time the picker opens. */
+  userType: string;
+  onChoose: (user: ListedUser) => void;
+}
+
+export function UserPicker({ trigger, visible, onHide, userType, onChoose }: UserPickerProps) {
+  const dispatch = useAppDispatch();
+  const users = useAppSelector((state) => state.admin.users) ?? [];
+  const [open, setOpen] = useState(visible ?? false);
+  const [followedVisible, setFollowedVisible] = useState(visible);
+  const [selected, setSelected] = useState<ListedUser | null>(null);
+
+  // Between two changes of `visible` the user may open and close the picker freely.
+  if (visible !== followedVisible) {
+    setFollowedVisible(visible);
+    if (visible !== undefined) setOpen(visible);
+  }
+
+  const opened = useEffectEvent(() => dispatch(fetchUsers(userType)));
+  const closed = useEffectEvent(() => onHide?.());
+  const everOpened = useRef(false);
+  useEffect(() => {
+    if (open) {
+      everOpened.current = true;
+      opened();
+    } else if (everOpened.current) {
+      closed();
+    }
+  }, [open]);
+
+  const add = () => {
+    if (!selected) return;
+    onChoose(selected);
+    setSelected(null);
+    setOpen(false);
+  };
+
+  return (
+    <>
+      {trigger !== undefined && (
+        <Pressable onPress={() => setOpen(!open)} accessibilityRole="button">
+          {/* The trigger's own controls must not take the press from the picker. */}
+          <View pointerEvents="none">{trigger}</View>
+        </Pressable>
+      )}
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} testID="user-picker-backdrop">
+          <Pressable style={styles.dialog}>
+            <Text style={styles.title}>Select a User</Text>
+            <FlatList
+              data={users}
+              keyExtractor={(user) => user.id}
+              style={styles.list}
+              renderItem={({ item }) => (
+                <Pressable
+                  onPress={() => setSelected(item)}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: item.id === selected?.id }}
+                  style={[styles.row, item.id === selected?.id && styles.selectedRow]}
+                >
+                  <Text style={styles.name}>{item.name}</Text>
+                </Pressable>
+              )}
+            />
+            <SubmitButton label="ADD" onPress={add} />
+          </Pressable>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  dialog: { backgroundColor: 'white', borderRadius: 12, padding: 16, width: '100%', maxWidth: 420, maxHeight: '80%' },
+  title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
+  list: { flexGrow: 0, marginBottom: 16 },
+  row: { paddingVertical: 12, paddingHorizontal: 12, borderRadius: 6 },
+  selectedRow: { backgroundColor: '#efefef' },
+  name: { fontSize: 16 },
+});

@@ -1,0 +1,33 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { openScreen } from '../../navigation/openScreen';
+import type { SignedInNavigation } from '../../navigation/routes';
+import { ScreenFrame } from '../../navigation/ScreenFrame';
+import { useAppDispatch, useAppSelector } from '../../store/store';
+import { MonthCalendar } from '../components/MonthCalendar';
+import { fetchSettings, getChiefsShifts } from '../services';
+
+export function ChiefOperatorScreen() {
+  const navigation = useNavigation<SignedInNavigation>();
+  const dispatch = useAppDispatch();
+  const settings = useAppSelector((state) => state.settings.settings);
+  const shifts = useAppSelector((state) => state.chiefs.shifts);
+
+  useEffect(() => {
+    if (!settings) dispatch(fetchSettings());
+  }, [dispatch, settings]);
+
+  return (
+    <ScreenFrame title="Chief Operator">
+      {settings && (
+        <MonthCalendar
+          bookings={shifts ?? []}
+          dayCapacity={Number(settings.chief_operators_per_day)}
+          dayMode
+          onDayPress={(date) => openScreen(navigation, 'ShiftsScreen', { date, title: 'Chief Operator' })}
+          onMonthChange={(month, year) => dispatch(getChiefsShifts(month, year))}
+        />
+      )}
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,148 @@
+import { dayjs, schedulePaths } from '@corvane/contract';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { setAuthorizationToken } from '../../store/http';
+import { markColors } from '../monthMarks';
+import {
+  calendarDay,
+  monthsFetched,
+  openFromHome,
+  openSignedIn,
+  operatorBooking,
+  type ScheduleServer,
+  setDeviceClock,
+  signedInUser,
+  startScheduleServer,
+  until,
+} from './scheduleTesting';
+
+let mockOrigin = '';
+jest.mock('../../store/config', () => ({
+  get serverBaseAddress() {
+    return mockOrigin;
+  },
+  imageBaseAddress: 'http://images.test',
+}));
+
+const operator = signedInUser('5', 'Maria', ['2']);
+const supervisor = signedInUser('6', 'Anna', ['7']);
+
+// A day holds 2 operators in each of 3 slots: six bookings make it full.
+const januaryBookings = [
+  ...['06:00:00', '14:00:00', '22:00:00'].flatMap((time, slot) => [
+    operatorBooking(`a${slot}`, `2021-01-10 ${time}`, 'Eleni'),
+    operatorBooking(`b${slot}`, `2021-01-10 ${time}`, 'Nikos'),
+  ]),
+  operatorBooking('c1', '2021-01-11 14:00:00', 'Eleni'),
+];
+
+const backgroundOf = (dayMonthYear: string) =>
+  StyleSheet.flatten(calendarDay(dayMonthYear).props.style).backgroundColor;
+const localClock = (utc: string) => dayjs.utc(utc).local().format('hh:mm A');
+/** An upcoming row as the user reads it: the slot's UTC date, then its local time range. */
+const upcomingRow = (utcFrom: string, utcTo: string) =>
+  `${dayjs.utc(utcFrom).format('DD/MM/YYYY')} ${localClock(utcFrom)} - ${localClock(utcTo)}`;
+const upcomingRows = () =>
+  within(screen.getByTestId('upcoming-shifts'))
+    .getAllByRole('button')
+    .map((row) => within(row).getByText(/\//).props.children.join(''));
+
+let server: ScheduleServer;
+afterEach(async () => {
+  await server.close();
+  setAuthorizationToken(null);
+  jest.useRealTimers();
+});
+
+async function openOperatorSchedule(user = operator, heldTimers = false) {
+  // 10:00 in Athens on a Friday in winter.
+  setDeviceClock('2021-01-15 08:00:00', heldTimers);
+  server = await startScheduleServer(user, {
+    operators: januaryBookings,
+    fullyBooked: [{ from_date: '2021-01-15 14:00:00' }],
+  });
+  mockOrigin = server.origin;
+  const recording = await openSignedIn(user);
+  await openFromHome('Orvanta Schedule');
+  await until(() => recording.store.getState().operators.shifts !== undefined);
+  return recording;
+}
+
+describe('the operator schedule', () => {
+  it('fetches the month in view by itself and marks its days one second after the bookings arrive', async () => {
+    await openOperatorSchedule(operator, true);
+    expect(monthsFetched(server, 'operator')).toEqual(['2021-01']);
+    // The calendar keeps its title and weekday names away from screen readers.
+    expect(screen.getByText('January 2021', { includeHiddenElements: true })).toBeTruthy();
+    expect(
+      screen.getAllByText(/^(Mon|Tue|Wed|Thu|Fri|Sat|Sun)$/, { includeHiddenElements: true })[0],
+    ).toHaveTextContent('Mon');
+    expect(backgroundOf('10 January 2021')).toBeUndefined();
+
+    act(() => void jest.advanceTimersByTime(999));
+    expect(backgroundOf('10 January 2021')).toBeUndefined();
+    act(() => void jest.advanceTimersByTime(1));
+    expect(backgroundOf('10 January 2021')).toBe(markColors.full);
+    expect(backgroundOf('11 January 2021')).toBe(markColors.partlyBooked);
+    expect(backgroundOf('12 January 2021')).toBeUndefined();
+    // Today carries its dot from the start, booked or not.
+    expect(calendarDay('15 January 2021').props.accessibilityLabel).toContain('You have entries for this day');
+  });
+
+  it("lists an operator's next free slots under their UTC dates, leaving out fully booked ones", async () => {
+    await openOperatorSchedule();
+    expect(screen.getByText('Upcoming Shifts')).toBeTruthy();
+    expect(upcomingRows()).toEqual([
+      upcomingRow('2021-01-15 06:00:00', '2021-01-15 14:00:00'),
+      // Past midnight in Athens, and still under the UTC date.
+      upcomingRow('2021-01-15 22:00:00', '2021-01-16 06:00:00'),
+      upcomingRow('2021-01-16 06:00:00', '2021-01-16 14:00:00'),
+      upcomingRow('2021-01-16 14:00:00', '2021-01-16 22:00:00'),
+      upcomingRow('2021-01-17 06:00:00', '2021-01-17 14:00:00'),
+    ]);
+  });
+
+  it('books an upcoming slot after YES, adds it to the month and keeps the list as it was', async () => {
+    const { store } = await openOperatorSchedule();
+    const rowsBefore = upcomingRows();
+    fireEvent.press(screen.getByText(rowsBefore[1]));
+    expect(screen.getByText('Are you sure you want to book this shift ?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'YES' }));
+    await until(() => screen.queryByText('Shift is booked!') !== null);
+
+    expect(server.callsTo(schedulePaths('operator').add).map((call) => call.form)).toEqual([
+      { from_date: '2021-01-15 22:00:00', user_id: '5' },
+    ]);
+    expect(store.getState().operators.shifts?.at(-1)).toMatchObject({ from_date: '2021-01-15 22:00:00', user_id: '5' });
+    expect(screen.queryByRole('button', { name: 'YES' })).toBeNull();
+    expect(upcomingRows()).toEqual(rowsBefore);
+  });
+
+  it('closes on NO without booking', async () => {
+    await openOperatorSchedule();
+    fireEvent.press(screen.getByText(upcomingRows()[0]));
+    fireEvent.press(screen.getByRole('button', { name: 'NO' }));
+    await until(() => true);
+    expect(screen.queryByRole('button', { name: 'YES' })).toBeNull();
+    expect(server.callsTo(schedulePaths('operator').add)).toEqual([]);
+  });
+
+  it('books once on a second YES that lands before the dialog is gone, and asks for a shift instead', async () => {
+    const { events } = await openOperatorSchedule();
+    fireEvent.press(screen.getByText(upcomingRows()[0]));
+    const yes = screen.getByRole('button', { name: 'YES' });
+    act(() => {
+      fireEvent.press(yes);
+      fireEvent.press(yes);
+    });
+    await until(() => server.callsTo(schedulePaths('operator').add).length > 0);
+    expect(server.callsTo(schedulePaths('operator').add)).toHaveLength(1);
+    expect(events).toContainEqual({ type: 'ALERT_ERROR', message: 'Please select a shift.' });
+  });
+
+  it('shows users without the operator role the calendar but no upcoming shifts', async () => {
+    await openOperatorSchedule(supervisor);
+    expect(calendarDay('15 January 2021')).toBeTruthy();
+    expect(screen.queryByText('Upcoming Shifts')).toBeNull();
+  });
+});

@@ -1,0 +1,90 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { openScreen } from '../../navigation/openScreen';
+import type { SignedInNavigation } from '../../navigation/routes';
+import { ScreenFrame } from '../../navigation/ScreenFrame';
+import { errorAlert } from '../../store/events';
+import { useAppDispatch, useAppSelector } from '../../store/store';
+import { ConfirmDialog } from '../components/ConfirmDialog';
+import { MonthCalendar } from '../components/MonthCalendar';
+import { Separator } from '../components/Separator';
+import { addOperatorShift, fetchSettings, getOperatorsShifts } from '../services';
+import { getUpcomingShifts, isOperator, type ShiftSlot } from '../slots';
+import { DAY_MONTH_YEAR_PATTERN, dayjs } from '../time';
+
+export function OperatorScreen() {
+  const navigation = useNavigation<SignedInNavigation>();
+  const dispatch = useAppDispatch();
+  const settings = useAppSelector((state) => state.settings.settings);
+  const shifts = useAppSelector((state) => state.operators.shifts);
+  const fullyBookedShifts = useAppSelector((state) => state.operators.fullyBookedShifts);
+  const user = useAppSelector((state) => state.authUser.loggedInUser);
+  const operator = isOperator(user?.roles);
+  // Read at "YES" time rather than from the render: a second tap on a closing dialog must not book twice.
+  const selected = useRef<string | undefined>(undefined);
+  const [confirming, setConfirming] = useState(false);
+
+  useEffect(() => {
+    if (!settings) dispatch(fetchSettings());
+  }, [dispatch, settings]);
+
+  // A booking leaves the fully booked list as it is, so the list stays as it was after booking.
+  const upcoming = useMemo(
+    () => (settings && operator ? getUpcomingShifts(fullyBookedShifts, settings) : []),
+    [settings, fullyBookedShifts, operator],
+  );
+
+  const choose = (slot: ShiftSlot) => {
+    selected.current = slot.utcFromDate;
+    setConfirming(true);
+  };
+  const book = () => {
+    if (!selected.current) {
+      dispatch(errorAlert('Please select a shift.'));
+      return;
+    }
+    dispatch(addOperatorShift({ from_date: selected.current, user_id: user?.id ?? '' }));
+    selected.current = undefined;
+  };
+
+  return (
+    <ScreenFrame title="Orvanta Schedule">
+      {settings && (
+        <ScrollView>
+          <MonthCalendar
+            bookings={shifts ?? []}
+            dayCapacity={Number(settings.operators_per_shift) * Number(settings.shits_per_day)}
+            onDayPress={(date) => openScreen(navigation, 'ShiftsScreen', { date, title: 'Operator' })}
+            onMonthChange={(month, year) => dispatch(getOperatorsShifts(month, year))}
+          />
+          {upcoming.length > 0 && (
+            <View style={styles.upcoming} testID="upcoming-shifts">
+              <Text style={styles.heading}>Upcoming Shifts</Text>
+              {upcoming.map((slot) => (
+                <View key={slot.utcFromDate}>
+                  <Pressable style={styles.row} onPress={() => choose(slot)} accessibilityRole="button">
+                    <MaterialCommunityIcons name="plus-circle-outline" size={24} color="gray" aria-hidden />
+                    <Text style={styles.slot}>
+                      {dayjs.utc(slot.utcFromDate).format(DAY_MONTH_YEAR_PATTERN)} {slot.displayDate}
+                    </Text>
+                  </Pressable>
+                  <Separator />
+                </View>
+              ))}
+            </View>
+          )}
+          <ConfirmDialog visible={confirming} onConfirm={book} onHide={() => setConfirming(false)} />
+        </ScrollView>
+      )}
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  upcoming: { paddingVertical: 12 },
+  heading: { fontSize: 18, fontWeight: 'bold', paddingHorizontal: 16, paddingBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  slot: { marginLeft: 12, fontSize: 16 },
+});

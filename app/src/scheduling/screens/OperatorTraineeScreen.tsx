@@ -1,0 +1,33 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { openScreen } from '../../navigation/openScreen';
+import type { SignedInNavigation } from '../../navigation/routes';
+import { ScreenFrame } from '../../navigation/ScreenFrame';
+import { useAppDispatch, useAppSelector } from '../../store/store';
+import { MonthCalendar } from '../components/MonthCalendar';
+import { fetchSettings, getTraineeShifts } from '../services';
+
+export function OperatorTraineeScreen() {
+  const navigation = useNavigation<SignedInNavigation>();
+  const dispatch = useAppDispatch();
+  const settings = useAppSelector((state) => state.settings.settings);
+  const shifts = useAppSelector((state) => state.trainees.shifts);
+
+  useEffect(() => {
+    if (!settings) dispatch(fetchSettings());
+  }, [dispatch, settings]);
+
+  return (
+    <ScreenFrame title="Observation Schedule">
+      {settings && (
+        <MonthCalendar
+          bookings={shifts ?? []}
+          // Trainees observe operator shifts, so a day holds as many trainees as operators.
+          dayCapacity={Number(settings.operators_per_shift) * Number(settings.shits_per_day)}
+          onDayPress={(date) => openScreen(navigation, 'ShiftsScreen', { date, title: 'Trainee' })}
+          onMonthChange={(month, year) => dispatch(getTraineeShifts(month, year))}
+        />
+      )}
+    </ScreenFrame>
+  );
+}
