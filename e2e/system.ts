@@ -14,23 +14,19 @@ interface RunningSystem {
 /** The real server, on a free loopback port with a fresh demo database, serving the web build. */
 async function startSystem(): Promise<RunningSystem & { stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvane-e2e-'));
-  const server: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')],
-    {
-      cwd: path.join(repoRoot, 'server'),
-      env: {
-        ...process.env,
-        CORVANE_PORT: '0',
-        CORVANE_HOST: '127.0.0.1',
-        CORVANE_DB: path.join(dataDir, 'corvane.sqlite'),
-        CORVANE_SEED: 'demo',
-        CORVANE_DEMO_PASSWORD: demoPassword,
-        CORVANE_WEB_ROOT: path.join(repoRoot, 'app/dist'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
+    cwd: path.join(repoRoot, 'server'),
+    env: {
+      ...process.env,
+      CORVANE_PORT: '0',
+      CORVANE_HOST: '127.0.0.1',
+      CORVANE_DB: path.join(dataDir, 'corvane.sqlite'),
+      CORVANE_SEED: 'demo',
+      CORVANE_DEMO_PASSWORD: demoPassword,
+      CORVANE_WEB_ROOT: path.join(repoRoot, 'app/dist'),
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   const origin = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);

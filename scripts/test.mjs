@@ -12,7 +12,12 @@ const failures = [];
 
 function run(command, args, options = {}) {
   console.log(`\n$ ${[command, ...args].join(' ')}`);
-  const result = spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit', ...options, env: { ...process.env, ...options.env } });
+  const result = spawnSync(command, args, {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    ...options,
+    env: { ...process.env, ...options.env },
+  });
   return result.status === 0;
 }
 
@@ -44,7 +49,11 @@ function jestInZone(zone) {
 }
 
 function serverTests() {
-  const result = spawnSync('npm', ['test', '-w', 'server', '--silent'], { cwd: repoRoot, encoding: 'utf8', env: process.env });
+  const result = spawnSync('npm', ['test', '-w', 'server', '--silent'], {
+    cwd: repoRoot,
+    encoding: 'utf8',
+    env: process.env,
+  });
   const output = `${result.stdout}${result.stderr}`;
   process.stdout.write(output);
   const count = (label) => Number(output.match(new RegExp(`^# ${label} (\\d+)`, 'm'))?.[1] ?? 0);
@@ -78,7 +87,15 @@ const chromiumReady = ensureChromium();
 check('typecheck app', bin('tsc'), ['--noEmit', '-p', 'app']);
 check('typecheck server', bin('tsc'), ['--noEmit', '-p', 'server']);
 check('typecheck browser tests', bin('tsc'), ['--noEmit', '-p', 'e2e']);
-check('lint', bin('eslint'), ['--max-warnings=0', 'app/src', 'app/index.ts', 'server/src', 'e2e', 'scripts']);
+check('lint', bin('eslint'), [
+  '--max-warnings=0',
+  'app/src',
+  'app/index.ts',
+  'server/src',
+  'server/bench',
+  'e2e',
+  'scripts',
+]);
 for (const platform of ['android', 'ios']) {
   const out = path.join(scratch, `bundle-${platform}`);
   check(`bundle ${platform}`, bin('expo'), ['export', '--platform', platform, '--output-dir', out], {

@@ -4,7 +4,16 @@ import { createStore } from '../store/store';
 import { secureStorage } from './secureStorage';
 import { clearStore, restoreSession, TOKEN_KEY, USER_KEY, writeSession } from './storedSession';
 
-const user = { id: '3', name: 'Maria', email: 'm@x.test', phone: '1', age: '30', gender: 'female', avatar: '', roles: [] };
+const user = {
+  id: '3',
+  name: 'Maria',
+  email: 'm@x.test',
+  phone: '1',
+  age: '30',
+  gender: 'female',
+  avatar: '',
+  roles: [],
+};
 
 describe('the stored session', () => {
   beforeEach(async () => {

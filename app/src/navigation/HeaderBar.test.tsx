@@ -6,7 +6,16 @@ import { createStore } from '../store/store';
 import { HeaderBar } from './HeaderBar';
 import { NavigationContainer } from '@react-navigation/native';
 
-const user = { id: '3', name: 'Maria', email: 'm@x.test', phone: '1', age: '30', gender: 'female', avatar: '', roles: [] };
+const user = {
+  id: '3',
+  name: 'Maria',
+  email: 'm@x.test',
+  phone: '1',
+  age: '30',
+  gender: 'female',
+  avatar: '',
+  roles: [],
+};
 
 function renderBar(title: string, onSignOut?: () => void) {
   render(

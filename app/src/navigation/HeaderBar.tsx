@@ -32,7 +32,11 @@ export function HeaderBar({ title = '', onSignOut }: HeaderBarProps) {
         {onProfile ? (
           <HeaderControl icon="power" label="Sign out" onPress={() => onSignOut?.()} />
         ) : (
-          <HeaderControl icon="account-outline" label="Profile" onPress={() => openScreen(navigation, 'ProfileScreen')} />
+          <HeaderControl
+            icon="account-outline"
+            label="Profile"
+            onPress={() => openScreen(navigation, 'ProfileScreen')}
+          />
         )}
         <HeaderControl icon="home-outline" label="Home" onPress={() => openScreen(navigation, 'Home')} />
       </View>
@@ -48,7 +52,13 @@ interface HeaderControlProps {
 
 function HeaderControl({ icon, label, onPress }: HeaderControlProps) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} style={styles.control}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      style={styles.control}
+    >
       <MaterialCommunityIcons name={icon} size={26} color="white" />
     </Pressable>
   );

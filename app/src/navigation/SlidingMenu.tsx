@@ -37,7 +37,11 @@ export function SlidingMenu() {
 
   const sheetHeight = areaHeight * 0.4;
   return (
-    <View style={styles.area} pointerEvents="box-none" onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}>
+    <View
+      style={styles.area}
+      pointerEvents="box-none"
+      onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}
+    >
       {isOpen || shown.name ? (
         <Animated.View
           {...swipe.panHandlers}

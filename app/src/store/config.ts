@@ -6,7 +6,6 @@ function ownOrigin(): string | undefined {
   return Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined;
 }
 
-export const serverBaseAddress: string =
-  process.env.EXPO_PUBLIC_SERVER_URL || ownOrigin() || 'http://localhost:8080';
+export const serverBaseAddress: string = process.env.EXPO_PUBLIC_SERVER_URL || ownOrigin() || 'http://localhost:8080';
 
 export const imageBaseAddress: string = process.env.EXPO_PUBLIC_IMAGE_URL || serverBaseAddress;

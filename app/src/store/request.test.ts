@@ -72,7 +72,11 @@ describe('the request pattern', () => {
     setAuthorizationToken('token-abc');
     await store.dispatch(
       serviceCall({
-        request: { method: 'POST', path: `${server.origin}/y`, form: { from_date: '2021-01-15 06:00:00', user_id: '7' } },
+        request: {
+          method: 'POST',
+          path: `${server.origin}/y`,
+          form: { from_date: '2021-01-15 06:00:00', user_id: '7' },
+        },
         failureText: statusForm('! Something went wrong'),
       }),
     );
@@ -94,7 +98,12 @@ describe('the request pattern', () => {
     });
     const { store } = recordingStore();
     const call = (path: string) =>
-      store.dispatch(serviceCall({ request: { method: 'GET', path: server.origin + path }, failureText: statusForm('! Something went wrong') }));
+      store.dispatch(
+        serviceCall({
+          request: { method: 'GET', path: server.origin + path },
+          failureText: statusForm('! Something went wrong'),
+        }),
+      );
     const slow = call('/slow');
     await call('/fast');
     expect(store.getState().loading.isLoading).toBe(false);

@@ -38,8 +38,18 @@ describe('shell slices', () => {
 
   it('holds the twelve slices in their order', () => {
     expect(Object.keys(createStore().getState())).toEqual([
-      'authUser', 'admin', 'operators', 'trainees', 'chiefs', 'supervisors',
-      'settings', 'notifications', 'sessions', 'loading', 'alert', 'slidingMenu',
+      'authUser',
+      'admin',
+      'operators',
+      'trainees',
+      'chiefs',
+      'supervisors',
+      'settings',
+      'notifications',
+      'sessions',
+      'loading',
+      'alert',
+      'slidingMenu',
     ]);
   });
 });

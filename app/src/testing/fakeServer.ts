@@ -35,7 +35,9 @@ export async function startFakeServer(reply: Reply) {
   };
 }
 
-export const json = (status: number, body: unknown): Reply => (_request, response) => {
-  response.writeHead(status, { 'Content-Type': 'application/json' });
-  response.end(typeof body === 'string' ? body : JSON.stringify(body));
-};
+export const json =
+  (status: number, body: unknown): Reply =>
+  (_request, response) => {
+    response.writeHead(status, { 'Content-Type': 'application/json' });
+    response.end(typeof body === 'string' ? body : JSON.stringify(body));
+  };

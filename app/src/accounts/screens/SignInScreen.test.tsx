@@ -15,7 +15,16 @@ jest.mock('../../store/config', () => ({
   imageBaseAddress: 'http://images.test',
 }));
 
-const user = { id: '3', name: 'Maria', email: 'm@x.test', phone: '1', age: '30', gender: 'female', avatar: '', roles: [] };
+const user = {
+  id: '3',
+  name: 'Maria',
+  email: 'm@x.test',
+  phone: '1',
+  age: '30',
+  gender: 'female',
+  avatar: '',
+  roles: [],
+};
 const signedIn = json(200, { status: '1', token: 'tok-9', user });
 
 async function startWith(reply: Parameters<typeof startFakeServer>[0]) {
@@ -59,7 +68,8 @@ describe('the sign-in screen', () => {
     expect(await screen.findByText('Invalid email or password')).toBeTruthy();
     const [request] = server.seen;
     expect(request.url).toBe('/api/index.php/api/action_login');
-    for (const field of ['email', 'password', 'device_type', 'token']) expect(request.body).toContain(`name="${field}"`);
+    for (const field of ['email', 'password', 'device_type', 'token'])
+      expect(request.body).toContain(`name="${field}"`);
     expect(request.body).toMatch(/name="email"\r\n\r\n {3}\r\n/);
     expect(request.body).toContain('device-token-1');
     fireEvent.press(screen.getByTestId('alert-backdrop'));

@@ -28,7 +28,12 @@ export function SignInScreen() {
 
   return (
     <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
-      <Image source={require('../../images/logo.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="Corvane" />
+      <Image
+        source={require('../../images/logo.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="Corvane"
+      />
       <Image source={require('../../images/partner-logo.png')} style={styles.partnerLogo} resizeMode="contain" />
       {fieldsMissing && (
         <View style={styles.errorBox}>
@@ -79,10 +84,25 @@ export function SignInScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: 'white', maxWidth: 480, width: '100%', alignSelf: 'center' },
+  screen: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'white',
+    maxWidth: 480,
+    width: '100%',
+    alignSelf: 'center',
+  },
   logo: { width: '100%', height: 110, marginBottom: 8 },
   partnerLogo: { width: '60%', height: 50, alignSelf: 'center', marginBottom: 24 },
-  errorBox: { borderColor: dangerRed, borderWidth: 1, backgroundColor: '#fff0ed', borderRadius: 6, padding: 12, marginBottom: 12 },
+  errorBox: {
+    borderColor: dangerRed,
+    borderWidth: 1,
+    backgroundColor: '#fff0ed',
+    borderRadius: 6,
+    padding: 12,
+    marginBottom: 12,
+  },
   errorText: { color: dangerRed, textAlign: 'center' },
   field: { marginBottom: 12, backgroundColor: 'white' },
   keep: { paddingHorizontal: 0 },
