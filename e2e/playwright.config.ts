@@ -5,7 +5,7 @@ const chromium = process.env.CORVANE_CHROMIUM || '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: './flows',
-  outputDir: '../test-results',
+  outputDir: process.env.CORVANE_E2E_OUTPUT ?? '../test-results',
   timeout: 60_000,
   expect: { timeout: 15_000 },
   fullyParallel: true,

@@ -23,7 +23,8 @@ async function startSystem(): Promise<RunningSystem & { stop: () => Promise<void
       CORVANE_DB: path.join(dataDir, 'corvane.sqlite'),
       CORVANE_SEED: 'demo',
       CORVANE_DEMO_PASSWORD: demoPassword,
-      CORVANE_WEB_ROOT: path.join(repoRoot, 'app/dist'),
+      // A helper running flows beside another may point at a web build of its own.
+      CORVANE_WEB_ROOT: process.env.CORVANE_E2E_WEB_ROOT ?? path.join(repoRoot, 'app/dist'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

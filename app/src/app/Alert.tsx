@@ -1,8 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { clearAlert } from '../store/events';
 import { useAppDispatch, useAppSelector } from '../store/store';
+import { ModalCard } from './ModalCard';
 import { brandGreen, dangerRed } from './theme';
 
 /** The pending success or error message; stays until the backdrop is tapped. */
@@ -21,32 +22,14 @@ export function Alert() {
   const icon = alert.type === 'danger' ? 'alert-circle-outline' : 'check-circle-outline';
 
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={dismiss}>
-      <Pressable style={styles.backdrop} onPress={dismiss} testID="alert-backdrop">
-        <Pressable style={styles.dialog} accessibilityRole="alert">
-          <MaterialCommunityIcons name={icon} size={48} color={color} />
-          <Text style={[styles.message, { color }]}>{alert.message}</Text>
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <ModalCard visible={visible} onDismiss={dismiss} backdropTestID="alert-backdrop" role="alert" style={styles.dialog}>
+      <MaterialCommunityIcons name={icon} size={48} color={color} />
+      <Text style={[styles.message, { color }]}>{alert.message}</Text>
+    </ModalCard>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-  },
-  dialog: {
-    backgroundColor: 'white',
-    borderRadius: 12,
-    padding: 24,
-    alignItems: 'center',
-    minWidth: 240,
-    maxWidth: 420,
-  },
+  dialog: { padding: 24, alignItems: 'center', minWidth: 240 },
   message: { marginTop: 12, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -1,5 +1,6 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { ModalCard } from '../../app/ModalCard';
 
 interface ConfirmDialogProps {
   visible: boolean;
@@ -20,31 +21,26 @@ export function ConfirmDialog({
     onHide();
   };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onHide}>
-      <Pressable style={styles.backdrop} onPress={onHide} testID="confirm-backdrop">
-        <Pressable style={styles.dialog} accessibilityRole="alert">
-          <Text variant="titleMedium" style={styles.message}>
-            {message}
-          </Text>
-          <View style={styles.actions}>
-            <Button onPress={confirm}>YES</Button>
-            <Button onPress={onHide}>NO</Button>
-          </View>
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <ModalCard
+      visible={visible}
+      onDismiss={onHide}
+      backdropTestID="confirm-backdrop"
+      role="alert"
+      style={styles.dialog}
+    >
+      <Text variant="titleMedium" style={styles.message}>
+        {message}
+      </Text>
+      <View style={styles.actions}>
+        <Button onPress={confirm}>YES</Button>
+        <Button onPress={onHide}>NO</Button>
+      </View>
+    </ModalCard>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-  },
-  dialog: { backgroundColor: 'white', borderRadius: 12, padding: 24, minWidth: 260, maxWidth: 420 },
+  dialog: { padding: 24, minWidth: 260 },
   message: { marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
 });

@@ -1,5 +1,6 @@
 import { ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ModalCard } from '../../app/ModalCard';
 import { fetchUsers } from '../../admin/services';
 import { type RootState, useAppDispatch, useAppSelector } from '../../store/store';
 import { SubmitButton } from './SubmitButton';
@@ -57,42 +58,36 @@ export function UserPicker({ trigger, visible, onHide, userType, onChoose }: Use
           <View pointerEvents="none">{trigger}</View>
         </Pressable>
       )}
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} testID="user-picker-backdrop">
-          <Pressable style={styles.dialog}>
-            <Text style={styles.title}>Select a User</Text>
-            <FlatList
-              data={users}
-              keyExtractor={(user) => user.id}
-              style={styles.list}
-              renderItem={({ item }) => (
-                <Pressable
-                  onPress={() => setSelected(item)}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: item.id === selected?.id }}
-                  style={[styles.row, item.id === selected?.id && styles.selectedRow]}
-                >
-                  <Text style={styles.name}>{item.name}</Text>
-                </Pressable>
-              )}
-            />
-            <SubmitButton label="ADD" onPress={add} />
-          </Pressable>
-        </Pressable>
-      </Modal>
+      <ModalCard
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        backdropTestID="user-picker-backdrop"
+        style={styles.dialog}
+      >
+        <Text style={styles.title}>Select a User</Text>
+        <FlatList
+          data={users}
+          keyExtractor={(user) => user.id}
+          style={styles.list}
+          renderItem={({ item }) => (
+            <Pressable
+              onPress={() => setSelected(item)}
+              accessibilityRole="button"
+              accessibilityState={{ selected: item.id === selected?.id }}
+              style={[styles.row, item.id === selected?.id && styles.selectedRow]}
+            >
+              <Text style={styles.name}>{item.name}</Text>
+            </Pressable>
+          )}
+        />
+        <SubmitButton label="ADD" onPress={add} />
+      </ModalCard>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-  },
-  dialog: { backgroundColor: 'white', borderRadius: 12, padding: 16, width: '100%', maxWidth: 420, maxHeight: '80%' },
+  dialog: { padding: 16, width: '100%', maxHeight: '80%' },
   title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
   list: { flexGrow: 0, marginBottom: 16 },
   row: { paddingVertical: 12, paddingHorizontal: 12, borderRadius: 6 },
