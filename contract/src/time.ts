@@ -29,10 +29,33 @@ export const MONTH_DAY_YEAR_PATTERN = 'MMMM DD YYYY';
 const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
 
+// One formatter per zone: building one is what makes zone look-ups slow, and the slot grid asks many times a day.
+const wallClocks = new Map<string, Intl.DateTimeFormat>();
+
+function wallClockOf(zone: string): Intl.DateTimeFormat {
+  let clock = wallClocks.get(zone);
+  if (!clock) {
+    clock = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    wallClocks.set(zone, clock);
+  }
+  return clock;
+}
+
 /** UTC offset of `zone`, in minutes, at the instant `ms`. */
 export function zoneOffsetAt(zone: string, ms: number): number {
-  // Only the offset of `.tz()` is used: its wall-clock fields are rebuilt through the device's zone and can be an hour off.
-  return dayjs(ms).tz(zone).utcOffset();
+  const field: Record<string, number> = {};
+  for (const part of wallClockOf(zone).formatToParts(new Date(ms))) field[part.type] = Number(part.value);
+  const wallAsUtc = Date.UTC(field.year!, field.month! - 1, field.day!, field.hour! % 24, field.minute!, field.second!);
+  return Math.round((wallAsUtc - Math.floor(ms / 1000) * 1000) / MINUTE_MS);
 }
 
 /**
