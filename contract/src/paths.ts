@@ -14,6 +14,11 @@ export const paths = {
   getUserListByType: '/admin/get_user_list_by_type',
   addUser: '/admin/add_user',
   deleteUser: '/admin/delete_user',
+  changeUserProfile: '/api/change_user_profile',
+  changeUserEmail: '/api/change_user_email',
+  changeUserPassword: '/api/change_user_password',
+  changeUserAvatar: '/api/change_user_avatar',
+  deleteUserAvatar: '/api/delete_user_avatar',
 } as const;
 
 /** The three shift-booking schedules share one set of calls under their own prefix. */
@@ -78,3 +83,133 @@ export interface DeleteForm {
 /** User types of the user list; "meetings" lists everyone who may attend a meeting. */
 export const userListTypes = ['all', 'operator', 'trainee', 'chief operator', 'supervisor', 'meetings'] as const;
 export type UserListType = (typeof userListTypes)[number];
+
+/** Supervisor days, meetings and their attendees, and announcements. */
+export const supervisionPaths = {
+  month: '/supervisor/get_shifts_for_year_month',
+  addShift: '/supervisor/add_shift',
+  deleteShift: '/supervisor/delete_shift',
+  sendPush: '/api/send_push',
+  meetings: '/supervisor/get_meetings_for_all',
+  addMeeting: '/api/add_meeting',
+  addMeetingAttendee: '/supervisor/add_meeting_attendees',
+  deleteMeetingAttendee: '/supervisor/delete_meeting_attendees',
+  editIndividualMeeting: '/supervisor/edit_single_meeting',
+  editGroupMeeting: '/supervisor/edit_group_meeting',
+  deleteMeeting: '/supervisor/delete_meeting',
+  completeMeeting: '/supervisor/complete_meeting',
+} as const;
+
+export interface SupervisorShiftForm {
+  user_id: string;
+  /** "YYYY-MM-DD". */
+  day: string;
+}
+
+export interface PushAnnouncementForm {
+  /** The sender's user id. */
+  id: string;
+  msg: string;
+}
+
+/** New meeting form fields, in the order they are sent. */
+export const createMeetingFields = [
+  'from_date',
+  'to_date',
+  'target',
+  'duration',
+  'location',
+  'cost',
+  'type',
+  'link',
+  'user_id',
+  'external',
+] as const;
+export type CreateMeetingForm = Record<(typeof createMeetingFields)[number], string>;
+
+/** Meeting edit form fields, the same for individual and group meetings, in the order they are sent. */
+export const editMeetingFields = ['id', 'user_id', 'location', 'link', 'duration', 'from_date', 'to_date'] as const;
+export type EditMeetingForm = Record<(typeof editMeetingFields)[number], string>;
+
+export interface MeetingAttendeeForm {
+  meeting_id: string;
+  /** An individual meeting's slot key; for a group meeting, the meeting's own `date`. */
+  date: string;
+  user_id: string;
+}
+
+export interface DeleteMeetingAttendeeForm {
+  /** The attendance id. */
+  id: string;
+  meeting_id: string;
+}
+
+/** Personal information form fields, in the order they are sent. */
+export const profileFields = ['phone', 'age', 'gender', 'name', 'id'] as const;
+export type ProfileForm = Record<(typeof profileFields)[number], string>;
+
+/** Email change form fields, in the order they are sent. */
+export const emailChangeFields = ['old_email', 'new_email', 'id'] as const;
+export type EmailChangeForm = Record<(typeof emailChangeFields)[number], string>;
+
+/** Password change form fields, in the order they are sent. */
+export const passwordChangeFields = ['old_password', 'new_password', 'id'] as const;
+export type PasswordChangeForm = Record<(typeof passwordChangeFields)[number], string>;
+
+/** Picture change form fields, in the order they are sent. */
+export const avatarFields = ['id', 'avatar'] as const;
+export interface AvatarForm {
+  id: string;
+  /** A data URL of a JPEG: "data:image/jpeg;base64," and the picture's base64 text. */
+  avatar: string;
+}
+
+/** Add-user form fields, in the order they are sent. */
+export const addUserFields = [
+  'email',
+  'password',
+  'name',
+  'phone',
+  'age',
+  'gender',
+  'start_date',
+  'avatar',
+  'roles',
+  'hours_required',
+  'shifts_required_per_month',
+] as const;
+export type AddUserForm = Record<(typeof addUserFields)[number], string>;
+
+/**
+ * The stored sex values: the four of the profile form, and "Prefer", which the add-user form sends
+ * for "Prefer Not To Say".
+ */
+export const genderValues = ['Male', 'Female', 'Inter', 'Prefer not to say', 'Prefer'] as const;
+
+/** Awareness and outreach sessions. */
+export const sessionPaths = {
+  sessions: '/api/get_sessions_for_all',
+  addSessionAttendee: '/awareness/add_session_attendees',
+} as const;
+
+/** Joining form fields, in the order they are sent. */
+export const sessionAttendeeFields = ['session_id', 'date', 'user_id', 'type'] as const;
+export interface SessionAttendeeForm {
+  session_id: string;
+  /** The session's `from_date`, as received. */
+  date: string;
+  user_id: string;
+  /** The attendee kind code as decimal text: "0", "1" or "2". */
+  type: string;
+}
+
+/** The notifications that the server keeps for each user. */
+export const notificationPaths = {
+  notifications: '/api/get_user_notifications',
+  deleteNotification: '/api/delete_notification',
+  deleteUserNotifications: '/api/delete_user_notifications',
+} as const;
+
+export interface DeleteUserNotificationsForm {
+  user_id: string;
+}

@@ -134,11 +134,132 @@ export interface AddUserAnswer extends StatusEnvelope {
   user: AdminUserRecord;
 }
 
+/** A user's own schedule: every list is there, empty when the user has nothing of its kind. */
 export interface UserShiftsAnswer extends StatusEnvelope {
-  shifts: unknown[];
-  shift_chiefs: unknown[];
-  shift_trainees: unknown[];
-  shift_supervisors: unknown[];
-  meetings: unknown[];
+  shifts: OperatorBooking[];
+  shift_chiefs: ChiefBooking[];
+  /** Each with the `from_date` and `to_date` of the observed slot. */
+  shift_trainees: TraineeBooking[];
+  shift_supervisors: SupervisorShift[];
+  meetings: Meeting[];
+  /** No session record is exchanged yet. */
   sessions: unknown[];
+}
+
+/** One supervisor booked on one whole day. */
+export interface SupervisorShift {
+  /** What a removal sends back as "id". */
+  id: string;
+  /** A calendar date "YYYY-MM-DD", with no time and no zone. */
+  day: string;
+  user_id: string;
+  user: BookedPerson;
+}
+
+export interface SupervisorMonthAnswer extends StatusEnvelope {
+  shifts?: SupervisorShift[];
+  previous?: SupervisorShift[];
+  next?: SupervisorShift[];
+}
+
+export type MeetingType = '1on1' | 'Group Support' | 'Group Supervision' | 'Other';
+export type MeetingLocation = 'Center' | 'Online' | 'Hybrid';
+
+/** The person attending: `id` is the user's, not the attendance's. */
+export interface MeetingPerson {
+  id: string;
+  name: string;
+  avatar: string;
+}
+
+/** One attendance of a meeting. */
+export interface MeetingAttendee {
+  /** The attendance, sent back as "id" to remove it. */
+  id: string;
+  /** In an individual meeting, the UTC start of the slot held, "YYYY-MM-DD HH:mm:ss". */
+  date: string;
+  user: MeetingPerson;
+}
+
+export interface Meeting {
+  id: string;
+  /** The creator, who moderates the meeting. */
+  user_id: string;
+  user: MeetingPerson;
+  /** UTC "YYYY-MM-DD HH:mm:ss". */
+  from_date: string;
+  /** UTC "YYYY-MM-DD HH:mm:ss". */
+  to_date: string;
+  /** Minutes of one slot of an individual meeting. */
+  duration: number | string;
+  location: MeetingLocation;
+  link?: string | null;
+  /** "1on1" is an individual meeting; every other type is a group meeting. */
+  type: MeetingType;
+  /** Not read by the app; a new attendee picked for the meeting sends it back as its "date". */
+  date: string;
+  attendees?: MeetingAttendee[] | null;
+}
+
+export interface MeetingListAnswer extends StatusEnvelope {
+  meetings: Meeting[];
+}
+
+/** The whole meeting after a creation, an edit or an added attendee. */
+export interface MeetingAnswer extends StatusEnvelope {
+  meeting: Meeting;
+}
+
+/** The three places of an awareness session, by kind code, and the role that may take each. */
+export const sessionAttendeeKinds = [
+  { kind: 'officer', code: 0, joiningRole: '5' },
+  { kind: 'facilitator', code: 1, joiningRole: '5' },
+  { kind: 'trainee', code: 2, joiningRole: '6' },
+] as const;
+export type SessionAttendeeKind = (typeof sessionAttendeeKinds)[number]['kind'];
+
+/** One place taken in an awareness session. */
+export interface SessionAttendee {
+  /** The attendance. */
+  id: string;
+  /** The kind code (0 officer, 1 facilitator, 2 trainee), as a number or numeric text. */
+  type: number | string;
+  user: BookedPerson;
+}
+
+/** An awareness and outreach session. */
+export interface AwarenessSession {
+  id: string;
+  /** UTC "YYYY-MM-DD HH:mm:ss"; sent back unchanged as "date" when joining. */
+  from_date: string;
+  /** The compensation, a number or numeric text; none when 0 or absent. */
+  cost?: number | string | null;
+  currency?: string | null;
+  location: string;
+  /** The audience. */
+  target: string;
+  language: string;
+  notes?: string | null;
+  attendees?: SessionAttendee[] | null;
+}
+
+export interface SessionListAnswer extends StatusEnvelope {
+  sessions: AwarenessSession[];
+}
+
+/** The whole session after an added attendee. */
+export interface SessionAnswer extends StatusEnvelope {
+  session: AwarenessSession;
+}
+
+/** One notification that the server keeps for a user. */
+export interface NotificationRecord {
+  id: string;
+  message: string;
+  /** A wall-clock date-time "YYYY-MM-DD HH:mm:ss", shown as it is, with no zone conversion. */
+  created: string;
+}
+
+export interface NotificationListAnswer extends StatusEnvelope {
+  notifications: NotificationRecord[];
 }

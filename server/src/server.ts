@@ -1,11 +1,13 @@
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { PictureFolder } from './accounts/pictures';
 import { installAccessControl } from './auth/access';
 import { failure } from './http/envelope';
 import { installErrorHandling } from './http/errors';
 import { limits } from './http/form';
 import { accountRoutes } from './routes/accounts';
 import { administrationRoutes } from './routes/administration';
+import { profileRoutes } from './routes/profile';
 import { schedulingRoutes } from './routes/scheduling';
 import { shiftRoutes } from './routes/shifts';
 import type { Store } from './store';
@@ -36,8 +38,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installErrorHandling(app);
   installAccessControl(app, options.store);
 
+  const pictures = new PictureFolder(options.uploadsDir, app.log);
   accountRoutes(app, options.store);
-  administrationRoutes(app, options.store);
+  profileRoutes(app, options.store, pictures);
+  administrationRoutes(app, options.store, pictures);
   schedulingRoutes(app, options.store);
   shiftRoutes(app, options.store, options.now ?? Date.now);
 

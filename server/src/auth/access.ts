@@ -41,11 +41,31 @@ const selfOrAdministrator: AccessRule = {
   permits: (caller, subject) => isAdministrator(caller) || subject.userId === caller.id,
 };
 
+/** Not even an administrator: whoever changes an account's email or password can take the account over. */
+const selfOnly: AccessRule = {
+  signedIn: true,
+  needsSubject: true,
+  permits: (caller, subject) => subject.userId === caller.id,
+};
+
+const administrator: AccessRule = { signedIn: true, needsSubject: false, permits: isAdministrator };
+
 export const rules = {
   anyone: { signedIn: false, needsSubject: false, permits: () => true },
   signedIn: { signedIn: true, needsSubject: false, permits: () => true },
-  administrator: { signedIn: true, needsSubject: false, permits: isAdministrator },
+  administrator,
   selfOrAdministrator,
+  /** Subject: the person whose schedule it is. */
+  ownScheduleOrAdministrator: { ...selfOrAdministrator, refusal: 'You can only see your own schedule.' },
+  /** Subject: the person whose profile or picture it is. */
+  ownProfileOrAdministrator: { ...selfOrAdministrator, refusal: 'You can only change your own profile.' },
+  /** Subject: the account's owner. */
+  ownEmail: { ...selfOnly, refusal: 'Only the owner of an account can change its email address.' },
+  /** Subject: the account's owner. */
+  ownPassword: { ...selfOnly, refusal: 'Only the owner of an account can change its password.' },
+  addingUsers: { ...administrator, refusal: 'Only administrators can add users.' },
+  deletingUsers: { ...administrator, refusal: 'Only administrators can delete users.' },
+  changingSettings: { ...administrator, refusal: 'Only administrators can change the settings.' },
   /** Subject: the person booked. */
   bookingForSelfOrAdministrator: { ...selfOrAdministrator, refusal: 'You can only book shifts for yourself.' },
   /** Subject: the person whose booking it is. */
@@ -64,10 +84,18 @@ export const apiPath = (path: string) => REQUEST_PREFIX + path;
 export const accessTable: Record<string, AccessRule> = {
   [LOGIN_PATH]: rules.anyone,
   [apiPath(paths.getUserById)]: rules.selfOrAdministrator,
+  [apiPath(paths.getUserShifts)]: rules.ownScheduleOrAdministrator,
+  [apiPath(paths.changeUserProfile)]: rules.ownProfileOrAdministrator,
+  [apiPath(paths.changeUserAvatar)]: rules.ownProfileOrAdministrator,
+  [apiPath(paths.deleteUserAvatar)]: rules.ownProfileOrAdministrator,
+  [apiPath(paths.changeUserEmail)]: rules.ownEmail,
+  [apiPath(paths.changeUserPassword)]: rules.ownPassword,
   [apiPath(paths.getRoleList)]: rules.signedIn,
   [apiPath(paths.getSetting)]: rules.signedIn,
-  [apiPath(paths.updateSetting)]: rules.administrator,
+  [apiPath(paths.updateSetting)]: rules.changingSettings,
   [apiPath(paths.getUserListByType)]: rules.userList,
+  [apiPath(paths.addUser)]: rules.addingUsers,
+  [apiPath(paths.deleteUser)]: rules.deletingUsers,
   ...Object.fromEntries(scheduleKinds.flatMap(scheduleAccess)),
 };
 

@@ -5,6 +5,8 @@ export const limits = {
   fieldBytes: 64 * 1024,
   fileBytes: 2 * 1024 * 1024,
   bodyBytes: 3 * 1024 * 1024,
+  /** A picture travels as base64 text in a field: the body limit bounds it, and its decoded size is checked. */
+  pictureFieldBytes: 3 * 1024 * 1024,
   fields: 100,
   files: 4,
 };

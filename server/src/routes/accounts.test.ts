@@ -1,8 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { DEFAULT_AVATAR, LOGIN_PATH, paths, type UserRecord } from '@corvane/contract';
-import { multipart, startTestServer, type TestServer } from '../testing/harness';
+import {
+  DEFAULT_AVATAR,
+  LOGIN_PATH,
+  paths,
+  type ScheduleKind,
+  schedulePaths,
+  type UserRecord,
+} from '@corvane/contract';
+import { multipart, type Session, startTestServer, type TestServer } from '../testing/harness';
 import { invalidCredentials } from './accounts';
 
 let server: TestServer;
@@ -159,6 +166,98 @@ describe('get_user_by_id', () => {
       const response = await server.get(`${paths.getUserById}${query}`, admin.token);
       assert.equal(response.statusCode, 400, query);
       assert.match(response.json().msg, /"id"/);
+    }
+  });
+});
+
+describe('get_user_shifts', () => {
+  const now = Date.parse('2031-03-10T12:00:00Z');
+  const lists = ['shifts', 'shift_chiefs', 'shift_trainees', 'shift_supervisors', 'meetings', 'sessions'];
+  let demo: TestServer;
+  let people: Record<'admin' | 'operator' | 'trainee' | 'chief' | 'supervisor', Session>;
+  before(async () => {
+    demo = await startTestServer({ seed: 'demo', now });
+    const [admin, operator, trainee, chief, supervisor] = await Promise.all(
+      ['admin', 'operator', 'trainee', 'chief', 'supervisor'].map((name) => demo.session(`${name}@corvane.test`)),
+    );
+    people = { admin: admin!, operator: operator!, trainee: trainee!, chief: chief!, supervisor: supervisor! };
+  });
+  after(() => demo.close());
+
+  const schedule = (userId: string, token: string) => demo.get(`${paths.getUserShifts}?user_id=${userId}`, token);
+
+  /** Every booking of a schedule in the months of the demo plan, as the month fetches give them. */
+  async function monthBookings(kind: ScheduleKind): Promise<any[]> {
+    const months = [...new Set(demo.demoPlan!.flatMap((day) => day.slots.map((slot) => slot.fromDate.slice(0, 7))))];
+    const bookings = [];
+    for (const month of months) {
+      const query = `?year=${month.slice(0, 4)}&month=${month.slice(5)}`;
+      bookings.push(...(await demo.get(schedulePaths(kind).month + query, people.admin.token)).json().shifts);
+    }
+    return bookings;
+  }
+
+  test("holds the user's own bookings of each schedule as the month fetches give them, past ones too", async () => {
+    const bookings = {
+      operator: await monthBookings('operator'),
+      trainee: await monthBookings('trainee'),
+      chief: await monthBookings('chief'),
+    };
+    const cases = [
+      ['operator', 'shifts'],
+      ['trainee', 'shift_trainees'],
+      ['chief', 'shift_chiefs'],
+    ] as const;
+    for (const [who, list] of cases) {
+      const { user, token } = people[who];
+      const answer = (await schedule(user.id, token)).json();
+      assert.deepEqual(Object.keys(answer), ['status', ...lists], who);
+      assert.equal(answer.status, '1');
+      const own = bookings[who].filter((booking) => booking.user_id === user.id);
+      assert.ok(
+        own.some((booking) => Date.parse(`${booking.from_date}Z`) < now),
+        `${who} has past bookings`,
+      );
+      assert.deepEqual(answer[list], own, who);
+      for (const other of lists.filter((name) => name !== list)) assert.deepEqual(answer[other], [], `${who} ${other}`);
+    }
+  });
+
+  test('a trainee booking carries the slot of the operator booking it observes', async () => {
+    const operators = await monthBookings('operator');
+    const { shift_trainees: observing } = (await schedule(people.trainee.user.id, people.trainee.token)).json();
+    assert.ok(observing.length >= 3);
+    for (const booking of observing) {
+      const observed = operators.find((operator) => operator.id === booking.shift_id);
+      assert.deepEqual([booking.from_date, booking.to_date], [observed.from_date, observed.to_date]);
+    }
+  });
+
+  test('a user without bookings gets all six lists, empty', async () => {
+    const response = await schedule(people.supervisor.user.id, people.supervisor.token);
+    assert.deepEqual(response.json(), { status: '1', ...Object.fromEntries(lists.map((name) => [name, []])) });
+  });
+
+  test("only an administrator reads someone else's schedule", async () => {
+    const refused = await schedule(people.trainee.user.id, people.operator.token);
+    assert.equal(refused.statusCode, 403);
+    assert.deepEqual(refused.json(), { status: '0', msg: 'You can only see your own schedule.' });
+
+    const own = (await schedule(people.operator.user.id, people.operator.token)).json();
+    const byAdministrator = (await schedule(people.operator.user.id, people.admin.token)).json();
+    assert.ok(own.shifts.length > 0);
+    assert.deepEqual(byAdministrator, own);
+  });
+
+  test('an unknown user is a refusal; a missing or malformed id a bad request', async () => {
+    assert.deepEqual((await schedule('9999', people.admin.token)).json(), {
+      status: '0',
+      msg: 'There is no user with id 9999.',
+    });
+    for (const query of ['', '?user_id=', '?user_id=abc']) {
+      const response = await demo.get(paths.getUserShifts + query, people.admin.token);
+      assert.equal(response.statusCode, 400, query);
+      assert.match(response.json().msg, /"user_id"/);
     }
   });
 });

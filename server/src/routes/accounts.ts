@@ -1,5 +1,6 @@
-import { LOGIN_PATH, paths, type LoginAnswer, type UserAnswer } from '@corvane/contract';
+import { LOGIN_PATH, paths, type LoginAnswer, type UserAnswer, type UserShiftsAnswer } from '@corvane/contract';
 import type { FastifyInstance } from 'fastify';
+import { noSuchUser } from '../accounts/checks';
 import { apiPath, authorize } from '../auth/access';
 import { unmatchableHash, verifyPassword } from '../auth/passwords';
 import { hashToken, newAccessToken } from '../auth/tokens';
@@ -33,7 +34,23 @@ export function accountRoutes(app: FastifyInstance, store: Store): void {
     const id = requireId(readQuery(request), 'id');
     authorize(request, { userId: id });
     const user = await store.getUser(id);
-    if (!user) throw refuse(`There is no user with id ${id}.`);
+    if (!user) throw noSuchUser(id);
     return ok({ user });
+  });
+
+  app.get(apiPath(paths.getUserShifts), async (request): Promise<UserShiftsAnswer> => {
+    const userId = requireId(readQuery(request), 'user_id');
+    authorize(request, { userId });
+    if (!(await store.getUser(userId))) throw noSuchUser(userId);
+    const schedule = await store.getUserSchedule(userId);
+    // Supervisor days, meetings and sessions are not kept yet: their lists are there, empty.
+    return ok({
+      shifts: schedule.operator,
+      shift_chiefs: schedule.chief,
+      shift_trainees: schedule.trainee,
+      shift_supervisors: [],
+      meetings: [],
+      sessions: [],
+    });
   });
 }

@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { DEFAULT_AVATAR, paths } from '@corvane/contract';
+import Database from 'better-sqlite3';
+import { DEFAULT_AVATAR, PICTURE_PREFIX, paths, type ScheduleKind, schedulePaths } from '@corvane/contract';
 import { type Session, startTestServer, type TestServer } from '../testing/harness';
+import { tinyJpeg } from '../testing/pictures';
+import { defaultAvatarAsset } from '../web';
 
 let server: TestServer;
 before(async () => {
@@ -125,4 +130,209 @@ test('a type nobody holds answers "No Users" with an empty list', async () => {
   } finally {
     await lonely.close();
   }
+});
+
+describe('add_user', () => {
+  let admin: Session;
+  const form = {
+    email: 'irene@corvane.info',
+    password: 'irene-password',
+    name: 'Irene Pappa',
+    phone: '2105550199',
+    age: '33',
+    gender: 'Prefer',
+    start_date: '2031-04-01',
+    avatar: '',
+    roles: '2,7',
+    hours_required: '7.5',
+    shifts_required_per_month: '12',
+  };
+  const add = async (fields: Record<string, string>, token = admin.token) => {
+    const response = await server.post(paths.addUser, fields, token);
+    return { statusCode: response.statusCode, ...response.json() };
+  };
+  const everyone = async () => (await server.get(paths.getUserListByType, admin.token)).json().users;
+  const storedPictures = () => readdirSync(path.join(server.uploadsDir, 'avatar')).sort();
+  before(async () => {
+    admin = await server.session('admin@corvane.test');
+  });
+
+  test('adds an account as the user list gives it, which then signs in with its roles', async () => {
+    const answer = await add(form);
+    assert.equal(answer.status, '1', answer.msg);
+    const roles = [
+      { id: '2', name: 'Orvanta Operator' },
+      { id: '7', name: 'Supervisor' },
+    ];
+    const { id } = answer.user;
+    assert.deepEqual(answer.user, {
+      id,
+      name: 'Irene Pappa',
+      email: 'irene@corvane.info',
+      age: '33',
+      gender: 'Prefer',
+      phone: '2105550199',
+      avatar: DEFAULT_AVATAR,
+      roles,
+    });
+    assert.deepEqual(
+      (await everyone()).find((user: { id: string }) => user.id === id),
+      answer.user,
+    );
+
+    const signedIn = await server.signIn('irene@corvane.info', 'irene-password');
+    assert.equal(signedIn.status, '1');
+    assert.deepEqual(signedIn.user.roles, roles);
+
+    const db = new Database(server.databaseFile, { readonly: true });
+    const stored = db
+      .prepare('SELECT start_date, hours_required, shifts_required_per_month, password_hash FROM users WHERE id = ?')
+      .get(id) as Record<string, unknown>;
+    db.close();
+    assert.deepEqual(
+      { ...stored, password_hash: String(stored.password_hash).slice(0, 8) },
+      { start_date: '2031-04-01', hours_required: 7.5, shifts_required_per_month: 12, password_hash: '$scrypt$' },
+    );
+  });
+
+  test('takes what the form sends for a user without roles, dates or required hours', async () => {
+    const answer = await add({
+      ...form,
+      email: 'plain@corvane.com',
+      phone: '',
+      age: '',
+      start_date: '',
+      roles: '',
+      hours_required: '0',
+      shifts_required_per_month: '',
+    });
+    assert.equal(answer.status, '1', answer.msg);
+    assert.deepEqual(answer.user.roles, []);
+  });
+
+  test('stores a JPEG or PNG picture under a random name, served at its avatar path', async () => {
+    const cases: [string, Buffer, RegExp][] = [
+      ['jpeg@corvane.com', tinyJpeg(), /^uploads\/avatar\/[0-9a-f]{32}\.jpg$/],
+      ['png@corvane.com', readFileSync(defaultAvatarAsset), /^uploads\/avatar\/[0-9a-f]{32}\.png$/],
+    ];
+    for (const [email, picture, avatarPath] of cases) {
+      const answer = await add({ ...form, email, avatar: picture.toString('base64') });
+      assert.match(answer.user.avatar, avatarPath);
+      const served = await server.app.inject({ url: PICTURE_PREFIX + answer.user.avatar });
+      assert.deepEqual(served.rawPayload, picture, email);
+    }
+  });
+
+  test('refuses each problem in words, and adds nothing', async () => {
+    const users = await everyone();
+    const pictures = storedPictures();
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ name: ' ' }, /^Please enter a name\.$/],
+      [{ email: '' }, /^Please enter an email address\.$/],
+      [{ email: 'irene@corvane' }, /^Invalid email address\.$/],
+      [{ email: 'irene pappa@corvane.com' }, /^Invalid email address\.$/],
+      [{ email: 'Operator@Corvane.TEST' }, /^This email address is already used by another account\.$/],
+      [{ password: 'seven-7' }, /^The password must be at least 8 characters long\.$/],
+      [{ phone: '+302105550199' }, /^Please enter a valid phone number\.$/],
+      [{ age: 'thirty' }, /^Please enter a valid age\.$/],
+      [{ gender: 'Robot' }, /^Please choose a sex/],
+      [{ roles: '2,9' }, /^There is no role "9"\.$/],
+      [{ roles: '2,,7' }, /^There is no role ""\.$/],
+      [{ roles: '2,3' }, /^A user can't be an Orvanta operator and an operator trainee at the same time\.$/],
+      [{ start_date: '2031-02-30' }, /^The start date must be a date "YYYY-MM-DD"\.$/],
+      [{ start_date: '01/04/2031' }, /^The start date must be a date "YYYY-MM-DD"\.$/],
+      [{ hours_required: 'forty' }, /^The hours required must be a number/],
+      [{ shifts_required_per_month: '1.5' }, /^The monthly shifts required must be a whole number\.$/],
+      [{ avatar: Buffer.from('not a picture').toString('base64') }, /^The picture must be a JPEG or PNG image\.$/],
+      [{ avatar: `data:image/jpeg;base64,${tinyJpeg().toString('base64')}` }, /^The picture must be a JPEG or PNG/],
+      [{ avatar: Buffer.alloc(2 * 1024 * 1024 + 1, 0xff).toString('base64') }, /^The picture must be at most 2 MB\.$/],
+      [{ name: '', password: '' }, /^Please enter a name\. The password must be at least 8 characters long\.$/],
+    ];
+    for (const [change, msg] of cases) {
+      const answer = await add({ ...form, email: 'refused@corvane.com', ...change });
+      assert.equal(answer.statusCode, 200, JSON.stringify(change));
+      assert.equal(answer.status, '0', JSON.stringify(change));
+      assert.match(answer.msg, msg, JSON.stringify(change));
+    }
+    assert.deepEqual(await everyone(), users);
+    assert.deepEqual(storedPictures(), pictures);
+  });
+
+  test('only administrators add users', async () => {
+    const supervisor = await server.session('supervisor@corvane.test');
+    const answer = await add({ ...form, email: 'sneaky@corvane.com' }, supervisor.token);
+    assert.deepEqual(answer, { statusCode: 403, status: '0', msg: 'Only administrators can add users.' });
+  });
+});
+
+describe('delete_user', () => {
+  const now = Date.parse('2031-03-10T12:00:00Z');
+  let demo: TestServer;
+  let admin: Session;
+  before(async () => {
+    demo = await startTestServer({ seed: 'demo', now });
+    admin = await demo.session('admin@corvane.test');
+  });
+  after(() => demo.close());
+
+  const remove = async (id: string, token = admin.token) => {
+    const response = await demo.post(paths.deleteUser, { id }, token);
+    return { statusCode: response.statusCode, ...response.json() };
+  };
+  const march = async (kind: ScheduleKind) =>
+    (await demo.get(`${schedulePaths(kind).month}?year=2031&month=03`, admin.token)).json().shifts;
+
+  test('ends the sessions at once, and takes the bookings and the picture along', async () => {
+    const operator = await demo.session('operator@corvane.test');
+    const otherDevice = await demo.session('operator@corvane.test');
+    const picture = `data:image/jpeg;base64,${tinyJpeg().toString('base64')}`;
+    const { user } = (
+      await demo.post(paths.changeUserAvatar, { id: operator.user.id, avatar: picture }, operator.token)
+    ).json();
+    const ownBookings = (await march('operator')).filter((booking: any) => booking.user_id === operator.user.id);
+    assert.ok(ownBookings.length > 0);
+    const observing = (await march('trainee')).filter((booking: any) =>
+      ownBookings.some((own: any) => own.id === booking.shift_id),
+    );
+    assert.ok(observing.length > 0, 'the trainee observes some of them');
+
+    assert.deepEqual(await remove(operator.user.id), { statusCode: 200, status: '1' });
+    for (const session of [operator, otherDevice]) {
+      assert.equal((await demo.get(paths.getSetting, session.token)).statusCode, 401);
+    }
+    assert.ok(!(await march('operator')).some((booking: any) => booking.user_id === operator.user.id));
+    const trainees = await march('trainee');
+    assert.ok(
+      !trainees.some((booking: any) =>
+        observing.some((gone: any) => gone.shift_trainees_id === booking.shift_trainees_id),
+      ),
+    );
+    assert.equal((await demo.app.inject({ url: PICTURE_PREFIX + user.avatar })).statusCode, 404);
+    const names = (await demo.get(paths.getUserListByType, admin.token)).json().users.map((u: any) => u.name);
+    assert.ok(!names.includes(operator.user.name));
+    assert.deepEqual(await remove(operator.user.id), {
+      statusCode: 200,
+      status: '0',
+      msg: `There is no user with id ${operator.user.id}.`,
+    });
+  });
+
+  test('refuses the own account, however its id is written, and an unknown one', async () => {
+    const cases: [string, string][] = [
+      [admin.user.id, 'You cannot delete your own account.'],
+      [`00${admin.user.id}`, 'You cannot delete your own account.'],
+      ['9999', 'There is no user with id 9999.'],
+    ];
+    for (const [id, msg] of cases) assert.deepEqual(await remove(id), { statusCode: 200, status: '0', msg }, id);
+    assert.equal((await demo.get(paths.getSetting, admin.token)).statusCode, 200);
+    assert.equal((await remove('abc')).statusCode, 400);
+  });
+
+  test('only administrators delete users', async () => {
+    const supervisor = await demo.session('supervisor@corvane.test');
+    const chief = await demo.session('chief@corvane.test');
+    const answer = await remove(chief.user.id, supervisor.token);
+    assert.deepEqual(answer, { statusCode: 403, status: '0', msg: 'Only administrators can delete users.' });
+    assert.equal((await demo.get(paths.getSetting, chief.token)).statusCode, 200);
+  });
 });

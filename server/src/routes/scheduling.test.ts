@@ -71,7 +71,7 @@ describe('update_setting', () => {
       [{ starttime: '8:00' }, /"starttime" must be a time "HH:mm:ss"/],
       [{ starttime: '24:00:00' }, /"starttime"/],
       [{ starttime: '' }, /Missing "starttime"/],
-      [{ shits_per_day: '0' }, /"shits_per_day" must be a whole number from 1 to 24/],
+      [{ shits_per_day: '0' }, /"shits_per_day" must be a whole number from 1 to 1440/],
       [{ shits_per_day: '2.5' }, /"shits_per_day"/],
       [{ hours_per_shift: '0' }, /"hours_per_shift" must be a number of hours above 0/],
       [{ hours_per_shift: '-8' }, /"hours_per_shift"/],
@@ -82,6 +82,7 @@ describe('update_setting', () => {
       [{ supervisors_per_day: '0' }, /"supervisors_per_day"/],
       [{ meeting_attendees: '1e3' }, /"meeting_attendees"/],
       [{ shits_per_day: '4', hours_per_shift: '8' }, /must fit in 24 hours: 4 shifts of 8 hours do not/],
+      [{ shits_per_day: '49', hours_per_shift: '0.5' }, /must fit in 24 hours: 49 shifts of 0.5 hours do not/],
     ];
     for (const [change, msg] of cases) {
       const response = await save({ ...form, ...change });
@@ -96,7 +97,15 @@ describe('update_setting', () => {
     const supervisor = await server.session('supervisor@corvane.test');
     const response = await save({ ...form, shits_per_day: '2' }, supervisor.token);
     assert.equal(response.statusCode, 403);
-    assert.equal(response.json().status, '0');
+    assert.deepEqual(response.json(), { status: '0', msg: 'Only administrators can change the settings.' });
     assert.deepEqual((await server.get(paths.getSetting, admin.token)).json().setting, [defaultSetting]);
+  });
+
+  test('any number of shifts that fills at most the day is a grid', async () => {
+    const halfHours = { ...form, shits_per_day: '48', hours_per_shift: '0.5' };
+    const response = await save(halfHours);
+    assert.equal(response.json().status, '1', response.body);
+    assert.equal(response.json().setting[0].shits_per_day, '48');
+    assert.deepEqual((await save(form)).json().setting, [defaultSetting]);
   });
 });

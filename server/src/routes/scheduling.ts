@@ -9,6 +9,8 @@ const START_TIME = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 const WHOLE_NUMBER = /^\d{1,6}$/;
 const DECIMAL_NUMBER = /^\d{1,2}(\.\d{1,4})?$/;
 const HOURS_A_DAY = 24;
+// Shifts of a minute at the shortest, so that deriving a day's grid stays cheap.
+const MOST_SHIFTS_A_DAY = 24 * 60;
 
 export function schedulingRoutes(app: FastifyInstance, store: Store): void {
   // The app reads the record as the first element of a list.
@@ -37,7 +39,7 @@ function readSettingsForm(fields: Record<string, string>): Settings {
   }
   const settings: Settings = {
     starttime: texts.starttime,
-    shits_per_day: wholeNumber('shits_per_day', texts.shits_per_day, 1, HOURS_A_DAY),
+    shits_per_day: wholeNumber('shits_per_day', texts.shits_per_day, 1, MOST_SHIFTS_A_DAY),
     hours_per_shift: hours('hours_per_shift', texts.hours_per_shift),
     operators_per_shift: wholeNumber('operators_per_shift', texts.operators_per_shift, 1),
     // The settings screen may send the required trainee hours empty: no hours are required then.

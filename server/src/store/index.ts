@@ -2,6 +2,8 @@ import { SqliteStore } from './sqlite';
 import type { Store } from './store';
 
 export type {
+  AccountRefusal,
+  AccountResult,
   BookingRefusal,
   BookingResult,
   Caller,
@@ -12,10 +14,12 @@ export type {
   NewTraineeBooking,
   NewUser,
   OperatorMonth,
+  Profile,
   Settings,
   Store,
   TimeRange,
   UserFilter,
+  UserSchedule,
 } from './store';
 
 /** Opens the configured store and brings its schema up to date. */

@@ -101,4 +101,12 @@ export const migrations: ((db: Database) => void)[] = [
       CREATE INDEX chief_shifts_user ON chief_shifts(user_id);
     `);
   },
+  (db) => {
+    // What an operator is asked to do, set when the account is added; 0 when nothing is required.
+    db.exec(`
+      ALTER TABLE users ADD COLUMN start_date TEXT;
+      ALTER TABLE users ADD COLUMN hours_required REAL NOT NULL DEFAULT 0;
+      ALTER TABLE users ADD COLUMN shifts_required_per_month INTEGER NOT NULL DEFAULT 0;
+    `);
+  },
 ];

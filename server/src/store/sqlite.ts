@@ -17,6 +17,7 @@ import {
 } from '@corvane/contract';
 import { migrations } from './sqlite-migrations';
 import type {
+  AccountResult,
   BookingRefusal,
   BookingResult,
   Caller,
@@ -27,10 +28,12 @@ import type {
   NewTraineeBooking,
   NewUser,
   OperatorMonth,
+  Profile,
   Settings,
   Store,
   TimeRange,
   UserFilter,
+  UserSchedule,
 } from './store';
 
 interface UserRow {
@@ -89,6 +92,8 @@ const selectChiefShifts = `SELECT shifts.id, shifts.user_id, shifts.from_date, s
     users.name, users.avatar
   FROM chief_shifts AS shifts JOIN users ON users.id = shifts.user_id`;
 const inRangeInOrder = 'WHERE shifts.from_date >= ? AND shifts.from_date < ? ORDER BY shifts.from_date, shifts.id';
+const ofUserInOrder = 'WHERE shifts.user_id = ? ORDER BY shifts.from_date, shifts.id';
+const selectUsers = 'SELECT id, name, email, phone, age, gender, avatar FROM users';
 
 /** The store on one SQLite file. better-sqlite3 is synchronous; the async methods just wrap it. */
 export class SqliteStore implements Store {
@@ -122,14 +127,79 @@ export class SqliteStore implements Store {
   }
 
   async createUser(user: NewUser): Promise<string> {
+    return this.db.transaction(() => this.insertUser(user))();
+  }
+
+  async addUser(user: NewUser): Promise<AccountResult<AdminUserRecord>> {
+    return this.db.transaction((): AccountResult<AdminUserRecord> => {
+      let id: string;
+      try {
+        id = this.insertUser(user);
+      } catch (error) {
+        if (isUniqueViolation(error)) return { refused: 'email-taken' };
+        throw error;
+      }
+      const row = this.sql(`${selectUsers} WHERE id = ?`).get(id) as UserRow;
+      return { user: toAdminUserRecord(row, this.readRoles(row.id)) };
+    })();
+  }
+
+  async deleteUser(id: string): Promise<{ avatar: string | null } | undefined> {
+    // Sessions, roles and bookings go with the user (ON DELETE CASCADE).
+    const row = this.sql('DELETE FROM users WHERE id = ? RETURNING avatar').get(id) as
+      { avatar: string | null } | undefined;
+    return row && { avatar: row.avatar };
+  }
+
+  async getPasswordHash(userId: string): Promise<string | undefined> {
+    const row = this.sql('SELECT password_hash FROM users WHERE id = ?').get(userId) as
+      { password_hash: string } | undefined;
+    return row?.password_hash;
+  }
+
+  async updateProfile(userId: string, profile: Profile): Promise<AccountResult<UserRecord>> {
     return this.db.transaction(() => {
-      const { lastInsertRowid } = this.sql(
-        `INSERT INTO users (name, email, phone, age, gender, password_hash)
-           VALUES (@name, @email, @phone, @age, @gender, @passwordHash)`,
-      ).run(user);
-      const addRole = this.sql('INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)');
-      for (const roleId of user.roleIds) addRole.run(lastInsertRowid, Number(roleId));
-      return String(lastInsertRowid);
+      const { changes } = this.sql(
+        'UPDATE users SET name = @name, phone = @phone, age = @age, gender = @gender WHERE id = @id',
+      ).run({ name: profile.name, phone: profile.phone, age: profile.age, gender: profile.gender, id: userId });
+      return this.changedUser(userId, changes);
+    })();
+  }
+
+  async changeEmail(userId: string, email: string): Promise<AccountResult<UserRecord>> {
+    return this.db.transaction((): AccountResult<UserRecord> => {
+      try {
+        const { changes } = this.sql('UPDATE users SET email = ? WHERE id = ?').run(email, userId);
+        return this.changedUser(userId, changes);
+      } catch (error) {
+        if (isUniqueViolation(error)) return { refused: 'email-taken' };
+        throw error;
+      }
+    })();
+  }
+
+  async changePassword(
+    userId: string,
+    passwordHash: string,
+    keepTokenHash: string,
+  ): Promise<AccountResult<UserRecord>> {
+    return this.db.transaction(() => {
+      const { changes } = this.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+      this.sql('DELETE FROM access_tokens WHERE user_id = ? AND token_hash <> ?').run(userId, keepTokenHash);
+      return this.changedUser(userId, changes);
+    })();
+  }
+
+  async setAvatar(
+    userId: string,
+    avatar: string | null,
+  ): Promise<{ user: UserRecord; previous: string | null } | { refused: 'unknown-user' }> {
+    return this.db.transaction(() => {
+      const row = this.sql('SELECT avatar FROM users WHERE id = ?').get(userId) as
+        { avatar: string | null } | undefined;
+      if (!row) return { refused: 'unknown-user' as const };
+      this.sql('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, userId);
+      return { user: this.readUser(userId)!, previous: row.avatar };
     })();
   }
 
@@ -170,7 +240,7 @@ export class SqliteStore implements Store {
          WHERE token_hash = ? RETURNING user_id`,
     ).get(tokenHash) as { user_id: number } | undefined;
     if (!row) return undefined;
-    return { id: String(row.user_id), roleIds: this.readRoles(row.user_id).map((role) => role.id) };
+    return { id: String(row.user_id), roleIds: this.readRoles(row.user_id).map((role) => role.id), tokenHash };
   }
 
   async listRoles(): Promise<RoleRecord[]> {
@@ -196,7 +266,7 @@ export class SqliteStore implements Store {
     }
     return this.db.transaction(() => {
       const rows = this.sql(
-        `SELECT id, name, email, phone, age, gender, avatar FROM users
+        `${selectUsers}
            ${conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : ''}
            ORDER BY name COLLATE NOCASE, id`,
       ).all(...params) as UserRow[];
@@ -210,16 +280,7 @@ export class SqliteStore implements Store {
         list.push(toRoleRecord(row));
         rolesByUser.set(row.user_id, list);
       }
-      return rows.map((row) => ({
-        id: String(row.id),
-        name: row.name,
-        email: row.email,
-        age: row.age,
-        gender: row.gender,
-        phone: row.phone,
-        avatar: row.avatar || DEFAULT_AVATAR,
-        roles: rolesByUser.get(row.id) ?? [],
-      }));
+      return rows.map((row) => toAdminUserRecord(row, rolesByUser.get(row.id) ?? []));
     })();
   }
 
@@ -263,6 +324,18 @@ export class SqliteStore implements Store {
   async listChiefShifts(range: TimeRange): Promise<ChiefBooking[]> {
     const rows = this.sql(`${selectChiefShifts} ${inRangeInOrder}`).all(range.from, range.until) as ChiefShiftRow[];
     return rows.map(toChiefBooking);
+  }
+
+  async getUserSchedule(userId: string): Promise<UserSchedule> {
+    return this.db.transaction(() => ({
+      operator: this.toOperatorBookings(
+        this.sql(`${selectOperatorShifts} ${ofUserInOrder}`).all(userId) as OperatorShiftRow[],
+      ),
+      trainee: (this.sql(`${selectTraineeShifts} ${ofUserInOrder}`).all(userId) as TraineeShiftRow[]).map(
+        toTraineeBooking,
+      ),
+      chief: (this.sql(`${selectChiefShifts} ${ofUserInOrder}`).all(userId) as ChiefShiftRow[]).map(toChiefBooking),
+    }))();
   }
 
   async addOperatorShift(booking: NewOperatorBooking): Promise<BookingResult<OperatorBooking>> {
@@ -394,9 +467,38 @@ export class SqliteStore implements Store {
     try {
       return Number(this.sql(text).run(values).lastInsertRowid);
     } catch (error) {
-      if (!(error instanceof BetterSqlite3.SqliteError) || error.code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error;
+      if (!isUniqueViolation(error)) throw error;
       return onDuplicate;
     }
+  }
+
+  private insertUser(user: NewUser): string {
+    const { lastInsertRowid } = this.sql(
+      `INSERT INTO users (name, email, phone, age, gender, password_hash, avatar, start_date, hours_required,
+           shifts_required_per_month)
+         VALUES (@name, @email, @phone, @age, @gender, @passwordHash, @avatar, @startDate, @hoursRequired,
+           @shiftsRequiredPerMonth)`,
+    ).run({
+      name: user.name,
+      email: user.email,
+      phone: user.phone,
+      age: user.age,
+      gender: user.gender,
+      passwordHash: user.passwordHash,
+      avatar: user.avatar ?? null,
+      startDate: user.startDate ?? null,
+      hoursRequired: user.hoursRequired ?? 0,
+      shiftsRequiredPerMonth: user.shiftsRequiredPerMonth ?? 0,
+    });
+    const addRole = this.sql('INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)');
+    for (const roleId of user.roleIds) addRole.run(lastInsertRowid, Number(roleId));
+    return String(lastInsertRowid);
+  }
+
+  /** The record after an update of its row, or a refusal when no row had that id. */
+  private changedUser(userId: string, changes: number): AccountResult<UserRecord> {
+    const user = changes > 0 ? this.readUser(userId) : undefined;
+    return user ? { user } : { refused: 'unknown-user' };
   }
 
   private toOperatorBookings(rows: OperatorShiftRow[]): OperatorBooking[] {
@@ -420,8 +522,7 @@ export class SqliteStore implements Store {
   }
 
   private readUser(id: string | number): UserRecord | undefined {
-    const row = this.sql('SELECT id, name, email, phone, age, gender, avatar FROM users WHERE id = ?').get(id) as
-      UserRow | undefined;
+    const row = this.sql(`${selectUsers} WHERE id = ?`).get(id) as UserRow | undefined;
     if (!row) return undefined;
     return {
       id: String(row.id),
@@ -442,6 +543,22 @@ export class SqliteStore implements Store {
     ).all(userId) as RoleRow[];
     return rows.map(toRoleRecord);
   }
+}
+
+const isUniqueViolation = (error: unknown) =>
+  error instanceof BetterSqlite3.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+function toAdminUserRecord(row: UserRow, roles: RoleRecord[]): AdminUserRecord {
+  return {
+    id: String(row.id),
+    name: row.name,
+    email: row.email,
+    age: row.age,
+    gender: row.gender,
+    phone: row.phone,
+    avatar: row.avatar || DEFAULT_AVATAR,
+    roles,
+  };
 }
 
 function toRoleRecord(row: RoleRow): RoleRecord {

@@ -14,6 +14,8 @@ import type {
 export interface Caller {
   id: string;
   roleIds: string[];
+  /** The hash of the token the caller signed in with. */
+  tokenHash: string;
 }
 
 export interface Credentials {
@@ -29,6 +31,32 @@ export interface NewUser {
   gender: string;
   passwordHash: string;
   roleIds: string[];
+  /** Avatar path of a stored picture; none shows the default. */
+  avatar?: string | null;
+  /** "YYYY-MM-DD". */
+  startDate?: string | null;
+  hoursRequired?: number;
+  shiftsRequiredPerMonth?: number;
+}
+
+/** The personal information a user edits. */
+export interface Profile {
+  name: string;
+  phone: string;
+  age: string;
+  gender: string;
+}
+
+/** Why an account change was not made. */
+export type AccountRefusal = 'unknown-user' | 'email-taken';
+
+export type AccountResult<Record> = { user: Record } | { refused: AccountRefusal };
+
+/** A user's own bookings of each schedule, past ones included. */
+export interface UserSchedule {
+  operator: OperatorBooking[];
+  trainee: TraineeBooking[];
+  chief: ChiefBooking[];
 }
 
 export interface NewSession {
@@ -114,6 +142,22 @@ export interface Store {
   getUser(id: string): Promise<UserRecord | undefined>;
   /** Looks the email up case-insensitively. */
   findCredentials(email: string): Promise<Credentials | undefined>;
+  getPasswordHash(userId: string): Promise<string | undefined>;
+
+  /** Creates an account unless its email is taken, whatever the case; gives it as the user lists do. */
+  addUser(user: NewUser): Promise<AccountResult<AdminUserRecord>>;
+  /** Deletes an account with its sessions and bookings; gives the avatar path it had, undefined when it was gone. */
+  deleteUser(id: string): Promise<{ avatar: string | null } | undefined>;
+  updateProfile(userId: string, profile: Profile): Promise<AccountResult<UserRecord>>;
+  /** Refused when another account uses the email, whatever the case. */
+  changeEmail(userId: string, email: string): Promise<AccountResult<UserRecord>>;
+  /** Stores the new hash and ends every session of the user but the one of `keepTokenHash`. */
+  changePassword(userId: string, passwordHash: string, keepTokenHash: string): Promise<AccountResult<UserRecord>>;
+  /** Sets or empties the avatar path; gives the record and the path it replaced. */
+  setAvatar(
+    userId: string,
+    avatar: string | null,
+  ): Promise<{ user: UserRecord; previous: string | null } | { refused: 'unknown-user' }>;
 
   /** Records the device of a sign-in and its access token; gives back the user record. */
   startSession(session: NewSession): Promise<UserRecord>;
@@ -134,6 +178,8 @@ export interface Store {
   getOperatorMonth(range: TimeRange, now: string): Promise<OperatorMonth>;
   listTraineeShifts(range: TimeRange): Promise<TraineeBooking[]>;
   listChiefShifts(range: TimeRange): Promise<ChiefBooking[]>;
+  /** Each list in order of `from_date`. */
+  getUserSchedule(userId: string): Promise<UserSchedule>;
 
   /**
    * Each add checks the booked user's role, the person's other bookings of the slot and the places left,

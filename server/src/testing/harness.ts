@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { LOGIN_PATH, REQUEST_PREFIX, type LoginAnswer, type UserRecord } from '@corvane/contract';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { hashPassword } from '../auth/passwords';
 import { hashToken, newAccessToken } from '../auth/tokens';
 import { buildServer } from '../server';
 import { openStore, type Store } from '../store';
@@ -22,8 +23,8 @@ export interface TestServer {
   signIn(email: string, password?: string): Promise<LoginAnswer>;
   /** A session made in the store, for tests that are not about signing in (scrypt is slow on purpose). */
   session(email: string): Promise<Session>;
-  /** A new user holding `roleIds`, with a session. */
-  addUser(name: string, roleIds: string[]): Promise<Session>;
+  /** A new user holding `roleIds`, with a session; only with a `password` can the user sign in. */
+  addUser(name: string, roleIds: string[], password?: string): Promise<Session>;
   get(path: string, token?: string): Promise<LightMyRequestResponse>;
   /** Posts `fields` as a multipart form to a path under the request prefix. */
   post(path: string, fields: Record<string, FormValue>, token?: string): Promise<LightMyRequestResponse>;
@@ -99,9 +100,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       });
       return { token, user };
     },
-    async addUser(name, roleIds) {
+    async addUser(name, roleIds, password) {
       const email = `${name.toLowerCase().replace(/\W+/g, '.')}@corvane.test`;
-      await store.createUser({ name, email, phone: '', age: '', gender: '', passwordHash: 'not-a-hash', roleIds });
+      const passwordHash = password === undefined ? 'not-a-hash' : await hashPassword(password);
+      await store.createUser({ name, email, phone: '', age: '', gender: '', passwordHash, roleIds });
       return server.session(email);
     },
     async post(path, fields, token) {

@@ -1,0 +1,99 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import { limits } from '../http/form';
+
+export type PictureKind = 'jpeg' | 'png';
+
+export interface Picture {
+  kind: PictureKind;
+  bytes: Buffer;
+}
+
+/** A picture read from a form, or what is wrong with it in words a person understands. */
+export type PictureReading = { picture: Picture } | { problem: string };
+
+const signatures: Record<PictureKind, Buffer> = {
+  jpeg: Buffer.from([0xff, 0xd8, 0xff]),
+  png: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+};
+const extensions: Record<PictureKind, string> = { jpeg: 'jpg', png: 'png' };
+const kindNames: Record<PictureKind, string> = { jpeg: 'JPEG', png: 'PNG' };
+
+const JPEG_DATA_URL = /^data:image\/jpeg;base64,/i;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/** Only names this server gave can be removed: never the default picture, never a path from a request. */
+const STORED_PICTURE = /^uploads\/avatar\/[0-9a-f]{32}\.(jpg|png)$/;
+const PICTURE_FOLDER = 'avatar';
+
+const tooLarge = `The picture must be at most ${limits.fileBytes / 1024 / 1024} MB.`;
+
+/** A data URL of a JPEG, as the profile sends it: accepted only when its bytes are a JPEG. */
+export function readJpegDataUrl(text: string): PictureReading {
+  if (!JPEG_DATA_URL.test(text)) return { problem: 'The picture must be a JPEG image sent as a data URL.' };
+  return readBase64Picture(text.replace(JPEG_DATA_URL, ''), ['jpeg']);
+}
+
+/** Plain base64 text: accepted only when its bytes are a picture of one of `kinds`. */
+export function readBase64Picture(text: string, kinds: PictureKind[]): PictureReading {
+  const wanted = { problem: `The picture must be a ${kinds.map((kind) => kindNames[kind]).join(' or ')} image.` };
+  // Encoders may break the text into lines.
+  const base64 = text.replace(/\s+/g, '');
+  if (!BASE64.test(base64) || base64.length % 4 === 1) return wanted;
+  const bytes = Buffer.from(base64, 'base64');
+  if (bytes.length > limits.fileBytes) return { problem: tooLarge };
+  const kind = kinds.find((candidate) => bytes.subarray(0, signatures[candidate].length).equals(signatures[candidate]));
+  return kind ? { picture: { kind, bytes } } : wanted;
+}
+
+/** The uploaded pictures: each under a new random name, at the avatar path "uploads/avatar/<name>". */
+export class PictureFolder {
+  constructor(
+    private readonly uploadsDir: string,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  /** Writes the picture and gives its avatar path. */
+  private async save(picture: Picture): Promise<string> {
+    const name = `${randomBytes(16).toString('hex')}.${extensions[picture.kind]}`;
+    const folder = path.join(this.uploadsDir, PICTURE_FOLDER);
+    await mkdir(folder, { recursive: true });
+    await writeFile(path.join(folder, name), picture.bytes, { flag: 'wx' });
+    return `uploads/${PICTURE_FOLDER}/${name}`;
+  }
+
+  /**
+   * Saves the picture, when there is one, for `change` to store its avatar path. Should the change be refused
+   * or fail, the file goes again, so that no picture outlives a change that was not made.
+   */
+  async withSaved<Result extends object>(
+    picture: Picture | undefined,
+    change: (avatar: string | null) => Promise<Result>,
+  ): Promise<Result> {
+    const avatar = picture ? await this.save(picture) : null;
+    try {
+      const result = await change(avatar);
+      if ('refused' in result) await this.remove(avatar);
+      return result;
+    } catch (error) {
+      await this.remove(avatar);
+      throw error;
+    }
+  }
+
+  /**
+   * Removes a picture this folder saved; any other path, the default picture's included, is left alone.
+   * The change it follows is already stored, so a file that cannot be removed is only logged.
+   */
+  async remove(avatar: string | null | undefined): Promise<void> {
+    if (!avatar || !STORED_PICTURE.test(avatar)) return;
+    try {
+      await unlink(path.join(this.uploadsDir, PICTURE_FOLDER, path.basename(avatar)));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        this.log.warn({ err: error, avatar }, 'an old picture could not be removed');
+      }
+    }
+  }
+}
