@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { defaultSettings, roles } from './reference-data';
+import { sessionsSchema } from './sessions-schema';
+import { supervisionSchema } from './supervision-schema';
 
 /**
  * Schema changes in order; PRAGMA user_version holds how many have run.
@@ -109,4 +111,17 @@ export const migrations: ((db: Database) => void)[] = [
       ALTER TABLE users ADD COLUMN shifts_required_per_month INTEGER NOT NULL DEFAULT 0;
     `);
   },
+  (db) => {
+    db.exec(`
+      CREATE TABLE notifications (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        message TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now'))
+      );
+      CREATE INDEX notifications_user ON notifications(user_id, created_at);
+    `);
+  },
+  supervisionSchema,
+  sessionsSchema,
 ];

@@ -16,6 +16,9 @@ import {
   type UserRecord,
 } from '@corvane/contract';
 import { migrations } from './sqlite-migrations';
+import { SqliteNotificationStore } from './sqlite-notifications';
+import { SqliteSessionStore } from './sqlite-sessions';
+import { SqliteSupervisionStore } from './sqlite-supervision';
 import type {
   AccountResult,
   BookingRefusal,
@@ -99,6 +102,9 @@ const selectUsers = 'SELECT id, name, email, phone, age, gender, avatar FROM use
 export class SqliteStore implements Store {
   private readonly db: Database;
   private readonly statements = new Map<string, Statement>();
+  readonly notifications: SqliteNotificationStore;
+  readonly supervision: SqliteSupervisionStore;
+  readonly sessions: SqliteSessionStore;
 
   constructor(file: string) {
     if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
@@ -106,6 +112,9 @@ export class SqliteStore implements Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
+    this.notifications = new SqliteNotificationStore(this.db);
+    this.supervision = new SqliteSupervisionStore(this.db);
+    this.sessions = new SqliteSessionStore(this.db);
   }
 
   async migrate(): Promise<void> {

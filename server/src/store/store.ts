@@ -10,6 +10,10 @@ import type {
   UserRecord,
 } from '@corvane/contract';
 
+import type { NotificationStore } from './notification-store';
+import type { SessionStore } from './session-store';
+import type { SupervisionStore } from './supervision-store';
+
 /** The signed-in user behind an access token. */
 export interface Caller {
   id: string;
@@ -133,6 +137,10 @@ export interface UserFilter {
  * Ids travel as texts, as on the wire; records come back in their wire shape.
  */
 export interface Store {
+  readonly notifications: NotificationStore;
+  readonly supervision: SupervisionStore;
+  readonly sessions: SessionStore;
+
   /** Creates or upgrades the schema; safe to run on every start. */
   migrate(): Promise<void>;
   close(): Promise<void>;
