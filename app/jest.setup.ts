@@ -8,6 +8,7 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 // Platform services behind our own interfaces get fakes of those interfaces.
 jest.mock('./src/accounts/secureStorage', () => require('./src/testing/fakeSecureStorage'));
 jest.mock('./src/app/pushRegistration', () => require('./src/testing/fakePushRegistration'));
+jest.mock('./src/app/photoLibrary', () => require('./src/testing/fakePhotoLibrary'));
 
 // Fonts are a native asset; under Jest every font counts as loaded.
 jest.mock('expo-font', () => ({

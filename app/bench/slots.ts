@@ -1,7 +1,9 @@
-// Times the shift grid: every day of a year, the upcoming list against a year of fully booked slots.
+// Times the shift grid (every day of a year, the upcoming list against a year of fully booked slots) and
+// the grouping of a heavy personal schedule.
 // Prints microseconds per call; not a test.
 import { performance } from 'node:perf_hooks';
 import { dayjs, type FullyBookedEntry, getOperatorShifts, getUpcomingShifts } from '@corvane/contract';
+import { buildMySchedule } from '../src/scheduling/mySchedule';
 
 const settings = { starttime: '08:00:00', shits_per_day: 3, hours_per_shift: 8 };
 const firstDay = dayjs.utc('2027-01-01');
@@ -29,3 +31,32 @@ timePerCall(`getUpcomingShifts, ${fullYear.length} fully booked entries`, 20, ()
   getUpcomingShifts(fullYear, settings, now, 'Europe/Athens'),
 );
 timePerCall('getUpcomingShifts, nothing booked', 2000, () => getUpcomingShifts([], settings, now, 'Europe/Athens'));
+
+// A heavy personal schedule: 2,000 items spread over the year, of every kind.
+const slotsOfYear = days.flatMap((day) => getOperatorShifts(day, settings));
+const booking = (index: number) => {
+  const slot = slotsOfYear[(index * 7) % slotsOfYear.length]!;
+  return { from_date: slot.utcFromDate, to_date: slot.utcEndDate };
+};
+const meeting = (index: number) => {
+  const start = firstDay.add(index * 4, 'hour').add(30, 'minute');
+  return {
+    from_date: start.format('YYYY-MM-DD HH:mm:ss'),
+    to_date: start.add(1, 'hour').format('YYYY-MM-DD HH:mm:ss'),
+  };
+};
+const kinds = [600, 400, 300, 300, 200, 200];
+const offsets = kinds.map((_, kind) => kinds.slice(0, kind).reduce((sum, count) => sum + count, 0));
+const listOf = (kind: number, make: (index: number) => object) =>
+  Array.from({ length: kinds[kind]! }, (_, index) => make(offsets[kind]! + index));
+const heavySchedule = {
+  shifts: listOf(0, booking),
+  shift_trainees: listOf(1, booking),
+  shift_supervisors: listOf(2, (index) => ({ day: days[index % days.length] })),
+  shift_chiefs: listOf(3, booking),
+  meetings: listOf(4, meeting),
+  sessions: listOf(5, meeting),
+};
+timePerCall('My Schedule grouping of 2,000 items', 5, () =>
+  buildMySchedule(heavySchedule, settings, now, 'Europe/Athens'),
+);

@@ -1,7 +1,9 @@
 import { LOGIN_PATH, LoginAnswer, LoginForm, paths, UserAnswer, UserShiftsAnswer } from '@corvane/contract';
+import { shrinkToJpeg, type PickedPhoto } from '../app/photoLibrary';
 import { serverBaseAddress } from '../store/config';
+import { isLoading } from '../store/events';
 import { setAuthorizationToken } from '../store/http';
-import { serviceCall, statusForm } from '../store/request';
+import { FormFields, serviceCall, StatusSuffix, statusForm, SuccessStep } from '../store/request';
 import type { AppThunk } from '../store/store';
 import { fetchUserShiftsSuccess, loginSuccess, updateProfileSuccess, userLogout } from './slice';
 import { clearStore, writeSession, writeUser } from './storedSession';
@@ -43,3 +45,117 @@ export const getUserShifts = (userId: string) =>
     onSuccess: (answer, dispatch) => dispatch(fetchUserShiftsSuccess(answer)),
     envelopeFailureText: "Couldn't get user's shifts!",
   });
+
+/** Personal information, fields in the order they are sent. */
+export interface ProfileForm {
+  phone: string;
+  age: string;
+  gender: string;
+  name: string;
+  id: string;
+}
+
+export interface EmailForm {
+  old_email: string;
+  new_email: string;
+  id: string;
+}
+
+export interface PasswordForm {
+  old_password: string;
+  new_password: string;
+  id: string;
+}
+
+interface AccountCall {
+  path: string;
+  form: FormFields;
+  successText: string;
+  suffix: StatusSuffix;
+  successOrder?: readonly SuccessStep[];
+  setsBusy?: boolean;
+}
+
+// The picture calls show their alert before the new record arrives.
+const pictureSuccessOrder: readonly SuccessStep[] = ['alert', 'events', 'busyOff'];
+
+/** Every account call answers the updated record, which replaces the signed-in user and is written to storage. */
+const accountCall = ({ path, form, successText, suffix, successOrder, setsBusy }: AccountCall) =>
+  serviceCall<UserAnswer>({
+    request: { method: 'POST', path, form },
+    failureText: statusForm(suffix),
+    onSuccess: (answer, dispatch) => {
+      dispatch(updateProfileSuccess(answer.user));
+      writeUser(answer.user);
+    },
+    successText,
+    successOrder,
+    setsBusy,
+    alertFirst: { requestFailure: true },
+  });
+
+export const updateUserProfile = (form: ProfileForm) =>
+  accountCall({
+    path: paths.changeUserProfile,
+    form: { phone: form.phone, age: form.age, gender: form.gender, name: form.name, id: form.id },
+    successText: 'Profile updated successfully!',
+    suffix: ' Something went wrong',
+  });
+
+export const updateUserEmail = (form: EmailForm) =>
+  accountCall({
+    path: paths.changeUserEmail,
+    form: { old_email: form.old_email, new_email: form.new_email, id: form.id },
+    successText: 'Email updated successfully!',
+    suffix: '! Something went wrong',
+  });
+
+export const updateUserPassword = (form: PasswordForm) =>
+  accountCall({
+    path: paths.changeUserPassword,
+    form: { old_password: form.old_password, new_password: form.new_password, id: form.id },
+    successText: 'Password changed successfully!',
+    suffix: '! Something went wrong',
+  });
+
+export const deleteAvatar = (form: { id: string }) =>
+  accountCall({
+    path: paths.deleteUserAvatar,
+    form: { id: form.id },
+    successText: 'Profile picture has been deleted!',
+    suffix: ' Something went wrong',
+    successOrder: pictureSuccessOrder,
+  });
+
+/** A data URL of a JPEG copy of the picture fitted within 300 by 300, or null when none can be made. */
+export async function resizeImage(uri: string): Promise<string | null> {
+  let base64: string | null;
+  try {
+    base64 = await shrinkToJpeg(uri);
+  } catch {
+    return null;
+  }
+  return base64 ? `data:image/jpeg;base64,${base64.replace(/[\r\n]/g, '')}` : null;
+}
+
+/** Shrinks the picked picture and sends it; a cancelled pick or an unreadable picture sends nothing. */
+export const updateAvatar =
+  (userId: string, picked: PickedPhoto | null): AppThunk =>
+  async (dispatch) => {
+    dispatch(isLoading(true));
+    const avatar = picked ? await resizeImage(picked.uri) : null;
+    if (!avatar) {
+      dispatch(isLoading(false));
+      return;
+    }
+    await dispatch(
+      accountCall({
+        path: paths.changeUserAvatar,
+        form: { id: userId, avatar },
+        successText: 'Profile picture updated successfully!',
+        suffix: ' Something went wrong',
+        successOrder: pictureSuccessOrder,
+        setsBusy: false,
+      }),
+    );
+  };

@@ -40,6 +40,8 @@ describe('the home screen', () => {
         json(200, { status: '1', user: withRoles('7') })(request, response);
       else if (request.url === '/api/index.php/admin/get_setting')
         json(200, { status: '1', setting: [setting] })(request, response);
+      else if (request.url.startsWith('/api/index.php/api/get_user_notifications'))
+        json(200, { status: '0', msg: 'No notifications' })(request, response);
       else json(404, {})(request, response);
     });
     mockOrigin = server.origin;
@@ -57,6 +59,7 @@ describe('the home screen', () => {
 
     fireEvent.press(screen.getByLabelText('Notifications'));
     expect(await screen.findByRole('header', { name: 'Notifications' })).toBeTruthy();
+    await waitFor(() => expect(store.getState().loading.isLoading).toBe(false));
     const beforeReturn = events.length;
     fireEvent.press(screen.getByLabelText('Home'));
     expect(await screen.findByRole('header', { name: 'Corvane' })).toBeTruthy();
@@ -70,6 +73,7 @@ describe('the home screen', () => {
       '/api/index.php/admin/get_setting',
       '/api/index.php/admin/get_user_by_id?id=12',
       '/api/index.php/admin/get_user_by_id?id=12',
+      '/api/index.php/api/get_user_notifications?id=12',
     ]);
     const busyAfterReturn = events.slice(beforeReturn).filter((event) => event.type === 'IS_LOADING');
     expect(busyAfterReturn.map((event) => event.payload)).toEqual([false]);

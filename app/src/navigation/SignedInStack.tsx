@@ -1,22 +1,28 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ComponentType } from 'react';
 import { ProfileScreen } from '../accounts/screens/ProfileScreen';
+import { AddUserScreen } from '../admin/screens/AddUserScreen';
+import { SettingsScreen } from '../admin/screens/SettingsScreen';
+import { UserDetailsScreen } from '../admin/screens/UserDetailsScreen';
+import { UsersScreen } from '../admin/screens/UsersScreen';
 import { HomeScreen } from '../home/HomeScreen';
 import { ChiefOperatorScreen } from '../scheduling/screens/ChiefOperatorScreen';
+import { MySchedule } from '../scheduling/screens/MySchedule';
 import { OperatorScreen } from '../scheduling/screens/OperatorScreen';
 import { OperatorTraineeScreen } from '../scheduling/screens/OperatorTraineeScreen';
 import { ShiftsScreen } from '../scheduling/screens/ShiftsScreen';
+import { AwarenessScreen } from '../sessions/screens/AwarenessScreen';
+import { NotificationsScreen } from '../sessions/screens/NotificationsScreen';
+import { SessionDetails } from '../sessions/screens/SessionDetails';
+import { SessionsScreen } from '../sessions/screens/SessionsScreen';
+import { EditMeeting } from '../supervision/screens/EditMeeting';
+import { ExternalSupervisor } from '../supervision/screens/ExternalSupervisor';
+import { MeetingForm } from '../supervision/screens/MeetingForm';
+import { SupervisorTabScreen } from '../supervision/screens/SupervisorTabScreen';
+import { WeekViewScreen } from '../supervision/screens/WeekViewScreen';
 import type { RouteName, SignedInRoutes } from './routes';
-import { ScreenFrame } from './ScreenFrame';
 
 const Stack = createNativeStackNavigator<SignedInRoutes>();
-
-// Screens still to come show their header bar, so every route of the table can be opened.
-function comingScreen(title: string) {
-  return function ComingScreen() {
-    return <ScreenFrame title={title} />;
-  };
-}
 
 const routeTable: [RouteName, ComponentType][] = [
   ['Home', HomeScreen],
@@ -24,21 +30,21 @@ const routeTable: [RouteName, ComponentType][] = [
   ['ChiefOperatorScreen', ChiefOperatorScreen],
   ['OperatorTraineeScreen', OperatorTraineeScreen],
   ['ShiftsScreen', ShiftsScreen],
-  ['WeekViewScreen', comingScreen('Supervisor')],
+  ['WeekViewScreen', WeekViewScreen],
   ['ProfileScreen', ProfileScreen],
-  ['AwarenessScreen', comingScreen('Awareness & Outreach')],
-  ['SessionsScreen', comingScreen('Sessions')],
-  ['SessionDetails', comingScreen('Session Details')],
-  ['MeetingForm', comingScreen('New Meeting')],
-  ['EditMeeting', comingScreen('Edit Meeting')],
-  ['MySchedule', comingScreen('My Schedule')],
-  ['NotificationsScreen', comingScreen('Notifications')],
-  ['SupervisorTabScreen', comingScreen('Supervisor')],
-  ['ExternalSupervisor', comingScreen('External Supervisor')],
-  ['Settings', comingScreen('Settings')],
-  ['Users', comingScreen('Users')],
-  ['UserDetails', comingScreen('User Details')],
-  ['AddUser', comingScreen('Add User')],
+  ['AwarenessScreen', AwarenessScreen],
+  ['SessionsScreen', SessionsScreen],
+  ['SessionDetails', SessionDetails],
+  ['MeetingForm', MeetingForm],
+  ['EditMeeting', EditMeeting],
+  ['MySchedule', MySchedule],
+  ['NotificationsScreen', NotificationsScreen],
+  ['SupervisorTabScreen', SupervisorTabScreen],
+  ['ExternalSupervisor', ExternalSupervisor],
+  ['Settings', SettingsScreen],
+  ['Users', UsersScreen],
+  ['UserDetails', UserDetailsScreen],
+  ['AddUser', AddUserScreen],
 ];
 
 export function SignedInStack() {

@@ -1,3 +1,4 @@
+import type { Meeting } from '@corvane/contract';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 /** The signed-in stack, in route-table order; parameters come with the screens that take them. */
@@ -7,20 +8,22 @@ export type SignedInRoutes = {
   ChiefOperatorScreen: undefined;
   OperatorTraineeScreen: undefined;
   ShiftsScreen: { date: string; title: 'Operator' | 'Chief Operator' | 'Trainee' };
-  WeekViewScreen: undefined;
+  WeekViewScreen: { date: string; title: string };
   ProfileScreen: undefined;
   AwarenessScreen: undefined;
   SessionsScreen: undefined;
-  SessionDetails: undefined;
-  MeetingForm: undefined;
-  EditMeeting: undefined;
+  /** `editable` turns on action mode; `type` is the card kind handed on to the meeting cards. */
+  SessionDetails: { item: Meeting; editable?: boolean; type?: 'Session' };
+  /** `external` when opened from the external supervisor's meetings. */
+  MeetingForm: { external?: boolean } | undefined;
+  EditMeeting: { item: Meeting };
   MySchedule: undefined;
   NotificationsScreen: undefined;
   SupervisorTabScreen: undefined;
   ExternalSupervisor: undefined;
   Settings: undefined;
   Users: undefined;
-  UserDetails: undefined;
+  UserDetails: { id: string };
   AddUser: undefined;
 };
 

@@ -23,6 +23,10 @@ export type FormFields = Record<string, string>;
 
 export type ServerRequest = { method: 'GET'; path: string } | { method: 'POST'; path: string; form: FormFields };
 
+/** The steps of a "status" "1" answer; calls differ in the order in which they run them. */
+export type SuccessStep = 'events' | 'done' | 'busyOff' | 'alert';
+const usualSuccessOrder: readonly SuccessStep[] = ['events', 'done', 'busyOff', 'alert'];
+
 export interface ServiceCall<Answer extends StatusEnvelope> {
   request: ServerRequest;
   failureText: FailureText;
@@ -38,6 +42,10 @@ export interface ServiceCall<Answer extends StatusEnvelope> {
   done?: () => void;
   setsBusy?: boolean;
   clearsBusy?: boolean;
+  /** Where a call's success steps run in another order than events, completion, busy flag off, alert. */
+  successOrder?: readonly SuccessStep[];
+  /** Emit the error alert before clearing the busy flag, after a failure envelope or a request failure. */
+  alertFirst?: { envelope?: boolean; requestFailure?: boolean };
 }
 
 function send(request: ServerRequest) {
@@ -65,8 +73,16 @@ function failureMessage(text: FailureText, failure: RequestFailure): string | nu
 export function serviceCall<Answer extends StatusEnvelope>(call: ServiceCall<Answer>): AppThunk {
   return async (dispatch) => {
     const generation = currentSignInGeneration();
+    let busyCleared = false;
     const busyOff = () => {
-      if (call.clearsBusy !== false) dispatch(isLoading(false));
+      if (call.clearsBusy === false || busyCleared) return;
+      busyCleared = true;
+      dispatch(isLoading(false));
+    };
+    const inOrder = (alertFirst: boolean | undefined, alert: () => void) => {
+      if (alertFirst) alert();
+      busyOff();
+      if (!alertFirst) alert();
     };
     if (call.setsBusy !== false) dispatch(isLoading(true));
 
@@ -80,23 +96,33 @@ export function serviceCall<Answer extends StatusEnvelope>(call: ServiceCall<Ans
       }
       if (!isEnvelope(data)) throw new Error('The answer is not a status envelope');
       if (data.status === '1') {
-        call.onSuccess?.(data as Answer, dispatch);
-        call.done?.();
-        busyOff();
-        if (call.successText) dispatch(successAlert(call.successText));
+        const steps: Record<SuccessStep, () => void> = {
+          events: () => call.onSuccess?.(data as Answer, dispatch),
+          done: () => call.done?.(),
+          busyOff,
+          alert: () => {
+            if (call.successText) dispatch(successAlert(call.successText));
+          },
+        };
+        for (const step of call.successOrder ?? usualSuccessOrder) steps[step]();
       } else {
-        busyOff();
-        if (call.onFailureEnvelope) call.onFailureEnvelope(data, dispatch);
-        else dispatch(errorAlert(call.envelopeFailureText ?? data.msg ?? ''));
+        inOrder(call.alertFirst?.envelope, () => {
+          if (call.onFailureEnvelope) call.onFailureEnvelope(data, dispatch);
+          else dispatch(errorAlert(call.envelopeFailureText ?? data.msg ?? ''));
+        });
       }
       return;
     } catch (error) {
       failure = describeFailure(error);
     }
-    busyOff();
-    if (generation !== currentSignInGeneration()) return;
+    if (generation !== currentSignInGeneration()) {
+      busyOff();
+      return;
+    }
     call.onRequestFailure?.(failure);
     const message = failureMessage(call.failureText, failure);
-    if (message !== null) dispatch(errorAlert(message));
+    inOrder(call.alertFirst?.requestFailure, () => {
+      if (message !== null) dispatch(errorAlert(message));
+    });
   };
 }

@@ -1,8 +1,67 @@
+import { DEFAULT_AVATAR } from '@corvane/contract';
+import { useEffect } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { pickPhoto } from '../../app/photoLibrary';
+import { brandGreen, dangerRed } from '../../app/theme';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
-import { useAppDispatch } from '../../store/store';
-import { logout } from '../services';
+import { pictureUrl } from '../../store/pictures';
+import { useAppDispatch, useAppSelector } from '../../store/store';
+import { EmailCard, PasswordCard, PersonalInformationCard } from '../components/ProfileCards';
+import { deleteAvatar, getUserById, logout, updateAvatar } from '../services';
+
+const PICTURE_SIZE = 120;
 
 export function ProfileScreen() {
   const dispatch = useAppDispatch();
-  return <ScreenFrame title="Profile" onSignOut={() => dispatch(logout())} />;
+  const user = useAppSelector((state) => state.authUser.loggedInUser);
+  const userId = user?.id;
+
+  // The signed-in id never changes while the screen is shown, so this runs on first display only.
+  useEffect(() => {
+    if (userId) dispatch(getUserById(userId));
+  }, [dispatch, userId]);
+
+  if (!user) return <ScreenFrame title="Profile" onSignOut={() => dispatch(logout())} />;
+
+  // The picker opens inside the press itself: a browser opens a file chooser only on a user's gesture.
+  const choosePicture = () => {
+    void pickPhoto().then((picked) => dispatch(updateAvatar(user.id, picked)));
+  };
+
+  return (
+    <ScreenFrame title="Profile" onSignOut={() => dispatch(logout())}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={styles.pictureBlock}>
+          <Pressable
+            onPress={choosePicture}
+            accessibilityRole="button"
+            accessibilityLabel="Profile picture"
+            testID="profile-picture"
+          >
+            <Image source={{ uri: pictureUrl(user.avatar || DEFAULT_AVATAR) }} style={styles.picture} />
+          </Pressable>
+          <Pressable onPress={() => dispatch(deleteAvatar({ id: user.id }))} accessibilityRole="button" hitSlop={6}>
+            <Text style={styles.removePicture}>Remove Picture</Text>
+          </Pressable>
+        </View>
+        <PersonalInformationCard user={user} />
+        <EmailCard user={user} />
+        <PasswordCard user={user} />
+      </ScrollView>
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  column: { paddingVertical: 16, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  pictureBlock: { alignItems: 'center', marginBottom: 16 },
+  picture: {
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    borderRadius: PICTURE_SIZE / 2,
+    borderWidth: 3,
+    borderColor: brandGreen,
+    backgroundColor: '#eeeeee',
+  },
+  removePicture: { color: dangerRed, fontSize: 15, marginTop: 10 },
+});

@@ -1,0 +1,29 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { brandGreen } from '../../app/theme';
+
+interface CancelButtonProps {
+  onPress: () => void;
+}
+
+export function CancelButton({ onPress }: CancelButtonProps) {
+  return (
+    <Pressable onPress={() => onPress()} accessibilityRole="button" style={styles.button}>
+      <Text style={styles.label}>CANCEL</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    borderColor: brandGreen,
+    borderWidth: 1.5,
+    borderRadius: 999,
+    paddingVertical: 11,
+    paddingHorizontal: 32,
+    alignItems: 'center',
+    alignSelf: 'center',
+    minWidth: 160,
+    backgroundColor: 'white',
+  },
+  label: { color: brandGreen, fontWeight: 'bold', fontSize: 16 },
+});

@@ -1,0 +1,290 @@
+// The profile screen of the signed-in app, against an account server on loopback that keeps the record it
+// was given and changes it as the account calls ask.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { paths, REQUEST_PREFIX, type UserRecord } from '@corvane/contract';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
+import { openSignedIn, until } from '../../scheduling/screens/scheduleTesting';
+import { setAuthorizationToken } from '../../store/http';
+import { fakePhotoLibrary } from '../../testing/fakePhotoLibrary';
+import { json, startFakeServer } from '../../testing/fakeServer';
+
+let mockOrigin = '';
+jest.mock('../../store/config', () => ({
+  get serverBaseAddress() {
+    return mockOrigin;
+  },
+  imageBaseAddress: 'http://images.test',
+}));
+
+const maria: UserRecord = {
+  id: '7',
+  name: 'Maria',
+  email: 'maria@corvane.test',
+  phone: '6900000000',
+  age: '30',
+  gender: 'Female',
+  avatar: '',
+  roles: [{ id: '2', name: 'Orvanta Operator' }],
+};
+
+interface AccountCall {
+  path: string;
+  form: Record<string, string>;
+}
+
+function readForm(body: string): Record<string, string> {
+  const form: Record<string, string> = {};
+  for (const [, name, value] of body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)) form[name] = value;
+  return form;
+}
+
+async function startAccountServer() {
+  let user = { ...maria };
+  let password = 'old secret';
+  const calls: AccountCall[] = [];
+  const refuse = (msg: string) => ({ status: '0', msg });
+  const accept = (changes: Partial<UserRecord>) => {
+    user = { ...user, ...changes };
+    return { status: '1', user };
+  };
+
+  function answer({ path, form }: AccountCall): object {
+    switch (path) {
+      case paths.getUserById:
+        return { status: '1', user };
+      case paths.changeUserProfile:
+        if (form.name === 'Refused') return refuse('The name is not accepted');
+        return accept({ name: form.name, phone: form.phone, age: form.age, gender: form.gender });
+      case paths.changeUserEmail:
+        if (form.new_email === 'taken@corvane.gr') return refuse('This email is already in use');
+        return accept({ email: form.new_email });
+      case paths.changeUserPassword:
+        if (form.old_password !== password) return refuse('Current password is incorrect');
+        password = form.new_password;
+        return accept({});
+      case paths.changeUserAvatar:
+        if (!form.avatar.startsWith('data:image/jpeg;base64,')) return refuse('Not a JPEG picture');
+        return accept({ avatar: 'uploads/avatar/5f3a.jpg' });
+      case paths.deleteUserAvatar:
+        return accept({ avatar: '' });
+      default:
+        return refuse('Unknown call');
+    }
+  }
+
+  const server = await startFakeServer((request, response) => {
+    const call = {
+      path: new URL(request.url, 'http://server.test').pathname.replace(REQUEST_PREFIX, ''),
+      form: readForm(request.body),
+    };
+    calls.push(call);
+    json(200, answer(call))(request, response);
+  });
+  return { ...server, callsTo: (path: string) => calls.filter((call) => call.path === path) };
+}
+
+type AccountServer = Awaited<ReturnType<typeof startAccountServer>>;
+
+async function openProfile() {
+  const server = await startAccountServer();
+  mockOrigin = server.origin;
+  const recording = await openSignedIn(maria);
+  fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+  await until(() => server.callsTo(paths.getUserById).length >= 2 && !recording.store.getState().loading.isLoading);
+  return { server, ...recording };
+}
+
+/** Waits until the server has seen `count` calls to `path` and the alert with `text` is up. */
+async function answered(server: AccountServer, path: string, text: string, count = 1) {
+  await until(() => server.callsTo(path).length === count && screen.queryByText(text) !== null);
+  expect(screen.getByText(text)).toBeTruthy();
+  fireEvent.press(screen.getByTestId('alert-backdrop'));
+}
+
+const card = (testID: string) => within(screen.getByTestId(testID));
+const pictureAddress = () => screen.getByTestId('profile-picture').findByType(Image).props.source.uri;
+
+describe('the profile screen', () => {
+  let server: AccountServer;
+  beforeEach(() => fakePhotoLibrary.reset());
+  afterEach(async () => {
+    await server?.close();
+    setAuthorizationToken(null);
+    await AsyncStorage.clear();
+  });
+
+  it('reloads the user on first display and signs out from the power control', async () => {
+    ({ server } = await openProfile());
+    expect(server.callsTo(paths.getUserById)).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Profile' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await until(() => screen.queryByText('LOGIN') !== null);
+    expect(screen.getByText('LOGIN')).toBeTruthy();
+  });
+
+  describe('the picture block', () => {
+    it('uploads the shrunk picked picture and shows it, then removes it at once', async () => {
+      ({ server } = await openProfile());
+      expect(pictureAddress()).toBe('http://images.test/api/uploads/avatar/default.png');
+      fakePhotoLibrary.picked = { uri: 'file:///DCIM/portrait.png', fileName: 'portrait.png' };
+      fakePhotoLibrary.shrunk = '/9j/4AAQ\nSkZJRg==';
+
+      fireEvent.press(screen.getByTestId('profile-picture'));
+      await answered(server, paths.changeUserAvatar, 'Profile picture updated successfully!');
+      expect(fakePhotoLibrary.pickOptions).toEqual([{}]);
+      expect(fakePhotoLibrary.shrunkUris).toEqual(['file:///DCIM/portrait.png']);
+      expect(server.callsTo(paths.changeUserAvatar)[0].form).toEqual({
+        id: '7',
+        avatar: 'data:image/jpeg;base64,/9j/4AAQSkZJRg==',
+      });
+      expect(pictureAddress()).toBe('http://images.test/api/uploads/avatar/5f3a.jpg');
+
+      fireEvent.press(screen.getByText('Remove Picture'));
+      await answered(server, paths.deleteUserAvatar, 'Profile picture has been deleted!');
+      expect(server.callsTo(paths.deleteUserAvatar)[0].form).toEqual({ id: '7' });
+      expect(pictureAddress()).toBe('http://images.test/api/uploads/avatar/default.png');
+    });
+
+    it('sends nothing when the picker is closed without a choice', async () => {
+      const opened = await openProfile();
+      server = opened.server;
+      const { store } = opened;
+      fireEvent.press(screen.getByTestId('profile-picture'));
+      await until(() => fakePhotoLibrary.pickOptions.length === 1 && !store.getState().loading.isLoading);
+      expect(server.callsTo(paths.changeUserAvatar)).toHaveLength(0);
+      expect(store.getState().alert.message).toBeUndefined();
+    });
+  });
+
+  describe('the personal information card', () => {
+    it('refuses a phone number with a plus, then saves the corrected form with the chosen sex', async () => {
+      ({ server } = await openProfile());
+      const personal = card('personal-information');
+      expect(personal.getByText('Female')).toBeTruthy();
+      fireEvent.press(personal.getByRole('button', { name: 'Edit Personal Information' }));
+      expect(personal.getByLabelText('Name').props.value).toBe('Maria');
+      expect(personal.getByLabelText('Age').props.value).toBe('30');
+
+      fireEvent.changeText(personal.getByLabelText('Phone Number'), '+306912345678');
+      fireEvent.changeText(personal.getByLabelText('Age'), '91');
+      fireEvent.press(personal.getByRole('button', { name: 'SUBMIT' }));
+      expect(personal.getByText('Please enter a valid phone number.')).toBeTruthy();
+      expect(personal.getByText('Please enter a valid age.')).toBeTruthy();
+      expect(server.callsTo(paths.changeUserProfile)).toHaveLength(0);
+
+      fireEvent.changeText(personal.getByLabelText('Name'), 'Maria K.');
+      fireEvent.changeText(personal.getByLabelText('Phone Number'), '6912345678');
+      fireEvent.changeText(personal.getByLabelText('Age'), '007');
+      fireEvent.press(personal.getByRole('button', { name: 'Sex' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Intersex' }));
+      fireEvent.press(personal.getByRole('button', { name: 'SUBMIT' }));
+      expect(personal.queryByText('Please enter a valid phone number.')).toBeNull();
+      await answered(server, paths.changeUserProfile, 'Profile updated successfully!');
+      expect(server.callsTo(paths.changeUserProfile)[0].form).toEqual({
+        phone: '6912345678',
+        age: '007',
+        gender: 'Inter',
+        name: 'Maria K.',
+        id: '7',
+      });
+
+      // The form stays open after sending; CANCEL shows the saved record.
+      fireEvent.press(personal.getByRole('button', { name: 'CANCEL' }));
+      for (const line of ['Maria K.', '6912345678', '007', 'Intersex']) expect(personal.getByText(line)).toBeTruthy();
+    });
+
+    it('keeps the stored sex when none is chosen, and shows the refusal while the form stays open', async () => {
+      ({ server } = await openProfile());
+      const personal = card('personal-information');
+      fireEvent.press(personal.getByRole('button', { name: 'Edit Personal Information' }));
+      fireEvent.changeText(personal.getByLabelText('Name'), 'Refused');
+      fireEvent.press(personal.getByRole('button', { name: 'SUBMIT' }));
+      await answered(server, paths.changeUserProfile, 'The name is not accepted');
+      expect(server.callsTo(paths.changeUserProfile)[0].form.gender).toBe('Female');
+      expect(personal.getByLabelText('Name').props.value).toBe('Refused');
+
+      // CANCEL and a new opening start again from the record.
+      fireEvent.press(personal.getByRole('button', { name: 'CANCEL' }));
+      fireEvent.press(personal.getByRole('button', { name: 'Edit Personal Information' }));
+      expect(personal.getByLabelText('Name').props.value).toBe('Maria');
+    });
+  });
+
+  describe('the email card', () => {
+    it('refuses a malformed address, then changes it; CANCEL brings back the new address', async () => {
+      ({ server } = await openProfile());
+      const email = card('email-address');
+      fireEvent.press(email.getByRole('button', { name: 'Edit Email Address' }));
+      expect(email.getByLabelText('Email').props.value).toBe('maria@corvane.test');
+
+      fireEvent.changeText(email.getByLabelText('Email'), 'maria@corvane.info');
+      fireEvent.press(email.getByRole('button', { name: 'SUBMIT' }));
+      expect(email.getByText('Invalid email address')).toBeTruthy();
+      fireEvent.changeText(email.getByLabelText('Email'), '');
+      fireEvent.press(email.getByRole('button', { name: 'SUBMIT' }));
+      expect(email.getByText('Please enter an email address')).toBeTruthy();
+      expect(server.callsTo(paths.changeUserEmail)).toHaveLength(0);
+
+      fireEvent.changeText(email.getByLabelText('Email'), 'maria.k-p@mail.corvane.co.uk');
+      fireEvent.press(email.getByRole('button', { name: 'SUBMIT' }));
+      await answered(server, paths.changeUserEmail, 'Email updated successfully!');
+      expect(server.callsTo(paths.changeUserEmail)[0].form).toEqual({
+        old_email: 'maria@corvane.test',
+        new_email: 'maria.k-p@mail.corvane.co.uk',
+        id: '7',
+      });
+      expect(await AsyncStorage.getItem('corvane-app-user')).toContain('maria.k-p@mail.corvane.co.uk');
+
+      fireEvent.changeText(email.getByLabelText('Email'), 'typed@corvane.test');
+      fireEvent.press(email.getByRole('button', { name: 'CANCEL' }));
+      expect(email.getByText('maria.k-p@mail.corvane.co.uk')).toBeTruthy();
+      fireEvent.press(email.getByRole('button', { name: 'Edit Email Address' }));
+      expect(email.getByLabelText('Email').props.value).toBe('maria.k-p@mail.corvane.co.uk');
+    });
+
+    it("shows the server's refusal and stays in editing with the typed address", async () => {
+      ({ server } = await openProfile());
+      const email = card('email-address');
+      fireEvent.press(email.getByRole('button', { name: 'Edit Email Address' }));
+      fireEvent.changeText(email.getByLabelText('Email'), 'taken@corvane.gr');
+      fireEvent.press(email.getByRole('button', { name: 'SUBMIT' }));
+      await answered(server, paths.changeUserEmail, 'This email is already in use');
+      expect(email.getByLabelText('Email').props.value).toBe('taken@corvane.gr');
+      expect(email.queryByText('maria@corvane.test')).toBeNull();
+    });
+  });
+
+  describe('the password card', () => {
+    it("asks for each empty field, shows the server's refusal, then changes the password", async () => {
+      ({ server } = await openProfile());
+      const password = card('change-password');
+      fireEvent.press(password.getByRole('button', { name: 'SUBMIT' }));
+      expect(password.getAllByText("This field can't be empty")).toHaveLength(2);
+      fireEvent.changeText(password.getByLabelText('Current Password'), 'wrong');
+      fireEvent.press(password.getByRole('button', { name: 'SUBMIT' }));
+      expect(password.getAllByText("This field can't be empty")).toHaveLength(1);
+      expect(server.callsTo(paths.changeUserPassword)).toHaveLength(0);
+
+      fireEvent.changeText(password.getByLabelText('New Password'), 'new secret');
+      fireEvent.press(password.getByRole('button', { name: 'SUBMIT' }));
+      await answered(server, paths.changeUserPassword, 'Current password is incorrect');
+      expect(password.queryByText("This field can't be empty")).toBeNull();
+      expect(password.getByLabelText('Current Password').props.value).toBe('wrong');
+
+      fireEvent.changeText(password.getByLabelText('Current Password'), 'old secret');
+      fireEvent.press(password.getByRole('button', { name: 'SUBMIT' }));
+      await answered(server, paths.changeUserPassword, 'Password changed successfully!', 2);
+      expect(server.callsTo(paths.changeUserPassword)[1].form).toEqual({
+        old_password: 'old secret',
+        new_password: 'new secret',
+        id: '7',
+      });
+      expect(password.getByLabelText('New Password').props.secureTextEntry).toBe(true);
+
+      fireEvent.press(password.getByRole('button', { name: 'CANCEL' }));
+      expect(password.getByLabelText('Current Password').props.value).toBe('');
+      expect(password.getByLabelText('New Password').props.value).toBe('');
+    });
+  });
+});

@@ -1,0 +1,202 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { setAuthorizationToken } from '../store/http';
+import type { AppThunk } from '../store/store';
+import { fakePhotoLibrary } from '../testing/fakePhotoLibrary';
+import { json, Reply, startFakeServer } from '../testing/fakeServer';
+import { recordingStore } from '../testing/recordingStore';
+import {
+  deleteAvatar,
+  resizeImage,
+  updateAvatar,
+  updateUserEmail,
+  updateUserPassword,
+  updateUserProfile,
+} from './services';
+import { loginSuccess } from './slice';
+import { USER_KEY } from './storedSession';
+
+let mockOrigin = '';
+jest.mock('../store/config', () => ({
+  get serverBaseAddress() {
+    return mockOrigin;
+  },
+  imageBaseAddress: 'http://images.test',
+}));
+
+const before = {
+  id: '7',
+  name: 'Maria',
+  email: 'maria@corvane.test',
+  phone: '6900000000',
+  age: '30',
+  gender: 'Female',
+  avatar: '',
+  roles: [{ id: '2', name: 'Orvanta Operator' }],
+};
+const after = { ...before, name: 'Maria K.', avatar: 'uploads/avatar/new.jpg' };
+
+/** The form fields of a multipart body, in the order they were sent. */
+function formFields(body: string): [string, string][] {
+  return [...body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map(([, name, value]) => [name, value]);
+}
+
+const describeEvent = (event: UnknownAction & { message?: string }) =>
+  event.type === 'IS_LOADING'
+    ? `IS_LOADING ${event.payload}`
+    : event.message
+      ? `${event.type} ${event.message}`
+      : event.type;
+
+async function run(call: AppThunk, reply: Reply, { online = true } = {}) {
+  const server = await startFakeServer(reply);
+  if (!online) await server.close();
+  mockOrigin = server.origin;
+  setAuthorizationToken('tok-1');
+  const { store, events } = recordingStore();
+  store.dispatch(loginSuccess(before));
+  const start = events.length;
+  await store.dispatch(call);
+  setAuthorizationToken(null);
+  if (online) await server.close();
+  return { state: store.getState(), seen: server.seen, events: events.slice(start).map(describeEvent) };
+}
+
+const accepted = json(200, { status: '1', user: after });
+const refused = json(200, { status: '0', msg: 'Email already in use' });
+
+const calls = [
+  {
+    name: 'updateUserProfile',
+    call: () => updateUserProfile({ phone: '6911111111', age: '007', gender: 'Inter', name: 'Maria K.', id: '7' }),
+    path: '/api/index.php/api/change_user_profile',
+    form: [
+      ['phone', '6911111111'],
+      ['age', '007'],
+      ['gender', 'Inter'],
+      ['name', 'Maria K.'],
+      ['id', '7'],
+    ],
+    success: 'Profile updated successfully!',
+    failure: '500 Something went wrong',
+  },
+  {
+    name: 'updateUserEmail',
+    call: () => updateUserEmail({ old_email: 'maria@corvane.test', new_email: 'mk@corvane.test', id: '7' }),
+    path: '/api/index.php/api/change_user_email',
+    form: [
+      ['old_email', 'maria@corvane.test'],
+      ['new_email', 'mk@corvane.test'],
+      ['id', '7'],
+    ],
+    success: 'Email updated successfully!',
+    failure: '500! Something went wrong',
+  },
+  {
+    name: 'updateUserPassword',
+    call: () => updateUserPassword({ old_password: 'old secret', new_password: 'new secret', id: '7' }),
+    path: '/api/index.php/api/change_user_password',
+    form: [
+      ['old_password', 'old secret'],
+      ['new_password', 'new secret'],
+      ['id', '7'],
+    ],
+    success: 'Password changed successfully!',
+    failure: '500! Something went wrong',
+  },
+  {
+    name: 'deleteAvatar',
+    call: () => deleteAvatar({ id: '7' }),
+    path: '/api/index.php/api/delete_user_avatar',
+    form: [['id', '7']],
+    success: 'Profile picture has been deleted!',
+    failure: '500 Something went wrong',
+    alertBeforeRecord: true,
+  },
+  {
+    name: 'updateAvatar',
+    call: () => updateAvatar('7', { uri: 'file:///picked.png', fileName: 'picked.png' }),
+    path: '/api/index.php/api/change_user_avatar',
+    form: [
+      ['id', '7'],
+      ['avatar', 'data:image/jpeg;base64,/9j/4AAQSkZJRg=='],
+    ],
+    success: 'Profile picture updated successfully!',
+    failure: '500 Something went wrong',
+    alertBeforeRecord: true,
+  },
+];
+
+describe('the account calls', () => {
+  beforeEach(() => {
+    fakePhotoLibrary.reset();
+    fakePhotoLibrary.shrunk = '/9j/4AAQ\nSkZJRg==';
+  });
+  afterEach(() => AsyncStorage.clear());
+
+  describe.each(calls)('$name', ({ call, path, form, success, failure, alertBeforeRecord }) => {
+    it('sends its form and, on "1", replaces and writes the user record, then shows its success text', async () => {
+      const { state, seen, events } = await run(call(), accepted);
+      expect(seen.map((request) => [request.method, request.url])).toEqual([['POST', path]]);
+      expect(formFields(seen[0].body)).toEqual(form);
+      expect(events).toEqual(
+        alertBeforeRecord
+          ? ['IS_LOADING true', `ALERT_SUCCESS ${success}`, 'UPDATE_PROFILE_SUCCESS', 'IS_LOADING false']
+          : ['IS_LOADING true', 'UPDATE_PROFILE_SUCCESS', 'IS_LOADING false', `ALERT_SUCCESS ${success}`],
+      );
+      expect(state.authUser.loggedInUser).toEqual(after);
+      expect(await AsyncStorage.getItem(USER_KEY)).toBe(JSON.stringify(after));
+    });
+
+    it('shows the server\'s "msg" on refusal and keeps the record', async () => {
+      const { state, events } = await run(call(), refused);
+      expect(events).toEqual(['IS_LOADING true', 'IS_LOADING false', 'ALERT_ERROR Email already in use']);
+      expect(state.authUser.loggedInUser).toEqual(before);
+      expect(await AsyncStorage.getItem(USER_KEY)).toBeNull();
+    });
+
+    it('shows the status of a failed answer before clearing the busy flag', async () => {
+      const { events } = await run(call(), json(500, 'Internal error'));
+      expect(events).toEqual(['IS_LOADING true', `ALERT_ERROR ${failure}`, 'IS_LOADING false']);
+    });
+
+    it('only clears the busy flag when no answer comes', async () => {
+      const { events } = await run(call(), accepted, { online: false });
+      expect(events).toEqual(['IS_LOADING true', 'IS_LOADING false']);
+    });
+  });
+});
+
+describe('updateAvatar without a picture to send', () => {
+  beforeEach(() => fakePhotoLibrary.reset());
+
+  it.each([
+    ['the picker was closed', null, '/9j/'],
+    ['the picture cannot be shrunk', { uri: 'file:///broken.heic', fileName: 'broken.heic' }, new Error('unreadable')],
+    ['the resizer gives no copy', { uri: 'file:///odd.gif', fileName: 'odd.gif' }, null],
+  ])('sends nothing and shows no alert when %s', async (_case, picked, shrunk) => {
+    fakePhotoLibrary.shrunk = shrunk;
+    const { seen, events } = await run(updateAvatar('7', picked), accepted);
+    expect(seen).toHaveLength(0);
+    expect(events).toEqual(['IS_LOADING true', 'IS_LOADING false']);
+  });
+});
+
+describe('resizeImage', () => {
+  beforeEach(() => fakePhotoLibrary.reset());
+
+  it('shrinks the picture at the given address into one unbroken JPEG data URL', async () => {
+    fakePhotoLibrary.shrunk = 'AAAA\r\nBBBB\nCC==\n';
+    expect(await resizeImage('file:///picked.png')).toBe('data:image/jpeg;base64,AAAABBBBCC==');
+    expect(fakePhotoLibrary.shrunkUris).toEqual(['file:///picked.png']);
+  });
+
+  it.each([
+    ['the resizer fails', new Error('unreadable')],
+    ['the resizer gives no copy', null],
+    ['the copy is empty', ''],
+  ])('gives nothing when %s', async (_case, shrunk) => {
+    fakePhotoLibrary.shrunk = shrunk;
+    expect(await resizeImage('file:///picked.png')).toBeNull();
+  });
+});

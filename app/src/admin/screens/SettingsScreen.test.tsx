@@ -1,0 +1,200 @@
+import { paths, type SettingsRecord } from '@corvane/contract';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+import { fetchSettingsSuccess } from '../../scheduling/slices';
+import { openFromHome, openSignedIn, until } from '../../scheduling/screens/scheduleTesting';
+import { setAuthorizationToken } from '../../store/http';
+import { administrator, type AdminServer, type AdminServerOptions, startAdminServer } from './adminTesting';
+
+let mockOrigin = '';
+jest.mock('../../store/config', () => ({
+  get serverBaseAddress() {
+    return mockOrigin;
+  },
+  imageBaseAddress: 'http://images.test',
+}));
+
+// Numbers may come as JSON numbers; the fields hold them as text.
+const stored: SettingsRecord = {
+  starttime: '08:00:00',
+  shits_per_day: 3,
+  hours_per_shift: '8',
+  operators_per_shift: '2',
+  trainee_hours: '',
+  chief_operators_per_day: '1',
+  supervisors_per_day: 2,
+  meeting_attendees: '10',
+};
+
+const labels = {
+  starttime: 'Day Start Time',
+  shits_per_day: '# of Shifts/Day',
+  hours_per_shift: '# of Hours/Shift',
+  operators_per_shift: '# of Operators/Shift',
+  trainee_hours: '# of Hours Required',
+  supervisors_per_day: '# of Supervisors/Day',
+  meeting_attendees: '# of Attendees/Meeting',
+  chief_operators_per_day: '# of Operators/Day',
+};
+type Key = keyof typeof labels;
+const requiredText = 'This field is required.';
+
+let server: AdminServer;
+let recording: Awaited<ReturnType<typeof openSignedIn>>;
+const originalOS = Platform.OS;
+
+afterEach(async () => {
+  await server.close();
+  setAuthorizationToken(null);
+  Platform.OS = originalOS;
+});
+
+async function openSettings(options: AdminServerOptions = {}) {
+  server = await startAdminServer({ settings: stored, ...options });
+  mockOrigin = server.origin;
+  recording = await openSignedIn(administrator);
+  await openFromHome('Settings');
+  await until(() => server.callCount(paths.getSetting) === 2 && shown('shits_per_day') === '3');
+}
+
+/** What a field shows: the Day Start Time field is a plain text on iOS. */
+function shown(key: Key): string {
+  const field = screen.getByLabelText(labels[key]);
+  return field.props.value ?? '';
+}
+const type = (key: Key, text: string) => fireEvent.changeText(screen.getByLabelText(labels[key]), text);
+
+/** Presses SUBMIT and tells whether a save was started: a call sets the busy flag at once. */
+function submitStartsSave() {
+  const eventsBefore = recording.events.length;
+  fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+  return recording.names().slice(eventsBefore).includes('IS_LOADING');
+}
+
+async function submit() {
+  const eventsBefore = recording.events.length;
+  fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+  await until(() => recording.names().slice(eventsBefore).includes('FETCH_SETTINGS_SUCCESS'));
+  return recording.names().slice(eventsBefore);
+}
+
+describe('the settings screen', () => {
+  it('fetches the settings on opening and fills the four cards from them', async () => {
+    Platform.OS = 'android';
+    await openSettings();
+    // Once by the home screen, which found none, and once by this screen.
+    expect(server.callCount(paths.getSetting)).toBe(2);
+    for (const title of ['Shifts', 'Operator Trainee', 'Supervisor', 'Chief Operator']) {
+      expect(screen.getByText(title)).toBeTruthy();
+    }
+    expect(Object.fromEntries(Object.keys(labels).map((key) => [key, shown(key as Key)]))).toEqual({
+      starttime: '08:00:00',
+      shits_per_day: '3',
+      hours_per_shift: '8',
+      operators_per_shift: '2',
+      trainee_hours: '',
+      supervisors_per_day: '2',
+      meeting_attendees: '10',
+      chief_operators_per_day: '1',
+    });
+    expect(screen.getByPlaceholderText('# of Chief Operators/Day')).toBe(screen.getByLabelText('# of Operators/Day'));
+  });
+
+  it("sends the fields in order with the administrator's id, and shows what the server stored", async () => {
+    Platform.OS = 'android';
+    await openSettings({ savedSettings: (sent) => ({ ...(sent as SettingsRecord), hours_per_shift: '6.0' }) });
+    type('shits_per_day', '4');
+    type('hours_per_shift', '6');
+    type('operators_per_shift', '0');
+    const emitted = await submit();
+
+    expect(emitted).not.toContain('ALERT_SUCCESS');
+    expect(server.formsTo(paths.updateSetting)).toEqual([
+      [
+        ['user_id', '1'],
+        ['shits_per_day', '4'],
+        ['hours_per_shift', '6'],
+        ['starttime', '08:00:00'],
+        ['operators_per_shift', '0'],
+        ['trainee_hours', ''],
+        ['chief_operators_per_day', '1'],
+        ['supervisors_per_day', '2'],
+        ['meeting_attendees', '10'],
+      ],
+    ]);
+    expect(shown('hours_per_shift')).toBe('6.0');
+    expect(screen.queryByText(requiredText)).toBeNull();
+  });
+
+  it('with every required field empty shows seven captions and sends nothing', async () => {
+    Platform.OS = 'android';
+    await openSettings();
+    for (const key of Object.keys(labels)) type(key as Key, '');
+    expect(submitStartsSave()).toBe(false);
+    expect(screen.getAllByText(requiredText)).toHaveLength(7);
+  });
+
+  it.each(
+    (Object.entries(labels) as [Key, string][])
+      .filter(([key]) => key !== 'trainee_hours')
+      .map(([key, label]) => [label, key]),
+  )('holds back the save while "%s" alone is empty', async (_label, key) => {
+    Platform.OS = 'android';
+    await openSettings();
+    type(key as Key, '');
+    expect(submitStartsSave()).toBe(false);
+    expect(screen.getAllByText(requiredText)).toHaveLength(1);
+  });
+
+  it('clears every caption and saves once the fields are filled again, the trainee hours left empty', async () => {
+    Platform.OS = 'android';
+    await openSettings();
+    type('meeting_attendees', '');
+    type('starttime', '');
+    expect(submitStartsSave()).toBe(false);
+    expect(screen.getAllByText(requiredText)).toHaveLength(2);
+    type('meeting_attendees', '12');
+    type('starttime', '09:00:00');
+    await submit();
+    expect(screen.queryByText(requiredText)).toBeNull();
+    expect(server.formsTo(paths.updateSetting)[0]).toEqual(
+      expect.arrayContaining([
+        ['starttime', '09:00:00'],
+        ['meeting_attendees', '12'],
+        ['trainee_hours', ''],
+      ]),
+    );
+  });
+
+  it.each(['ios', 'android'] as const)('on %s fills Day Start Time from the time picker', async (os) => {
+    Platform.OS = os;
+    await openSettings();
+    fireEvent(screen.getByLabelText('Day Start Time'), 'pressIn');
+    await act(async () => {
+      const quarterPastEight = new Date(2021, 4, 10, 8, 15);
+      fireEvent(screen.getByTestId('date-time-picker'), 'change', {
+        nativeEvent: { timestamp: quarterPastEight.getTime() },
+      });
+    });
+    if (os === 'ios') {
+      expect(screen.getByText('08:15:00')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('date-time-picker-backdrop'));
+    } else {
+      expect(shown('starttime')).toBe('08:15:00');
+    }
+    expect(screen.queryByTestId('date-time-picker')).toBeNull();
+    await submit();
+    expect(server.formsTo(paths.updateSetting)[0]).toContainEqual(['starttime', '08:15:00']);
+  });
+
+  it('reloads the fields from every new settings record, over what was typed', async () => {
+    Platform.OS = 'android';
+    await openSettings();
+    type('shits_per_day', '5');
+    act(() => {
+      recording.store.dispatch(fetchSettingsSuccess({ ...stored, shits_per_day: '2', starttime: '07:00:00' }));
+    });
+    expect(shown('shits_per_day')).toBe('2');
+    expect(shown('starttime')).toBe('07:00:00');
+  });
+});

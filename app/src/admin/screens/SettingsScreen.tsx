@@ -1,0 +1,91 @@
+import type { SettingsRecord } from '@corvane/contract';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Card } from 'react-native-paper';
+import { LabelledTextField } from '../../accounts/components/LabelledTextField';
+import { ScreenFrame } from '../../navigation/ScreenFrame';
+import { SubmitButton } from '../../scheduling/components/SubmitButton';
+import { fetchSettings, updateSettings } from '../../scheduling/services';
+import { useAppDispatch, useAppSelector } from '../../store/store';
+import { DateTimePickerOverlay } from '../../supervision/components/DateTimePickerOverlay';
+import { pickerTouch } from './pickerTouch';
+import {
+  emptySettingValues,
+  type SettingErrors,
+  type SettingKey,
+  settingCards,
+  settingErrors,
+  settingForm,
+  settingValuesOf,
+} from './settingsForm';
+
+export function SettingsScreen() {
+  const dispatch = useAppDispatch();
+  const record = useAppSelector((state) => state.settings.settings);
+  const userId = useAppSelector((state) => state.authUser.loggedInUser?.id) ?? '';
+  const [values, setValues] = useState(emptySettingValues);
+  const [errors, setErrors] = useState<SettingErrors>({});
+  const [loadedRecord, setLoadedRecord] = useState<SettingsRecord>();
+  const [timePickerShown, setTimePickerShown] = useState(false);
+
+  // Every new record from the server replaces what was typed, the one already held included.
+  if (record && record !== loadedRecord) {
+    setLoadedRecord(record);
+    setValues(settingValuesOf(record));
+  }
+
+  useEffect(() => {
+    dispatch(fetchSettings());
+  }, [dispatch]);
+
+  const change = (key: SettingKey) => (text: string) => setValues((current) => ({ ...current, [key]: text }));
+
+  const submit = () => {
+    const found = settingErrors(values);
+    setErrors(found);
+    if (Object.keys(found).length === 0) dispatch(updateSettings(settingForm(userId, values)));
+  };
+
+  return (
+    <ScreenFrame title="Settings">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {settingCards.map((card) => (
+          <Card key={card.title} style={styles.card}>
+            <Card.Title title={card.title} titleStyle={styles.cardTitle} />
+            <Card.Content>
+              {card.fields.map(({ key, label, placeholder, icon }) => (
+                <LabelledTextField
+                  key={key}
+                  label={label}
+                  placeholder={placeholder}
+                  icon={icon}
+                  value={values[key]}
+                  onChangeText={change(key)}
+                  error={Boolean(errors[key])}
+                  caption={errors[key] ?? ''}
+                  {...(key === 'starttime'
+                    ? { dateTimeMarker: true, ...pickerTouch(() => setTimePickerShown(true)) }
+                    : { keyboardType: 'numeric' as const })}
+                />
+              ))}
+            </Card.Content>
+          </Card>
+        ))}
+        <SubmitButton onPress={submit} />
+      </ScrollView>
+      <DateTimePickerOverlay
+        visible={timePickerShown}
+        mode="time"
+        onChoose={change('starttime')}
+        onShow={setTimePickerShown}
+        onClose={() => setTimePickerShown(false)}
+      />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 16, paddingBottom: 48 },
+  card: { backgroundColor: 'white' },
+  cardTitle: { fontWeight: 'bold' },
+});

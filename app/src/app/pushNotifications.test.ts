@@ -1,0 +1,102 @@
+import { fakeNotifications } from '../testing/fakeLocalNotifications';
+import { configure, type PushData } from './pushNotifications';
+
+jest.mock('./localNotifications', () => jest.requireActual('../testing/fakeLocalNotifications'));
+
+const shownTexts = () => fakeNotifications.shown.map((notification) => notification.message);
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Configures, lets the device report its registration, and lets the system create the channel. */
+async function configureRegistered(android = true) {
+  fakeNotifications.reset(android);
+  configure();
+  fakeNotifications.register();
+  fakeNotifications.finishChannels();
+  await flush();
+}
+
+describe('push messages, once the device is registered', () => {
+  it.each<[string, PushData, string[]]>([
+    ['both bodies: the notification record wins', { notification: { body: 'From the record' }, body: 'Plain' }, ['From the record']],
+    ['only "body"', { body: 'Shift swap tomorrow' }, ['Shift swap tomorrow']],
+    [
+      'the notification record as JSON text, as Firebase sends it',
+      { notification: '{"body":"From the text"}', body: 'Plain' },
+      ['From the text'],
+    ],
+    ['a notification text that is no JSON falls back to "body"', { notification: 'oops', body: 'Plain' }, ['Plain']],
+    ['an empty notification body falls back to "body"', { notification: { body: '' }, body: 'Plain' }, ['Plain']],
+    ['a notification record without a body falls back to "body"', { notification: { title: 'x' }, body: 'Plain' }, ['Plain']],
+    ['an empty data part', {}, []],
+    ['an empty "body"', { body: '' }, []],
+    ['a body that is no text', { body: 42, notification: { body: ['a'] } }, []],
+    ['only a title', { title: 'Corvane news' }, []],
+  ])('%s', async (_case, data, texts) => {
+    await configureRegistered();
+    fakeNotifications.deliver(data);
+    expect(shownTexts()).toEqual(texts);
+  });
+
+  it('shows every notification as "Corvane", green, with sound, on the app channel and icons', async () => {
+    await configureRegistered();
+    fakeNotifications.deliver({ title: 'Ignored', notification: { title: 'Ignored too', body: 'Hello' } });
+    expect(fakeNotifications.shown).toEqual([
+      {
+        title: 'Corvane',
+        message: 'Hello',
+        color: 'green',
+        playSound: true,
+        silent: false,
+        smallIcon: 'ic_stat_small_logo',
+        largeIcon: 'ic_launcher',
+        channelId: 'corvane-channel',
+      },
+    ]);
+  });
+});
+
+describe('configuring', () => {
+  it('sets the service up at once and installs nothing before the registration report', () => {
+    fakeNotifications.reset();
+    configure();
+    expect(fakeNotifications.setUps).toBe(1);
+    fakeNotifications.deliver({ body: 'Too early' });
+    expect(fakeNotifications.handlers).toHaveLength(0);
+    expect(fakeNotifications.shown).toEqual([]);
+  });
+
+  it('on Android creates "corvane-channel" and installs the handlers only when the system reports it created', async () => {
+    fakeNotifications.reset(true);
+    configure();
+    fakeNotifications.register();
+    expect(fakeNotifications.channels).toEqual([{ id: 'corvane-channel', name: 'corvane-channel' }]);
+    fakeNotifications.deliver({ body: 'Before the channel' });
+    expect(shownTexts()).toEqual([]);
+
+    fakeNotifications.finishChannels();
+    await flush();
+    fakeNotifications.deliver({ body: 'After the channel' });
+    expect(shownTexts()).toEqual(['After the channel']);
+  });
+
+  it('elsewhere installs the handlers at once, without a channel', () => {
+    fakeNotifications.reset(false);
+    configure();
+    fakeNotifications.register();
+    fakeNotifications.deliver({ body: 'Hello' });
+    expect(fakeNotifications.channels).toEqual([]);
+    expect(shownTexts()).toEqual(['Hello']);
+  });
+
+  it.each([
+    ['on Android', true],
+    ['elsewhere', false],
+  ])('%s, a repeated registration report installs no second handler', async (_case, android) => {
+    await configureRegistered(android);
+    fakeNotifications.register();
+    fakeNotifications.finishChannels();
+    await flush();
+    fakeNotifications.deliver({ body: 'Once only' });
+    expect(shownTexts()).toEqual(['Once only']);
+  });
+});

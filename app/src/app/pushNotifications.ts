@@ -1,0 +1,86 @@
+// Push messages become local notifications, in the foreground and in the background alike. The platform's
+// notification service stands behind `./localNotifications`.
+import * as notificationService from './localNotifications';
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+}
+
+/** A local notification as the app shows it. */
+export interface LocalNotification {
+  title: string;
+  message: string;
+  color: string;
+  playSound: boolean;
+  silent: boolean;
+  /** Resource names of the app's icons. */
+  smallIcon: string;
+  largeIcon: string;
+  channelId: string;
+}
+
+/** The data part of a push message: the only part the app reads. */
+export type PushData = Record<string, unknown>;
+
+export const notificationChannel: NotificationChannel = { id: 'corvane-channel', name: 'corvane-channel' };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+// Firebase carries every value of the data part as text, so a nested record may arrive as its JSON.
+function asRecord(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value);
+  } catch {
+    return value;
+  }
+}
+
+/** The text to show for a push message: "notification" "body" first, then "body"; null when there is none. */
+export function messageText(data: unknown): string | null {
+  if (!isRecord(data)) return null;
+  const nested = asRecord(data.notification);
+  if (isRecord(nested) && nonEmptyText(nested.body)) return nested.body;
+  if (nonEmptyText(data.body)) return data.body;
+  return null;
+}
+
+/** Shows one local notification with `message` as its text. */
+export function localNotification(message: string): void {
+  notificationService.show({
+    title: 'Corvane',
+    message,
+    color: 'green',
+    playSound: true,
+    silent: false,
+    smallIcon: 'ic_stat_small_logo',
+    largeIcon: 'ic_launcher',
+    channelId: notificationChannel.id,
+  });
+}
+
+/** Run once at start-up: permissions, then the message handlers once the device reports its registration. */
+export function configure(): void {
+  // A renewed token brings a second registration report; a second handler would show every message twice.
+  let handlersInstalled = false;
+  const installMessageHandlers = () => {
+    if (handlersInstalled) return;
+    handlersInstalled = true;
+    notificationService.onPushMessage((data) => {
+      const text = messageText(data);
+      if (text !== null) localNotification(text);
+    });
+  };
+
+  notificationService.setUp();
+  notificationService.onRegistration(() => {
+    if (notificationService.usesChannels()) {
+      void notificationService.createChannel(notificationChannel).then(installMessageHandlers);
+    } else {
+      installMessageHandlers();
+    }
+  });
+}

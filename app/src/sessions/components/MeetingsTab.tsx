@@ -1,0 +1,76 @@
+import type { Meeting } from '@corvane/contract';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useMemo } from 'react';
+import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+import { openScreen } from '../../navigation/openScreen';
+import type { SignedInNavigation } from '../../navigation/routes';
+import { EmptyListMessage } from '../../scheduling/components/EmptyListMessage';
+import { fetchSettings } from '../../scheduling/services';
+import { type RootState, useAppDispatch, useAppSelector } from '../../store/store';
+import { GroupMeetingCard } from '../../supervision/components/GroupMeetingCard';
+import { IndividualMeetingCard } from '../../supervision/components/IndividualMeetingCard';
+import { drawnAsIndividual, isIndividual, splitByTime } from '../../supervision/meetings';
+import { fetchMeetings } from '../../supervision/services';
+
+/** Every user's meetings of one kind, upcoming first; a tap opens the meeting. */
+export function MeetingsTab({ individual }: { individual: boolean }) {
+  // The tab's own navigation knows only the tabs; the screens open on the stack around them.
+  const stack = useNavigation().getParent<SignedInNavigation>();
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const meetings = useAppSelector((state) => state.supervisors.meetings);
+  const settings = useAppSelector((state) => state.settings.settings);
+
+  // Once, when the tab is first built: a list loaded elsewhere is shown as it is.
+  useEffect(() => {
+    const held = store.getState();
+    if (!held.supervisors.meetings?.length) dispatch(fetchMeetings());
+    if (!held.settings.settings) dispatch(fetchSettings());
+  }, [dispatch, store]);
+
+  const sections = useMemo(() => {
+    const ofKind = (meetings ?? []).filter((meeting) => isIndividual(meeting) === individual);
+    const { upcoming, past } = splitByTime(ofKind);
+    return [
+      { title: 'Upcoming Sessions', data: upcoming },
+      { title: 'Past Sessions', data: past },
+    ].filter((section) => section.data.length > 0);
+  }, [meetings, individual]);
+
+  if (!settings) return null;
+
+  const openDetails = (meeting: Meeting) => openScreen(stack, 'SessionDetails', { item: meeting, type: 'Session' });
+
+  return (
+    <SectionList
+      sections={sections}
+      keyExtractor={(meeting) => meeting.id}
+      stickySectionHeadersEnabled
+      contentContainerStyle={sections.length === 0 && styles.emptyContent}
+      ListEmptyComponent={<EmptyListMessage message="No Meetings" />}
+      renderSectionHeader={({ section }) => (
+        <View style={styles.sectionHead}>
+          <Text style={styles.sectionTitle} accessibilityRole="header">
+            {section.title}
+          </Text>
+        </View>
+      )}
+      renderItem={({ item }) => (
+        <Pressable onPress={() => openDetails(item)} testID={`meeting-${item.id}`}>
+          {drawnAsIndividual(item) ? (
+            <IndividualMeetingCard meeting={item} kind="Session" />
+          ) : (
+            <GroupMeetingCard meeting={item} kind="Session" showCount />
+          )}
+        </Pressable>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  emptyContent: { flexGrow: 1 },
+  sectionHead: { backgroundColor: 'white', paddingHorizontal: 14, paddingVertical: 10 },
+  sectionTitle: { fontWeight: 'bold', fontSize: 16 },
+});

@@ -1,0 +1,72 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button, IconButton, List } from 'react-native-paper';
+import { dangerRed } from '../../app/theme';
+import { ScreenFrame } from '../../navigation/ScreenFrame';
+import { EmptyListMessage } from '../../scheduling/components/EmptyListMessage';
+import { Separator } from '../../scheduling/components/Separator';
+import { useAppDispatch, useAppSelector } from '../../store/store';
+import { createdLabel, newestFirst } from '../notificationList';
+import { deleteAllNotifications, deleteNotification, getNotifications } from '../services';
+
+/** The notifications the server keeps for the signed-in user, newest first. */
+export function NotificationsScreen() {
+  const dispatch = useAppDispatch();
+  const notifications = useAppSelector((state) => state.notifications.notifications);
+  const userId = useAppSelector((state) => state.authUser.loggedInUser?.id);
+  const sorted = useMemo(() => newestFirst(notifications ?? []), [notifications]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (userId !== undefined) dispatch(getNotifications(userId));
+    }, [dispatch, userId]),
+  );
+
+  return (
+    <ScreenFrame title="Notifications">
+      {sorted.length > 0 ? (
+        <FlatList
+          data={sorted}
+          keyExtractor={(notification) => notification.id}
+          ItemSeparatorComponent={Separator}
+          ListHeaderComponent={
+            <View style={styles.header}>
+              <Button
+                mode="text"
+                textColor={dangerRed}
+                onPress={() => userId !== undefined && dispatch(deleteAllNotifications({ user_id: userId }))}
+              >
+                Clear All
+              </Button>
+            </View>
+          }
+          renderItem={({ item }) => (
+            <List.Item
+              title={item.message}
+              titleNumberOfLines={0}
+              description={createdLabel(item.created)}
+              style={styles.row}
+              testID="notification"
+              right={() => (
+                <IconButton
+                  icon="trash-can-outline"
+                  iconColor={dangerRed}
+                  accessibilityLabel="Delete"
+                  onPress={() => dispatch(deleteNotification({ id: item.id }, item.id))}
+                />
+              )}
+            />
+          )}
+        />
+      ) : (
+        <EmptyListMessage message="No Notifications" />
+      )}
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'flex-end', paddingHorizontal: 8, paddingTop: 4 },
+  row: { backgroundColor: 'white' },
+});

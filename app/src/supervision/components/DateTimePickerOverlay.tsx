@@ -1,0 +1,57 @@
+import DateTimePicker from '@react-native-community/datetimepicker';
+import { useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { ModalCard } from '../../app/ModalCard';
+import { pickedText, type PickerMode } from './pickedText';
+
+export type { PickerMode } from './pickedText';
+
+export interface DateTimePickerOverlayProps {
+  visible: boolean;
+  mode: PickerMode;
+  /** Gets the chosen date as "YYYY-MM-DD" or the chosen time as "HH:mm:ss", in local time. */
+  onChoose: (text: string) => void;
+  /** Told after each choice whether the picker stays shown. */
+  onShow: (shown: boolean) => void;
+  onClose: () => void;
+}
+
+/** The platform's date or time picker over a layer that closes it when tapped outside. */
+export function DateTimePickerOverlay({ visible, mode, onChoose, onShow, onClose }: DateTimePickerOverlayProps) {
+  // The picker starts where the overlay was created; the iOS spinner then follows the last choice.
+  const [value, setValue] = useState(() => new Date());
+  if (!visible) return null;
+
+  // The iOS spinner is inline and stays open until the layer is tapped; elsewhere the picker is a dialog.
+  const inline = Platform.OS === 'ios';
+  const choose = (picked: Date) => {
+    if (inline) setValue(picked);
+    onShow(inline);
+    onChoose(pickedText(picked, mode));
+  };
+
+  return (
+    <ModalCard
+      visible
+      onDismiss={onClose}
+      backdropTestID="date-time-picker-backdrop"
+      style={inline ? styles.spinnerCard : styles.dialogHolder}
+    >
+      <DateTimePicker
+        testID="date-time-picker"
+        value={value}
+        mode={mode}
+        display={inline ? 'spinner' : 'default'}
+        is24Hour
+        onValueChange={(_event, picked) => choose(picked)}
+        onDismiss={onClose}
+      />
+    </ModalCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinnerCard: { padding: 8, width: '100%' },
+  // The dialog of the other systems draws itself; the card holding it stays empty.
+  dialogHolder: { backgroundColor: 'transparent' },
+});

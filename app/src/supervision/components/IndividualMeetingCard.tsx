@@ -1,0 +1,67 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { holderOf, meetingSlots, stillOpen } from '../meetings';
+import { DetailsBox, type MeetingCardProps, PersonRow, cardStyles, useAttendeeRemoval } from './meetingCardParts';
+import { MeetingSummary } from './MeetingSummary';
+
+/** A meeting cut into slots, each held by at most one attendee. */
+export function IndividualMeetingCard({
+  meeting,
+  kind,
+  showDetails = false,
+  actionMode = false,
+  onBook,
+  onRemove,
+}: MeetingCardProps) {
+  const slots = useMemo(() => meetingSlots(meeting), [meeting]);
+  const { removalIcon, dialog } = useAttendeeRemoval({ actionMode, onRemove });
+
+  return (
+    <View style={cardStyles.card}>
+      <MeetingSummary meeting={meeting} actionMode={actionMode} />
+      {showDetails && (
+        <DetailsBox caption="Operators">
+          {slots.map((slot) => {
+            const holder = holderOf(meeting.attendees ?? undefined, slot.key);
+            if (holder) {
+              return (
+                <PersonRow
+                  key={slot.key}
+                  attendee={holder}
+                  text={`${slot.label} ${holder.user?.name ?? ''}`}
+                  end={removalIcon(holder)}
+                />
+              );
+            }
+            const bookable = (kind === 'Session' && stillOpen(slot.key)) || actionMode;
+            if (!bookable) {
+              return (
+                <View key={slot.key} style={cardStyles.row}>
+                  <Text style={styles.freeText}>{` ${slot.label}`}</Text>
+                </View>
+              );
+            }
+            return (
+              <Pressable
+                key={slot.key}
+                onPress={() => onBook?.(meeting.id, slot.key)}
+                accessibilityRole="button"
+                accessibilityLabel={slot.label.trim()}
+                style={cardStyles.row}
+              >
+                <MaterialCommunityIcons name="plus" size={20} color="gray" aria-hidden />
+                <Text style={styles.freeText}>{` ${slot.label}`}</Text>
+              </Pressable>
+            );
+          })}
+        </DetailsBox>
+      )}
+      {dialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  freeText: { flex: 1, fontSize: 15 },
+});

@@ -1,0 +1,124 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { type ComponentProps, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ModalCard } from '../../app/ModalCard';
+import { brandGreen, dangerRed } from '../../app/theme';
+import { SubmitButton } from '../../scheduling/components/SubmitButton';
+
+/** A choice: `text` is shown, `value` is sent. */
+export interface SelectOption<Value extends string | number = string> {
+  text: string;
+  value: Value;
+}
+
+interface SelectProps<Value extends string | number> {
+  label: string;
+  icon?: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  options: readonly SelectOption<Value>[];
+  placeholder: string;
+  error?: boolean;
+  caption?: string;
+}
+
+interface SingleSelectProps<Value extends string | number> extends SelectProps<Value> {
+  multiple?: false;
+  value: SelectOption<Value> | null | undefined;
+  onChange: (option: SelectOption<Value>) => void;
+}
+
+interface MultipleSelectProps<Value extends string | number> extends SelectProps<Value> {
+  multiple: true;
+  value: readonly SelectOption<Value>[];
+  /** Gets every chosen option, in the order of the options. */
+  onChange: (options: SelectOption<Value>[]) => void;
+}
+
+export type LabelledSelectProps<Value extends string | number> = SingleSelectProps<Value> | MultipleSelectProps<Value>;
+
+/** A labelled drop-down: one choice, or several with `multiple`. */
+export function LabelledSelect<Value extends string | number = string>(props: LabelledSelectProps<Value>) {
+  const { label, icon, options, placeholder, error = false, caption } = props;
+  const [open, setOpen] = useState(false);
+  const tint = error ? dangerRed : brandGreen;
+
+  // Options are matched by value: a screen may hand back a choice it built itself.
+  const chosen: readonly SelectOption<Value>[] = props.multiple ? props.value : props.value ? [props.value] : [];
+  const isChosen = (option: SelectOption<Value>) => chosen.some((choice) => choice.value === option.value);
+  const shown = chosen.map((choice) => choice.text).join(', ');
+
+  const press = (option: SelectOption<Value>) => {
+    if (props.multiple) {
+      const toggled = (other: SelectOption<Value>) => (other.value === option.value) !== isChosen(other);
+      props.onChange(options.filter(toggled));
+    } else {
+      props.onChange(option);
+      setOpen(false);
+    }
+  };
+
+  return (
+    <View style={styles.container}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={[styles.row, { borderBottomColor: tint }]}>
+        {icon && <MaterialCommunityIcons name={icon} size={20} color={tint} style={styles.icon} aria-hidden />}
+        <Pressable
+          onPress={() => setOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityValue={{ text: shown || placeholder }}
+          style={styles.trigger}
+        >
+          <Text style={shown ? styles.value : styles.placeholder} numberOfLines={1}>
+            {shown || placeholder}
+          </Text>
+          <MaterialCommunityIcons name="chevron-down" size={20} color="#757575" aria-hidden />
+        </Pressable>
+      </View>
+      <Text style={styles.caption}>{caption ?? ''}</Text>
+
+      <ModalCard visible={open} onDismiss={() => setOpen(false)} backdropTestID="select-backdrop" style={styles.dialog}>
+        <Text style={styles.title}>{label}</Text>
+        <ScrollView style={styles.list}>
+          {options.map((option) => (
+            <Pressable
+              key={String(option.value)}
+              onPress={() => press(option)}
+              accessibilityRole={props.multiple ? 'checkbox' : 'button'}
+              accessibilityState={props.multiple ? { checked: isChosen(option) } : { selected: isChosen(option) }}
+              style={[styles.option, isChosen(option) && styles.chosenOption]}
+            >
+              {props.multiple && (
+                <MaterialCommunityIcons
+                  name={isChosen(option) ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                  size={22}
+                  color={brandGreen}
+                  style={styles.icon}
+                  aria-hidden
+                />
+              )}
+              <Text style={styles.optionText}>{option.text}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+        {props.multiple && <SubmitButton label="DONE" onPress={() => setOpen(false)} />}
+      </ModalCard>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { marginVertical: 8 },
+  label: { fontSize: 14, color: brandGreen, fontWeight: 'bold', marginBottom: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1 },
+  icon: { marginRight: 8 },
+  trigger: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 40, paddingVertical: 8 },
+  value: { flex: 1, fontSize: 16, color: '#212121' },
+  placeholder: { flex: 1, fontSize: 16, color: '#9e9e9e' },
+  caption: { color: dangerRed, fontSize: 12, fontWeight: 'bold', marginTop: 4 },
+  dialog: { padding: 16, width: '100%', maxHeight: '80%' },
+  title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
+  list: { flexGrow: 0, marginBottom: 12 },
+  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 12, borderRadius: 6 },
+  chosenOption: { backgroundColor: '#efefef' },
+  optionText: { fontSize: 16 },
+});

@@ -1,0 +1,56 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { Meeting } from '@corvane/contract';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { ModalCard } from '../../app/ModalCard';
+import { openScreen } from '../../navigation/openScreen';
+import type { SignedInNavigation } from '../../navigation/routes';
+import { useAppDispatch } from '../../store/store';
+import { completeMeeting, deleteMeeting } from '../services';
+
+/** Edit, Complete and Delete for one meeting; the last two ask nothing before they go to the server. */
+export function MeetingOptionsMenu({ meeting }: { meeting: Meeting }) {
+  const navigation = useNavigation<SignedInNavigation>();
+  const dispatch = useAppDispatch();
+  const [open, setOpen] = useState(false);
+
+  const entries: [label: string, choose: () => void][] = [
+    ['Edit', () => openScreen(navigation, 'EditMeeting', { item: meeting })],
+    ['Complete', () => dispatch(completeMeeting(meeting.id, () => openScreen(navigation, 'SupervisorTabScreen')))],
+    ['Delete', () => dispatch(deleteMeeting(meeting.id, () => navigation.goBack()))],
+  ];
+
+  return (
+    <>
+      <Pressable
+        onPress={() => setOpen(!open)}
+        accessibilityRole="button"
+        accessibilityLabel="Meeting options"
+        hitSlop={30}
+      >
+        <MaterialCommunityIcons name="dots-vertical" size={22} color="black" />
+      </Pressable>
+      <ModalCard visible={open} onDismiss={() => setOpen(false)} backdropTestID="meeting-options-backdrop" role="menu">
+        {entries.map(([label, choose]) => (
+          <Pressable
+            key={label}
+            onPress={() => {
+              setOpen(false);
+              choose();
+            }}
+            accessibilityRole="menuitem"
+            style={styles.entry}
+          >
+            <Text style={styles.label}>{label}</Text>
+          </Pressable>
+        ))}
+      </ModalCard>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: { paddingVertical: 14, paddingHorizontal: 32, minWidth: 200 },
+  label: { fontSize: 16 },
+});

@@ -1,0 +1,49 @@
+import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { HeaderBar } from '../../navigation/HeaderBar';
+
+const selectedColor = '#51B747';
+const otherColor = 'grey';
+
+/** The header bar over the supervisor tabs, each tab with its icon above its title. */
+export function SupervisorTabBar({ state, descriptors, navigation }: MaterialTopTabBarProps) {
+  return (
+    <View>
+      <HeaderBar title="Supervisor" />
+      <View style={styles.bar} accessibilityRole="tablist">
+        {state.routes.map((route, index) => {
+          const { options } = descriptors[route.key];
+          const focused = state.index === index;
+          const color = focused ? selectedColor : otherColor;
+          const title = options.title ?? route.name;
+          const press = () => {
+            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+            if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+          };
+          return (
+            <Pressable
+              key={route.key}
+              onPress={press}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: focused }}
+              accessibilityLabel={title}
+              style={styles.tab}
+            >
+              {options.tabBarIcon?.({ focused, color })}
+              <Text style={[styles.title, { color }]}>{title}</Text>
+              <View style={[styles.indicator, focused && styles.indicatorShown]} />
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', backgroundColor: 'white', elevation: 2 },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 8 },
+  title: { fontSize: 13, marginTop: 2, marginBottom: 6 },
+  indicator: { alignSelf: 'stretch', height: 3, backgroundColor: 'transparent' },
+  indicatorShown: { backgroundColor: selectedColor },
+});

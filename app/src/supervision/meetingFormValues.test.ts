@@ -1,0 +1,231 @@
+import type { Meeting } from '@corvane/contract';
+import { dayjs } from '../scheduling/time';
+import {
+  checkMeetingValues,
+  type CreateValues,
+  createMeetingForm,
+  editMeetingForm,
+  editValuesOf,
+  emptyCreateValues,
+  hasErrors,
+  shownTime,
+} from './meetingFormValues';
+import { meetings } from './meetingOptions';
+
+const runZone = process.env.TZ || dayjs.tz.guess();
+type Zone = 'UTC' | 'Europe/Athens' | 'Etc/GMT-3';
+/** The rows of the device zone the suite runs in; the suite runs under each zone of the table in turn. */
+const forRunZone = <Row extends [Zone, ...unknown[]]>(rows: Row[]) => rows.filter(([zone]) => zone === runZone);
+const eachOf = <Row extends [Zone, ...unknown[]]>(rows: Row[]) =>
+  rows.length > 0 ? it.each(rows) : (name: string) => it.skip(`${name} (no rows for ${runZone})`, () => {});
+
+const [thirty, fortyFive] = meetings.durations;
+const [center, online] = meetings.locations;
+
+const filled = (date: string, timeFrom: string, timeTo: string): CreateValues => ({
+  ...emptyCreateValues,
+  date,
+  timeFrom,
+  timeTo,
+  duration: fortyFive,
+  location: online,
+  link: 'https://meet.example/x',
+});
+
+describe('the option lists', () => {
+  it('offer seven durations in minutes and three places, each sent as its value', () => {
+    expect(meetings.durations.map((option) => [option.text, option.value])).toEqual([
+      ['30 mins', 30],
+      ['45 mins', 45],
+      ['60 mins', 60],
+      ['75 mins', 75],
+      ['90 mins', 90],
+      ['120 mins', 120],
+      ['180 mins', 180],
+    ]);
+    expect(meetings.locations).toEqual([
+      { text: 'Center', value: 'Center' },
+      { text: 'Online', value: 'Online' },
+      { text: 'Hybrid', value: 'Hybrid' },
+    ]);
+  });
+});
+
+describe('checking the create form', () => {
+  it('gives all five captions on an empty form', () => {
+    const errors = checkMeetingValues(emptyCreateValues);
+    expect(errors).toEqual({
+      location: 'Please select a location',
+      date: 'Please choose a date',
+      time: 'Please choose a time',
+      timeTo: 'Please choose a time',
+      duration: 'Please select the duration',
+    });
+    expect(hasErrors(errors)).toBe(true);
+  });
+
+  it('clears the caption of every filled field and passes a full form without a link', () => {
+    const partly = checkMeetingValues({ ...emptyCreateValues, date: '2021-05-10', duration: thirty });
+    expect(partly).toEqual({
+      location: 'Please select a location',
+      date: '',
+      time: 'Please choose a time',
+      timeTo: 'Please choose a time',
+      duration: '',
+    });
+    expect(hasErrors(checkMeetingValues({ ...filled('2021-05-10', '09:00:00', '10:30:00'), link: '' }))).toBe(false);
+  });
+});
+
+describe('the create form sent', () => {
+  it('carries the fields in order, with an empty target, no cost and the type value', () => {
+    const form = createMeetingForm({
+      ...filled('2021-05-10', '09:00:00', '10:30:00'),
+      typeChoice: 3,
+      typeValue: 'Other',
+    });
+    expect(Object.keys(form)).toEqual([
+      'from_date',
+      'to_date',
+      'target',
+      'duration',
+      'location',
+      'cost',
+      'type',
+      'link',
+    ]);
+    expect(form).toMatchObject({
+      target: '',
+      duration: '45',
+      location: 'Online',
+      cost: '0',
+      type: 'Other',
+      link: 'https://meet.example/x',
+    });
+    expect(createMeetingForm(filled('2021-05-10', '09:00:00', '10:30:00')).type).toBe('1on1');
+  });
+
+  // Athens begins summer time on 2021-03-28, 03:00 becoming 04:00.
+  eachOf(
+    forRunZone<[Zone, string, string, string, string, string]>([
+      ['UTC', '2021-05-10', '09:00:00', '10:30:00', '2021-05-10 09:00:00', '2021-05-10 10:30:00'],
+      ['Europe/Athens', '2021-05-10', '09:00:00', '10:30:00', '2021-05-10 06:00:00', '2021-05-10 07:30:00'],
+      ['Europe/Athens', '2021-01-10', '09:00:00', '10:30:00', '2021-01-10 07:00:00', '2021-01-10 08:30:00'],
+      ['Europe/Athens', '2021-03-28', '02:00:00', '05:00:00', '2021-03-28 00:00:00', '2021-03-28 02:00:00'],
+      ['Europe/Athens', '2021-10-31', '02:00:00', '05:00:00', '2021-10-30 23:00:00', '2021-10-31 03:00:00'],
+      ['Etc/GMT-3', '2021-03-28', '02:00:00', '05:00:00', '2021-03-27 23:00:00', '2021-03-28 02:00:00'],
+      ['UTC', '2021-03-28', '02:00:00', '05:00:00', '2021-03-28 02:00:00', '2021-03-28 05:00:00'],
+      // An end before the start is sent as it is.
+      ['UTC', '2021-05-10', '11:00:00', '10:00:00', '2021-05-10 11:00:00', '2021-05-10 10:00:00'],
+    ]),
+  )('on a device in %s, %s from %s to %s is sent as %s to %s', (_, date, from, to, fromDate, toDate) => {
+    const form = createMeetingForm(filled(date, from, to));
+    expect([form.from_date, form.to_date]).toEqual([fromDate, toDate]);
+  });
+});
+
+describe('the edit form', () => {
+  const meeting = (fromDate: string, toDate: string, more: Partial<Meeting> = {}): Meeting => ({
+    id: '31',
+    user_id: '6',
+    user: { id: '6', name: 'Anna', avatar: '' },
+    from_date: fromDate,
+    to_date: toDate,
+    duration: '45',
+    location: 'Hybrid',
+    link: null,
+    type: '1on1',
+    date: fromDate,
+    attendees: [],
+    ...more,
+  });
+
+  it('starts from the meeting: its place and duration as options, an absent link as empty', () => {
+    const values = editValuesOf(meeting('2021-01-15 13:00:00', '2021-01-15 14:00:00'));
+    expect(values).toMatchObject({
+      location: { text: 'Hybrid', value: 'Hybrid' },
+      duration: { text: '45 mins', value: 45 },
+      link: '',
+    });
+    expect(editValuesOf(meeting('2021-01-15 13:00:00', '2021-01-15 14:00:00', { link: 'room 2' })).link).toBe('room 2');
+  });
+
+  eachOf(
+    forRunZone<[Zone, string, string, [string, string, string], string]>([
+      ['UTC', '2021-01-15 13:00:00', '2021-01-15 14:00:00', ['2021-01-15', '13:00', '14:00'], '2021-01-15 14:00:00'],
+      [
+        'Europe/Athens',
+        '2021-01-15 13:00:00',
+        '2021-01-15 14:00:00',
+        ['2021-01-15', '15:00', '16:00'],
+        '2021-01-15 14:00:00',
+      ],
+      [
+        'Europe/Athens',
+        '2021-07-15 13:00:00',
+        '2021-07-15 14:00:00',
+        ['2021-07-15', '16:00', '17:00'],
+        '2021-07-15 14:00:00',
+      ],
+      [
+        'Etc/GMT-3',
+        '2021-01-15 20:30:00',
+        '2021-01-15 21:00:00',
+        ['2021-01-15', '23:30', '00:00'],
+        '2021-01-14 21:00:00',
+      ],
+      // 23:00 to 00:30 local: both times go on the start's day.
+      [
+        'Europe/Athens',
+        '2021-01-15 21:00:00',
+        '2021-01-15 22:30:00',
+        ['2021-01-15', '23:00', '00:30'],
+        '2021-01-14 22:30:00',
+      ],
+      ['UTC', '2021-01-15 23:00:00', '2021-01-16 00:30:00', ['2021-01-15', '23:00', '00:30'], '2021-01-15 00:30:00'],
+      // Shown on 2021-03-28 in Athens, the start before and the end after the change to summer time.
+      [
+        'Europe/Athens',
+        '2021-03-28 00:00:00',
+        '2021-03-28 02:00:00',
+        ['2021-03-28', '02:00', '05:00'],
+        '2021-03-28 02:00:00',
+      ],
+    ]),
+  )(
+    'on a device in %s, a meeting from %s to %s shows %j and unchanged sends back its start and the end %s',
+    (_, fromDate, toDate, [date, timeFrom, timeTo], sentEnd) => {
+      const item = meeting(fromDate, toDate);
+      const values = editValuesOf(item);
+      expect([values.date, values.timeFrom, values.timeTo]).toEqual([date, timeFrom, timeTo]);
+      const form = editMeetingForm(item, values, '1');
+      expect([form.from_date, form.to_date]).toEqual([fromDate, sentEnd]);
+    },
+  );
+
+  it('sends the editor as user and the values as changed, in order', () => {
+    const item = meeting('2021-01-15 13:00:00', '2021-01-15 14:00:00', { user_id: '6' });
+    const values = { ...editValuesOf(item), duration: thirty, location: center, link: 'https://meet.example/y' };
+    const form = editMeetingForm(item, values, '1');
+    expect(Object.keys(form)).toEqual(['id', 'user_id', 'location', 'link', 'duration', 'from_date', 'to_date']);
+    expect(form).toMatchObject({
+      id: '31',
+      user_id: '1',
+      location: 'Center',
+      link: 'https://meet.example/y',
+      duration: '30',
+    });
+  });
+});
+
+describe('a time field', () => {
+  it.each([
+    ['15:30:00', '03:30 PM'],
+    ['15:30', '03:30 PM'],
+    ['00:05:00', '12:05 AM'],
+    ['12:00:00', '12:00 PM'],
+    [undefined, ''],
+  ])('shows %j as %j', (time, shown) => {
+    expect(shownTime(time)).toBe(shown);
+  });
+});

@@ -1,0 +1,142 @@
+import { supervisionPaths, type UserRecord } from '@corvane/contract';
+import { cleanup, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { openFromHome, openSignedIn, signedInUser, until } from '../../scheduling/screens/scheduleTesting';
+import { setAuthorizationToken } from '../../store/http';
+import {
+  monthsFetched,
+  startSupervisionServer,
+  type SupervisionData,
+  type SupervisionServer,
+} from './supervisionTesting';
+
+let mockOrigin = '';
+jest.mock('../../store/config', () => ({
+  get serverBaseAddress() {
+    return mockOrigin;
+  },
+  imageBaseAddress: 'http://images.test',
+}));
+
+const supervisor = signedInUser('6', 'Anna', ['7']);
+const administrator = signedInUser('1', 'Admin', ['1']);
+const operator = signedInUser('5', 'Maria', ['2']);
+
+let server: SupervisionServer;
+let events: Parameters<SupervisionServer['allAnswersHandled']>[0];
+const settled = () => server.allAnswersHandled(events);
+
+afterEach(async () => {
+  await server.close();
+  setAuthorizationToken(null);
+});
+
+async function openSupervision(user: UserRecord, data: SupervisionData = {}) {
+  server = await startSupervisionServer(user, data);
+  mockOrigin = server.origin;
+  events = (await openSignedIn(user)).events;
+  await openFromHome('Supervision/Support Schedule', 'Supervisor');
+  await until(settled);
+}
+
+const tabs = () =>
+  screen.queryAllByRole('tab').map((tab) => [tab.props.accessibilityLabel, tab.props.accessibilityState]);
+const calendarShown = () => screen.queryByTestId('month-calendar', { includeHiddenElements: true }) !== null;
+
+async function showTab(name: string) {
+  fireEvent.press(screen.getByRole('tab', { name }));
+  await until(settled);
+}
+
+describe('the supervisor tabs', () => {
+  // Unmounted at once, before the calendar's pending cell batches can fire outside the test.
+  afterEach(cleanup);
+
+  it('give a user without the supervisor or administrator role the schedule alone', async () => {
+    await openSupervision(operator);
+    expect(screen.getByRole('header', { name: 'Supervisor' })).toBeTruthy();
+    expect(tabs()).toEqual([]);
+    await until(() => calendarShown() && monthsFetched(server).length > 0 && settled());
+    expect(monthsFetched(server)).toHaveLength(1);
+  });
+
+  it.each([
+    ['an administrator without the supervisor role', administrator],
+    ['a supervisor', supervisor],
+  ])('give %s three tabs, building each on its first visit', async (_case, user) => {
+    await openSupervision(user);
+    expect(screen.getByRole('header', { name: 'Supervisor' })).toBeTruthy();
+    expect(tabs()).toEqual([
+      ['Meetings', { selected: true }],
+      ['Schedule', { selected: false }],
+      ['Announcement', { selected: false }],
+    ]);
+    expect(calendarShown()).toBe(false);
+    expect(monthsFetched(server)).toEqual([]);
+    expect(screen.queryByText('Push Announcment')).toBeNull();
+
+    await showTab('Schedule');
+    await until(() => calendarShown() && monthsFetched(server).length > 0 && settled());
+    expect(monthsFetched(server)).toHaveLength(1);
+    expect(tabs().map(([, state]) => state)).toEqual([{ selected: false }, { selected: true }, { selected: false }]);
+  });
+});
+
+describe('the announcement', () => {
+  afterEach(cleanup);
+
+  const field = () => screen.getByLabelText('Push Announcment');
+  const sent = () => server.callsTo(supervisionPaths.sendPush).map((call) => call.form);
+
+  it('asks for a text when empty, and sends a typed one, emptying the field at once', async () => {
+    await openSupervision(supervisor);
+    await showTab('Announcement');
+    expect(field().props.placeholder).toBe('Enter announcement');
+
+    fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    expect(screen.getByText('Please enter a text')).toBeTruthy();
+    expect(sent()).toEqual([]);
+
+    fireEvent.changeText(field(), ' ');
+    fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    // A text of blanks is a text; the field and the caption clear before the server answers.
+    expect(field().props.value).toBe('');
+    expect(screen.queryByText('Please enter a text')).toBeNull();
+    await until(() => screen.queryByText('Announcement sent!') !== null && settled());
+    expect(sent()).toEqual([{ id: '6', msg: ' ' }]);
+  });
+
+  it('takes at most 50 characters', async () => {
+    await openSupervision(supervisor);
+    await showTab('Announcement');
+    const user = userEvent.setup();
+    await user.type(field(), 'x'.repeat(51));
+    expect(field().props.value).toBe('x'.repeat(50));
+    fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    await until(() => sent().length > 0 && settled());
+    expect(sent()).toEqual([{ id: '6', msg: 'x'.repeat(50) }]);
+  });
+
+  it('starts empty again each time the tab comes into view', async () => {
+    await openSupervision(administrator);
+    await showTab('Announcement');
+    fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    expect(screen.getByText('Please enter a text')).toBeTruthy();
+    fireEvent.changeText(field(), 'Half a thou');
+
+    await showTab('Meetings');
+    await showTab('Announcement');
+    expect(field().props.value).toBe('');
+    expect(screen.queryByText('Please enter a text')).toBeNull();
+    expect(sent()).toEqual([]);
+  });
+
+  it('shows the fixed text when the server refuses, with the text already gone', async () => {
+    await openSupervision(supervisor, { pushAnswer: { status: '0', msg: 'Only supervisors may announce' } });
+    await showTab('Announcement');
+    fireEvent.changeText(field(), 'Meeting at five');
+    fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    await until(() => screen.queryByText('Something went wrong') !== null && settled());
+    expect(screen.queryByText('Only supervisors may announce')).toBeNull();
+    expect(field().props.value).toBe('');
+  });
+});

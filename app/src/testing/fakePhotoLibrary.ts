@@ -1,0 +1,28 @@
+import type { PickedPhoto, PickOptions } from '../app/pictureFit';
+
+/** Stands in for the photo library and the resizer; a test sets what they give. */
+export const fakePhotoLibrary = {
+  /** What the next pick gives; null is a picker closed without a choice. */
+  picked: null as PickedPhoto | null,
+  /** What the resizer gives: Base64 text, nothing, or a failure to throw. */
+  shrunk: null as string | null | Error,
+  pickOptions: [] as PickOptions[],
+  shrunkUris: [] as string[],
+  reset() {
+    this.picked = null;
+    this.shrunk = null;
+    this.pickOptions = [];
+    this.shrunkUris = [];
+  },
+};
+
+export async function pickPhoto(options: PickOptions = {}): Promise<PickedPhoto | null> {
+  fakePhotoLibrary.pickOptions.push(options);
+  return fakePhotoLibrary.picked;
+}
+
+export async function shrinkToJpeg(uri: string): Promise<string | null> {
+  fakePhotoLibrary.shrunkUris.push(uri);
+  if (fakePhotoLibrary.shrunk instanceof Error) throw fakePhotoLibrary.shrunk;
+  return fakePhotoLibrary.shrunk;
+}

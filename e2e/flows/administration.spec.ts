@@ -1,0 +1,193 @@
+import { dayjs, getOperatorShifts, LONG_DATE_PATTERN, type ShiftSettings } from '@corvane/contract';
+import type { Page, Request } from '@playwright/test';
+import path from 'node:path';
+import { defaultSettings } from '../../server/src/store/reference-data';
+import { demoAccounts } from '../../server/src/store/seed';
+import { expect, signIn, test } from '../system';
+
+const administrator = 'admin@corvane.test';
+const portrait = path.join(__dirname, '../fixtures/portrait.jpg');
+const zone = 'Europe/Athens';
+
+test.use({ timezoneId: zone });
+
+async function openAsAdministrator(page: Page, card: string, heading = card) {
+  await page.goto('/');
+  await signIn(page, administrator);
+  await expect(page.getByRole('heading', { name: 'Corvane - Admin' })).toBeVisible();
+  await page.getByText(card, { exact: true }).click();
+  await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+}
+
+/** Reads an alert, then closes it with a tap outside. */
+async function seeAlert(page: Page, text: string) {
+  await expect(page.getByText(text, { exact: true })).toBeVisible();
+  await page.mouse.click(5, 5);
+  await expect(page.getByText(text, { exact: true })).toBeHidden();
+}
+
+/** A control of the header bar on top: the screens below it in the stack keep theirs in the page. */
+const headerControl = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+
+async function signOut(page: Page) {
+  await headerControl(page, 'Profile').click();
+  await headerControl(page, 'Sign out').click();
+  await expect(page.getByPlaceholder('Enter your email')).toBeVisible();
+}
+
+/** Every request the page sends to `apiPath` from now on. */
+function requestsTo(page: Page, apiPath: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith(apiPath)) seen.push(request);
+  });
+  return seen;
+}
+
+async function choosePermissions(page: Page, ...roles: string[]) {
+  await page.getByRole('button', { name: 'Permissions' }).click();
+  for (const role of roles) await page.getByRole('checkbox', { name: role }).click();
+  await page.getByRole('button', { name: 'DONE' }).click();
+}
+
+const formField = (form: string, name: string) =>
+  form.match(new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`))?.[1];
+
+test.describe('user accounts', () => {
+  test('the administrator adds an operator with a picture, who then signs in to the operator cards', async ({
+    page,
+  }) => {
+    await openAsAdministrator(page, 'Users');
+    await page.getByRole('button', { name: 'Add User' }).click();
+    await expect(page.getByRole('heading', { name: 'Add User' })).toBeVisible();
+
+    await page.getByPlaceholder('Enter a name').fill('Christina Alexiou');
+    await page.getByPlaceholder('Enter an email').fill('christina@corvane.test');
+    await page.getByPlaceholder('Enter a password').fill('new-operator-9');
+    await page.getByPlaceholder('Enter a phone number').fill('6977000111');
+    await page.getByPlaceholder('Enter an age').fill('27');
+    await expect(page.getByPlaceholder('Enter monthly shifts required')).toHaveCount(0);
+    await choosePermissions(page, 'Orvanta Operator');
+    await page.getByPlaceholder('Enter monthly shifts required').fill('8');
+    await page.getByPlaceholder('Enter hours required').fill('32');
+
+    await page.getByLabel('Start Date').click();
+    await page.getByLabel('Date', { exact: true }).fill('2026-03-02');
+    await expect(page.getByLabel('Start Date')).toHaveValue('2026-03-02');
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Select a picture' }).click();
+    await (await chooser).setFiles(portrait);
+    await expect(page.getByRole('button', { name: 'portrait.jpg' })).toBeVisible();
+
+    const adding = page.waitForRequest((request) => request.url().endsWith('/admin/add_user'));
+    await page.getByRole('button', { name: 'SUBMIT' }).click();
+    const form = (await adding).postData() ?? '';
+    expect(formField(form, 'roles')).toBe('2');
+    expect(formField(form, 'shifts_required_per_month')).toBe('8');
+    expect(formField(form, 'hours_required')).toBe('32');
+    expect(formField(form, 'start_date')).toBe('2026-03-02');
+    // The photo library's base64 text as it is: a JPEG starts "/9j/", with no data-URL prefix.
+    expect(formField(form, 'avatar')).toMatch(/^\/9j\//);
+    await seeAlert(page, 'User is addedd successfully!');
+    await expect(page.getByRole('heading', { name: 'Users' })).toBeVisible();
+    await expect(page.getByText('Christina Alexiou', { exact: true })).toBeVisible();
+
+    await signOut(page);
+    await signIn(page, 'christina@corvane.test', { password: 'new-operator-9' });
+    await expect(page.getByRole('heading', { name: 'Corvane', exact: true })).toBeVisible();
+    for (const card of ['My Schedule', 'Orvanta Schedule', 'Chief Operator']) {
+      await expect(page.getByText(card, { exact: true })).toBeVisible();
+    }
+    await expect(page.getByText('Users', { exact: true })).toHaveCount(0);
+  });
+
+  test('choosing operator and operator trainee together shows the role message and sends nothing', async ({ page }) => {
+    await openAsAdministrator(page, 'Users');
+    await page.getByRole('button', { name: 'Add User' }).click();
+    await page.getByPlaceholder('Enter a name').fill('Petros Ioannou');
+    await page.getByPlaceholder('Enter an email').fill('petros@corvane.test');
+    await page.getByPlaceholder('Enter a password').fill('new-operator-9');
+    await choosePermissions(page, 'Orvanta Operator', 'Operator Trainee');
+    await expect(page.getByPlaceholder('Enter monthly shifts required')).toBeVisible();
+
+    const adding = requestsTo(page, '/admin/add_user');
+    await page.getByRole('button', { name: 'SUBMIT' }).click();
+    await seeAlert(page, "A user can't be an operator and an operator trianee at the same time.");
+    await expect(page.getByRole('heading', { name: 'Add User' })).toBeVisible();
+    expect(adding).toHaveLength(0);
+  });
+
+  test('the administrator deletes a user from their details, and the list no longer shows them', async ({ page }) => {
+    const chief = demoAccounts.find((account) => account.email === 'chief@corvane.test')!;
+    await openAsAdministrator(page, 'Users');
+    await page.getByText(chief.name, { exact: true }).click();
+    await expect(page.getByRole('heading', { name: chief.name })).toBeVisible();
+    await expect(page.getByText('Personal Information')).toBeVisible();
+    await expect(page.getByText('Chief@corvane.test', { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByRole('heading', { name: 'Users' })).toBeVisible();
+    await expect(page.getByText(demoAccounts[1]!.name, { exact: true })).toBeVisible();
+    await expect(page.getByText(chief.name, { exact: true })).toHaveCount(0);
+
+    // Gone from the server too, not only from the list on the device.
+    await headerControl(page, 'Home').click();
+    await expect(page.getByRole('heading', { name: 'Corvane - Admin' })).toBeVisible();
+    await page.getByText('Users', { exact: true }).click();
+    await expect(page.getByText(demoAccounts[1]!.name, { exact: true })).toBeVisible();
+    await expect(page.getByText(chief.name, { exact: true })).toHaveCount(0);
+  });
+});
+
+test.describe('scheduling settings', () => {
+  const settingLabels = [
+    'Day Start Time',
+    '# of Shifts/Day',
+    '# of Hours/Shift',
+    '# of Operators/Shift',
+    '# of Hours Required',
+    '# of Supervisors/Day',
+    '# of Attendees/Meeting',
+    '# of Operators/Day',
+  ];
+
+  test('a new day start time and number of shifts give the operator the new slots of the day', async ({ page }) => {
+    await openAsAdministrator(page, 'Settings');
+    await expect(page.getByLabel('Day Start Time')).toHaveValue(defaultSettings.starttime);
+
+    await page.getByLabel('Day Start Time').click();
+    await page.getByLabel('Time', { exact: true }).fill('09:30:00');
+    await expect(page.getByLabel('Day Start Time')).toHaveValue('09:30:00');
+    await page.getByLabel('# of Shifts/Day').fill('2');
+    const saving = page.waitForResponse((response) => response.url().endsWith('/admin/update_setting'));
+    await page.getByRole('button', { name: 'SUBMIT' }).click();
+    expect((await (await saving).json()).status).toBe('1');
+    await expect(page.getByLabel('# of Shifts/Day')).toHaveValue('2');
+
+    await signOut(page);
+    await signIn(page, 'operator@corvane.test');
+    await page.getByText('Orvanta Schedule', { exact: true }).click();
+    await page.getByLabel(/^today /).click();
+    const today = dayjs().tz(zone).format('YYYY-MM-DD');
+    await expect(page.getByText(dayjs.tz(`${today} 12:00:00`, zone).format(`dddd ${LONG_DATE_PATTERN}`))).toBeVisible();
+
+    const saved: ShiftSettings = { ...defaultSettings, starttime: '09:30:00', shits_per_day: 2 };
+    const newSlots = getOperatorShifts(today, saved, zone);
+    expect(newSlots).toHaveLength(2);
+    for (const slot of newSlots) await expect(page.getByText(slot.displayDate, { exact: true })).toBeVisible();
+    const [oldFirst] = getOperatorShifts(today, defaultSettings, zone);
+    await expect(page.getByText(oldFirst!.displayDate, { exact: true })).toHaveCount(0);
+  });
+
+  test('every required field emptied shows seven captions and sends nothing', async ({ page }) => {
+    await openAsAdministrator(page, 'Settings');
+    await expect(page.getByLabel('Day Start Time')).toHaveValue(defaultSettings.starttime);
+    for (const label of settingLabels) await page.getByLabel(label, { exact: true }).fill('');
+
+    const saving = requestsTo(page, '/admin/update_setting');
+    await page.getByRole('button', { name: 'SUBMIT' }).click();
+    await expect(page.getByText('This field is required.')).toHaveCount(7);
+    expect(saving).toHaveLength(0);
+  });
+});
