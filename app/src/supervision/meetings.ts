@@ -62,8 +62,10 @@ export function moderatedMeetings<Listed extends Pick<Meeting, 'user_id'>>(
 }
 
 /** The attendee who holds a slot: the first one booked under its key. */
-export const holderOf = <Attendee extends { date: string }>(attendees: readonly Attendee[] | undefined, key: string) =>
-  attendees?.find((attendee) => attendee.date === key);
+export const holderOf = <Attendee extends { date: string }>(
+  attendees: readonly Attendee[] | null | undefined,
+  key: string,
+) => attendees?.find((attendee) => attendee.date === key);
 
 export const typeLabel = (type: string) => (type === '1on1' ? 'Individual' : type);
 

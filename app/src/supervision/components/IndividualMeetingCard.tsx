@@ -23,7 +23,7 @@ export function IndividualMeetingCard({
       {showDetails && (
         <DetailsBox caption="Operators">
           {slots.map((slot) => {
-            const holder = holderOf(meeting.attendees ?? undefined, slot.key);
+            const holder = holderOf(meeting.attendees, slot.key);
             if (holder) {
               return (
                 <PersonRow
