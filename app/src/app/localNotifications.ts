@@ -51,8 +51,8 @@ function dataPart(trigger: PushTrigger): PushData {
 }
 
 /**
- * Hands the data part of every push message to `handle`, whether the app is in front or behind. A stopped app
- * runs no JavaScript for a message; the system shows what it can by itself.
+ * Hands the data part of every push message that reaches the running app to `handle`. Messages that come while the
+ * app is behind or stopped reach JavaScript only through a background task, which needs expo-task-manager.
  */
 export function onPushMessage(handle: (data: PushData) => void): void {
   Notifications.addNotificationReceivedListener((notification) => {

@@ -17,7 +17,11 @@ async function configureRegistered(android = true) {
 
 describe('push messages, once the device is registered', () => {
   it.each<[string, PushData, string[]]>([
-    ['both bodies: the notification record wins', { notification: { body: 'From the record' }, body: 'Plain' }, ['From the record']],
+    [
+      'both bodies: the notification record wins',
+      { notification: { body: 'From the record' }, body: 'Plain' },
+      ['From the record'],
+    ],
     ['only "body"', { body: 'Shift swap tomorrow' }, ['Shift swap tomorrow']],
     [
       'the notification record as JSON text, as Firebase sends it',
@@ -26,7 +30,11 @@ describe('push messages, once the device is registered', () => {
     ],
     ['a notification text that is no JSON falls back to "body"', { notification: 'oops', body: 'Plain' }, ['Plain']],
     ['an empty notification body falls back to "body"', { notification: { body: '' }, body: 'Plain' }, ['Plain']],
-    ['a notification record without a body falls back to "body"', { notification: { title: 'x' }, body: 'Plain' }, ['Plain']],
+    [
+      'a notification record without a body falls back to "body"',
+      { notification: { title: 'x' }, body: 'Plain' },
+      ['Plain'],
+    ],
     ['an empty data part', {}, []],
     ['an empty "body"', { body: '' }, []],
     ['a body that is no text', { body: 42, notification: { body: ['a'] } }, []],

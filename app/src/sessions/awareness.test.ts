@@ -36,8 +36,18 @@ describe('the attendee rows of a session', () => {
   const today = '2021-03-10 15:00:00';
 
   it.each([
-    ['a free future session for role "5"', session(tomorrow, []), roles('5'), ['Join as Officer', 'Join as Facilitator', 'Trainee']],
-    ['a free future session for role "6"', session(tomorrow, []), roles('6'), ['Officer', 'Facilitator', 'Join as Trainee']],
+    [
+      'a free future session for role "5"',
+      session(tomorrow, []),
+      roles('5'),
+      ['Join as Officer', 'Join as Facilitator', 'Trainee'],
+    ],
+    [
+      'a free future session for role "6"',
+      session(tomorrow, []),
+      roles('6'),
+      ['Officer', 'Facilitator', 'Join as Trainee'],
+    ],
     [
       'a free future session for roles "5" and "6"',
       session(tomorrow),
@@ -45,7 +55,12 @@ describe('the attendee rows of a session', () => {
       ['Join as Officer', 'Join as Facilitator', 'Join as Trainee'],
     ],
     ['a free session of today', session(today, null), roles('5', '6'), ['Officer', 'Facilitator', 'Trainee']],
-    ['a free future session for an operator', session(tomorrow), roles('2', '1'), ['Officer', 'Facilitator', 'Trainee']],
+    [
+      'a free future session for an operator',
+      session(tomorrow),
+      roles('2', '1'),
+      ['Officer', 'Facilitator', 'Trainee'],
+    ],
     [
       'taken places, the blank before the colon on two of them',
       session(tomorrow, [attendee('a', 2, 'Nikos'), attendee('b', '0', 'Eleni'), attendee('c', '1', 'Anna')]),
@@ -58,12 +73,7 @@ describe('the attendee rows of a session', () => {
       roles('5'),
       ['Officer : Eleni', 'Facilitator', 'Trainee'],
     ],
-    [
-      'role ids compared exactly',
-      session(tomorrow, []),
-      roles('05', ' 6'),
-      ['Officer', 'Facilitator', 'Trainee'],
-    ],
+    ['role ids compared exactly', session(tomorrow, []), roles('05', ' 6'), ['Officer', 'Facilitator', 'Trainee']],
   ])('%s', (_case, listed, viewerRoles, texts) => {
     expect(rowTexts(listed, viewerRoles, now, 'Europe/Athens')).toEqual(texts);
   });

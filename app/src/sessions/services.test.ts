@@ -32,7 +32,11 @@ const session = (id: string, attendees: AwarenessSession['attendees'] = []): Awa
   attendees,
 });
 const joined = session('2', [{ id: 'a1', type: 1, user: { name: 'Eleni', avatar: '' } }]);
-const notification = (id: string): NotificationRecord => ({ id, message: `Note ${id}`, created: '2021-03-02 09:30:00' });
+const notification = (id: string): NotificationRecord => ({
+  id,
+  message: `Note ${id}`,
+  created: '2021-03-02 09:30:00',
+});
 
 const heldSessions = [session('1'), session('2')];
 const heldNotifications = [notification('7'), notification('8')];

@@ -24,7 +24,11 @@ const session = (id: string, attendees: AwarenessSession['attendees'] = []): Awa
   attendees,
 });
 const officer = { id: 'a1', type: '0', user: { name: 'Eleni', avatar: '' } };
-const notification = (id: string): NotificationRecord => ({ id, message: `Note ${id}`, created: '2021-03-02 09:30:00' });
+const notification = (id: string): NotificationRecord => ({
+  id,
+  message: `Note ${id}`,
+  created: '2021-03-02 09:30:00',
+});
 const signOut: UnknownAction = { type: 'USER_LOGOUT' };
 
 describe('the sessions slice', () => {
@@ -88,8 +92,18 @@ describe('the notifications slice', () => {
       clearNotificationsSuccess(),
       { notifications: [] },
     ],
-    ['clearing before any fetch gives an empty list', { notifications: null }, clearNotificationsSuccess(), { notifications: [] }],
-    ['signing out keeps the list', { notifications: [notification('1')] }, signOut, { notifications: [notification('1')] }],
+    [
+      'clearing before any fetch gives an empty list',
+      { notifications: null },
+      clearNotificationsSuccess(),
+      { notifications: [] },
+    ],
+    [
+      'signing out keeps the list',
+      { notifications: [notification('1')] },
+      signOut,
+      { notifications: [notification('1')] },
+    ],
   ])('%s', (_case, before, event, after) => {
     const frozen = Object.freeze({ ...before });
     expect(notifications(frozen, event)).toEqual(after);

@@ -1,6 +1,12 @@
 import { dayjs, sessionPaths, type UserRecord } from '@corvane/contract';
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { openFromHome, openSignedIn, setDeviceClock, signedInUser, until } from '../../scheduling/screens/scheduleTesting';
+import {
+  openFromHome,
+  openSignedIn,
+  setDeviceClock,
+  signedInUser,
+  until,
+} from '../../scheduling/screens/scheduleTesting';
 import { setAuthorizationToken } from '../../store/http';
 import {
   awarenessSession,

@@ -1,4 +1,5 @@
 import { paths, supervisionPaths, type UserRecord } from '@corvane/contract';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import {
   listedUser,
@@ -85,7 +86,9 @@ describe('the sessions screen', () => {
 
   it('splits the group meetings into upcoming and past, and builds the individual tab on its first visit', async () => {
     await openSessions(operator, { meetings });
-    expect(screen.getAllByRole('tab').map((tab) => [tab.props.accessibilityLabel, tab.props.accessibilityState])).toEqual([
+    expect(
+      screen.getAllByRole('tab').map((tab) => [tab.props.accessibilityLabel, tab.props.accessibilityState]),
+    ).toEqual([
       ['Group', expect.objectContaining({ selected: true })],
       ['Individual', expect.objectContaining({ selected: false })],
     ]);
@@ -125,6 +128,8 @@ describe('the sessions screen', () => {
     fireEvent.press(screen.getByTestId('alert-backdrop'));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await until(() => screen.queryByRole('header', { name: 'Session Details' }) === null);
+    // The list, shown again, renders its cells in batches; they must land inside the test.
+    await act(() => sleep(100));
     expect(within(screen.getByTestId('meeting-1')).getByText('2 users registered')).toBeTruthy();
     expect(server.callsTo(supervisionPaths.meetings)).toHaveLength(1);
   });
