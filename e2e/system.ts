@@ -9,18 +9,21 @@ export const demoPassword = 'corvane-demo';
 
 interface RunningSystem {
   origin: string;
+  /** The server's database file, for flows that look at what it kept (open it read-only). */
+  database: string;
 }
 
 /** The real server, on a free loopback port with a fresh demo database, serving the web build. */
 async function startSystem(): Promise<RunningSystem & { stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvane-e2e-'));
+  const database = path.join(dataDir, 'corvane.sqlite');
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
     cwd: path.join(repoRoot, 'server'),
     env: {
       ...process.env,
       CORVANE_PORT: '0',
       CORVANE_HOST: '127.0.0.1',
-      CORVANE_DB: path.join(dataDir, 'corvane.sqlite'),
+      CORVANE_DB: database,
       CORVANE_SEED: 'demo',
       CORVANE_DEMO_PASSWORD: demoPassword,
       // A helper running flows beside another may point at a web build of its own.
@@ -51,7 +54,7 @@ async function startSystem(): Promise<RunningSystem & { stop: () => Promise<void
     }
     rmSync(dataDir, { recursive: true, force: true });
   };
-  return { origin, stop };
+  return { origin, database, stop };
 }
 
 export const test = base.extend<{ system: RunningSystem }>({

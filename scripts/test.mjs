@@ -91,6 +91,7 @@ check('lint', bin('eslint'), [
   '--max-warnings=0',
   'app/src',
   'app/index.ts',
+  'app/bench',
   'server/src',
   'server/bench',
   'e2e',

@@ -7,3 +7,4 @@ export * from './paths';
 export * from './roles';
 export * from './time';
 export * from './slots';
+export * from './meetingSlots';

@@ -8,6 +8,8 @@ export const LOGIN_PATH = '/api/index.php/api/action_login';
 export const paths = {
   getUserById: '/admin/get_user_by_id',
   getUserShifts: '/api/get_user_shifts',
+  /** Ends the caller's own access token on the server; the app sends it at sign-out and ignores the answer. */
+  logout: '/api/logout',
   getRoleList: '/admin/get_role_list',
   getSetting: '/admin/get_setting',
   updateSetting: '/admin/update_setting',

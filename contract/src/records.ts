@@ -142,8 +142,8 @@ export interface UserShiftsAnswer extends StatusEnvelope {
   shift_trainees: TraineeBooking[];
   shift_supervisors: SupervisorShift[];
   meetings: Meeting[];
-  /** No session record is exchanged yet. */
-  sessions: unknown[];
+  /** The awareness sessions the user attends, past ones included. */
+  sessions: AwarenessSession[];
 }
 
 /** One supervisor booked on one whole day. */
@@ -164,6 +164,17 @@ export interface SupervisorMonthAnswer extends StatusEnvelope {
 
 export type MeetingType = '1on1' | 'Group Support' | 'Group Supervision' | 'Other';
 export type MeetingLocation = 'Center' | 'Online' | 'Hybrid';
+
+/** What a meeting may be: the choices of the meeting forms. */
+export const meetingTypeValues = [
+  '1on1',
+  'Group Support',
+  'Group Supervision',
+  'Other',
+] as const satisfies readonly MeetingType[];
+export const meetingLocationValues = ['Center', 'Online', 'Hybrid'] as const satisfies readonly MeetingLocation[];
+/** Minutes of one slot of an individual meeting. */
+export const meetingDurationValues = [30, 45, 60, 75, 90, 120, 180] as const;
 
 /** The person attending: `id` is the user's, not the attendance's. */
 export interface MeetingPerson {
@@ -224,6 +235,8 @@ export interface SessionAttendee {
   id: string;
   /** The kind code (0 officer, 1 facilitator, 2 trainee), as a number or numeric text. */
   type: number | string;
+  /** The attending user's id. */
+  user_id?: string;
   user: BookedPerson;
 }
 

@@ -12,15 +12,42 @@ test('defaults put the uploads next to the database, relative to the working fol
     webRoot: defaultWebRoot,
     uploadsDir: '/srv/corvane/data/uploads',
     logLevel: 'warn',
+    pushServiceAccountFile: null,
+    tokenIdleDays: 90,
+    loginMaxFailures: 10,
+    loginWindowMinutes: 15,
   });
   const moved = readConfig({ CORVANE_DB: 'db/main.sqlite', CORVANE_PORT: '0', CORVANE_SEED: 'demo' }, '/srv');
   assert.equal(moved.uploadsDir, '/srv/db/uploads');
   assert.equal(moved.port, 0);
   assert.equal(moved.seed, 'demo');
+  assert.equal(
+    readConfig({ CORVANE_FCM_SERVICE_ACCOUNT: 'keys/fcm.json' }, '/srv').pushServiceAccountFile,
+    '/srv/keys/fcm.json',
+  );
 });
 
 test('a port that is not a port number stops the start', () => {
   for (const port of ['http', '80.5', '-1', '70000']) {
     assert.throws(() => readConfig({ CORVANE_PORT: port }), /CORVANE_PORT/, port);
+  }
+});
+
+test('token idle time and sign-in throttling are settings, above 0', () => {
+  const set = readConfig({
+    CORVANE_TOKEN_IDLE_DAYS: '30.5',
+    CORVANE_LOGIN_MAX_FAILURES: '5',
+    CORVANE_LOGIN_WINDOW_MINUTES: '60',
+  });
+  assert.deepEqual([set.tokenIdleDays, set.loginMaxFailures, set.loginWindowMinutes], [30.5, 5, 60]);
+  const refused: [string, string][] = [
+    ['CORVANE_TOKEN_IDLE_DAYS', '0'],
+    ['CORVANE_TOKEN_IDLE_DAYS', 'never'],
+    ['CORVANE_LOGIN_MAX_FAILURES', '2.5'],
+    ['CORVANE_LOGIN_MAX_FAILURES', '-3'],
+    ['CORVANE_LOGIN_WINDOW_MINUTES', '0.0'],
+  ];
+  for (const [name, value] of refused) {
+    assert.throws(() => readConfig({ [name]: value }), new RegExp(`${name} must be`), `${name}=${value}`);
   }
 });

@@ -1,6 +1,7 @@
 import path from 'node:path';
+import { defaultSignInLimits, type SignInLimits } from './auth/limits';
 
-export interface Config {
+export interface Config extends SignInLimits {
   port: number;
   host: string;
   databaseFile: string;
@@ -10,6 +11,8 @@ export interface Config {
   webRoot: string;
   uploadsDir: string;
   logLevel: string;
+  /** A Firebase service-account key file; announcements are pushed through FCM only when it is set. */
+  pushServiceAccountFile: string | null;
 }
 
 export const defaultWebRoot = path.resolve(__dirname, '../../app/dist');
@@ -27,6 +30,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       ? path.resolve(cwd, env.CORVANE_UPLOADS)
       : path.join(path.dirname(databaseFile), 'uploads'),
     logLevel: env.CORVANE_LOG_LEVEL || 'warn',
+    tokenIdleDays: readPositive(env, 'CORVANE_TOKEN_IDLE_DAYS', defaultSignInLimits.tokenIdleDays),
+    loginMaxFailures: readPositive(env, 'CORVANE_LOGIN_MAX_FAILURES', defaultSignInLimits.loginMaxFailures, 'whole'),
+    loginWindowMinutes: readPositive(env, 'CORVANE_LOGIN_WINDOW_MINUTES', defaultSignInLimits.loginWindowMinutes),
+    pushServiceAccountFile: env.CORVANE_FCM_SERVICE_ACCOUNT ? path.resolve(cwd, env.CORVANE_FCM_SERVICE_ACCOUNT) : null,
   };
 }
 
@@ -37,4 +44,15 @@ function readPort(text: string | undefined): number {
     throw new Error(`CORVANE_PORT must be a port number from 0 to 65535, not "${text}"`);
   }
   return port;
+}
+
+function readPositive(env: NodeJS.ProcessEnv, name: string, fallback: number, whole?: 'whole'): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  const pattern = whole ? /^\d+$/ : /^\d+(\.\d+)?$/;
+  if (!pattern.test(text) || !(value > 0)) {
+    throw new Error(`${name} must be a ${whole ? 'whole ' : ''}number above 0, not "${text}"`);
+  }
+  return value;
 }

@@ -2,18 +2,23 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { PictureFolder } from './accounts/pictures';
 import { installAccessControl } from './auth/access';
+import { defaultSignInLimits, type SignInLimits } from './auth/limits';
 import { failure } from './http/envelope';
 import { installErrorHandling } from './http/errors';
 import { limits } from './http/form';
+import { pushSenderFor, type PushSettings } from './push';
 import { accountRoutes } from './routes/accounts';
 import { administrationRoutes } from './routes/administration';
+import { notificationRoutes } from './routes/notifications';
 import { profileRoutes } from './routes/profile';
 import { schedulingRoutes } from './routes/scheduling';
+import { sessionRoutes } from './routes/sessions';
 import { shiftRoutes } from './routes/shifts';
+import { supervisionRoutes } from './routes/supervision';
 import type { Store } from './store';
 import { prepareUploads, webRoutes } from './web';
 
-export interface ServerOptions {
+export interface ServerOptions extends PushSettings, Partial<SignInLimits> {
   store: Store;
   webRoot: string;
   uploadsDir: string;
@@ -36,14 +41,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyMultipart);
 
   installErrorHandling(app);
-  installAccessControl(app, options.store);
+  const now = options.now ?? Date.now;
+  const signInLimits: SignInLimits = {
+    tokenIdleDays: options.tokenIdleDays ?? defaultSignInLimits.tokenIdleDays,
+    loginMaxFailures: options.loginMaxFailures ?? defaultSignInLimits.loginMaxFailures,
+    loginWindowMinutes: options.loginWindowMinutes ?? defaultSignInLimits.loginWindowMinutes,
+  };
+  installAccessControl(app, options.store, { now, idleDays: signInLimits.tokenIdleDays });
 
   const pictures = new PictureFolder(options.uploadsDir, app.log);
-  accountRoutes(app, options.store);
+  accountRoutes(app, options.store, now, signInLimits);
   profileRoutes(app, options.store, pictures);
   administrationRoutes(app, options.store, pictures);
   schedulingRoutes(app, options.store);
   shiftRoutes(app, options.store, options.now ?? Date.now);
+  supervisionRoutes(app, options.store, options.now ?? Date.now, pushSenderFor(options, options.store, app.log));
+  sessionRoutes(app, options.store, options.now ?? Date.now);
+  notificationRoutes(app, options.store);
 
   prepareUploads(options.uploadsDir);
   await webRoutes(app, options);

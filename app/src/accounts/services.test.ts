@@ -1,12 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { setAuthorizationToken } from '../store/http';
+import { paths } from '@corvane/contract';
+import { http, setAuthorizationToken } from '../store/http';
 import type { AppThunk } from '../store/store';
 import { fakePhotoLibrary } from '../testing/fakePhotoLibrary';
 import { json, Reply, startFakeServer } from '../testing/fakeServer';
 import { recordingStore } from '../testing/recordingStore';
 import {
   deleteAvatar,
+  logout,
   resizeImage,
   updateAvatar,
   updateUserEmail,
@@ -198,5 +200,76 @@ describe('resizeImage', () => {
   ])('gives nothing when %s', async (_case, shrunk) => {
     fakePhotoLibrary.shrunk = shrunk;
     expect(await resizeImage('file:///picked.png')).toBeNull();
+  });
+});
+
+describe('logout', () => {
+  afterEach(() => AsyncStorage.clear());
+
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  /** Gives the client time to handle the answer, which nothing shows. */
+  const settle = () => sleep(50);
+  async function until(check: () => boolean) {
+    for (let waited = 0; waited < 2000 && !check(); waited += 5) await sleep(5);
+  }
+
+  async function signedInAt(reply: Reply) {
+    const server = await startFakeServer(reply);
+    mockOrigin = server.origin;
+    setAuthorizationToken('tok-1');
+    const { store, events } = recordingStore();
+    store.dispatch(loginSuccess(before));
+    return { server, store, events, start: events.length };
+  }
+
+  it.each([
+    ['a success envelope', json(200, { status: '1', msg: 'Signed out.' })],
+    ['a refusal of the token', json(401, { status: '0', msg: 'Please sign in again.' })],
+    ['a failure envelope', json(200, { status: '0', msg: 'Not now' })],
+    ['a server error page', json(502, '<html>Bad Gateway</html>')],
+  ])('revokes the old token on the server and shows nothing of %s', async (_case, reply) => {
+    const { server, store, events, start } = await signedInAt(reply);
+    store.dispatch(logout());
+    expect(events.slice(start).map(describeEvent)).toEqual(['USER_LOGOUT']);
+    expect(http.defaults.headers.common.Authorization).toBeUndefined();
+
+    await until(() => server.seen.length === 1);
+    await settle();
+    await server.close();
+    expect(server.seen.map((request) => [request.method, request.url])).toEqual([
+      ['POST', `/api/index.php${paths.logout}`],
+    ]);
+    expect(server.seen[0].headers.authorization).toBe('tok-1');
+    expect(events.slice(start).map(describeEvent)).toEqual(['USER_LOGOUT']);
+    expect(store.getState().alert.message).toBeFalsy();
+  });
+
+  it('signs out at once and shows nothing when the server cannot be reached', async () => {
+    const { server, store, events, start } = await signedInAt(accepted);
+    await server.close();
+    store.dispatch(logout());
+    await settle();
+    expect(events.slice(start).map(describeEvent)).toEqual(['USER_LOGOUT']);
+    expect(store.getState().authUser.loggedInUser).toBeNull();
+  });
+
+  it('leaves the next session alone when the answer comes after signing in again', async () => {
+    let release = () => {};
+    const { server, store, events, start } = await signedInAt((request, response) => {
+      release = () => json(401, { status: '0', msg: 'Please sign in again.' })(request, response);
+    });
+    store.dispatch(logout());
+    await until(() => server.seen.length === 1);
+    setAuthorizationToken('tok-2');
+    store.dispatch(loginSuccess(after));
+
+    release();
+    await settle();
+    await server.close();
+    expect(server.seen.map((request) => request.headers.authorization)).toEqual(['tok-1']);
+    expect(events.slice(start).map(describeEvent)).toEqual(['USER_LOGOUT', 'USER_LOGIN_SUCCESS']);
+    expect(store.getState().authUser.loggedInUser).toEqual(after);
+    expect(http.defaults.headers.common.Authorization).toBe('tok-2');
+    setAuthorizationToken(null);
   });
 });

@@ -1,4 +1,12 @@
-import { LOGIN_PATH, LoginAnswer, LoginForm, paths, UserAnswer, UserShiftsAnswer } from '@corvane/contract';
+import {
+  LOGIN_PATH,
+  LoginAnswer,
+  LoginForm,
+  paths,
+  StatusEnvelope,
+  UserAnswer,
+  UserShiftsAnswer,
+} from '@corvane/contract';
 import { shrinkToJpeg, type PickedPhoto } from '../app/photoLibrary';
 import { serverBaseAddress } from '../store/config';
 import { isLoading } from '../store/events';
@@ -20,7 +28,21 @@ export const login = (form: LoginForm, keepLoggedIn: boolean) =>
     },
   });
 
+/**
+ * Ends the token on the server too. Its answer comes after the sign-out, so the request pattern drops it:
+ * whatever the outcome, the user sees nothing.
+ */
+const revokeToken = () =>
+  serviceCall<StatusEnvelope>({
+    request: { method: 'POST', path: paths.logout, form: {} },
+    failureText: statusForm('! Something went wrong'),
+    setsBusy: false,
+    clearsBusy: false,
+  });
+
 export const logout = (): AppThunk => (dispatch) => {
+  // Sent before the request defaults go, so that it still carries the token it ends; not waited for.
+  void dispatch(revokeToken());
   setAuthorizationToken(null);
   void clearStore();
   dispatch(userLogout());

@@ -1,31 +1,9 @@
 // What the meeting lists and cards work out from a meeting record: its slots, whether it is past, who sees it.
 import type { Meeting } from '@corvane/contract';
-import { CLOCK_PATTERN, DATE_TIME_PATTERN, dayjs, type DateInput, getLocalTime, isNotOver } from '../scheduling/time';
+import { CLOCK_PATTERN, dayjs, type DateInput, getLocalTime, isNotOver } from '../scheduling/time';
 
-/** One slot of an individual meeting. */
-export interface MeetingSlot {
-  /** Start, UTC "YYYY-MM-DD HH:mm:ss": the `date` of the attendee who holds the slot. */
-  key: string;
-  /** Local start and end, "hh:mm A - hh:mm A ", the trailing blank included. */
-  label: string;
-}
-
-/** The slots of an individual meeting, back to back from `from_date` for as long as a slot starts before `to_date`. */
-export function meetingSlots(meeting: Pick<Meeting, 'from_date' | 'to_date' | 'duration'>): MeetingSlot[] {
-  const minutes = Number(meeting.duration);
-  const start = dayjs.utc(meeting.from_date);
-  const end = dayjs.utc(meeting.to_date);
-  if (!(minutes > 0) || !start.isValid() || !end.isValid()) return [];
-  const slots: MeetingSlot[] = [];
-  for (let slotStart = start; slotStart.isBefore(end); slotStart = slotStart.add(minutes, 'minute')) {
-    const slotEnd = slotStart.add(minutes, 'minute');
-    slots.push({
-      key: slotStart.format(DATE_TIME_PATTERN),
-      label: `${slotStart.local().format(CLOCK_PATTERN)} - ${slotEnd.local().format(CLOCK_PATTERN)} `,
-    });
-  }
-  return slots;
-}
+// The slots are worked out where the server books attendees into them, so both sides know the same keys.
+export { type MeetingSlot, meetingSlots } from '@corvane/contract/src/meetingSlots';
 
 /** Whether the list picks the individual card: the type in any letter case. */
 export const drawnAsIndividual = (meeting: Pick<Meeting, 'type'>) => String(meeting.type).toLowerCase() === '1on1';

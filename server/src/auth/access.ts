@@ -1,15 +1,20 @@
 import {
   LOGIN_PATH,
+  notificationPaths,
   paths,
   REQUEST_PREFIX,
   RoleId,
   scheduleKinds,
   schedulePaths,
   type ScheduleKind,
+  sessionPaths,
+  supervisionPaths,
 } from '@corvane/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { notAllowed, signInAgain } from '../http/envelope';
+import { utcText } from '../scheduling/slot-lookup';
 import type { Caller, Store } from '../store';
+import { DAY_MS } from './limits';
 import { hashToken } from './tokens';
 
 /** What a rule may look at besides the caller: the user a request acts on or reads. */
@@ -17,6 +22,8 @@ export interface Subject {
   userId?: string;
   /** The user type of a user list. */
   userListType?: string;
+  /** The moderator of the meeting a request acts on. */
+  moderatorId?: string;
 }
 
 interface AccessRule {
@@ -34,6 +41,18 @@ const isSupervisor = (caller: Caller) =>
 
 /** Administrators may book and fill any slot, past ones included; everyone else only slots still ahead. */
 export const maySchedulePast = isAdministrator;
+
+/** The moderator of a meeting and administrators manage it: they add anyone, at any time. */
+export const managesMeeting = (caller: Caller, moderatorId: string) =>
+  isAdministrator(caller) || caller.id === moderatorId;
+
+const managesSubjectMeeting = (caller: Caller, subject: Subject) =>
+  subject.moderatorId !== undefined && managesMeeting(caller, subject.moderatorId);
+
+const holdsAnyRole =
+  (...roleIds: string[]) =>
+  (caller: Caller) =>
+    roleIds.some((roleId) => caller.roleIds.includes(roleId));
 
 const selfOrAdministrator: AccessRule = {
   signedIn: true,
@@ -70,12 +89,54 @@ export const rules = {
   bookingForSelfOrAdministrator: { ...selfOrAdministrator, refusal: 'You can only book shifts for yourself.' },
   /** Subject: the person whose booking it is. */
   ownBookingOrAdministrator: { ...selfOrAdministrator, refusal: 'You can only delete your own shifts.' },
+  /** Subject: the user named as the meeting's creator, who will moderate it. */
+  creatingMeetings: {
+    signedIn: true,
+    needsSubject: true,
+    permits: (caller, subject) =>
+      holdsAnyRole(RoleId.supervisor, RoleId.externalSupervisor, RoleId.administrator)(caller) &&
+      subject.userId === caller.id,
+    refusal: 'Only supervisors, external supervisors and administrators can create meetings, in their own name.',
+  },
+  /** Subject: `moderatorId`. */
+  changingMeetings: {
+    signedIn: true,
+    needsSubject: true,
+    permits: managesSubjectMeeting,
+    refusal: 'Only the moderator of a meeting or an administrator can change it.',
+  },
+  /** Subject: the person joining (`userId`) and `moderatorId`. */
+  addingAttendees: {
+    signedIn: true,
+    needsSubject: true,
+    permits: (caller, subject) => subject.userId === caller.id || managesSubjectMeeting(caller, subject),
+    refusal: 'You can only add yourself to a meeting.',
+  },
+  /** Subject: the attendee (`userId`) and `moderatorId`. */
+  removingAttendees: {
+    signedIn: true,
+    needsSubject: true,
+    permits: (caller, subject) => subject.userId === caller.id || managesSubjectMeeting(caller, subject),
+    refusal: 'You can only remove yourself from a meeting.',
+  },
+  announcing: {
+    signedIn: true,
+    needsSubject: false,
+    permits: holdsAnyRole(RoleId.supervisor, RoleId.administrator),
+    refusal: 'Only supervisors and administrators can send announcements.',
+  },
   /** Supervisors pick people for their schedules and meetings; only administrators list everyone. */
   userList: {
     signedIn: true,
     needsSubject: true,
     permits: (caller, subject) => isAdministrator(caller) || (subject.userListType !== 'all' && isSupervisor(caller)),
   },
+  /** Subject: the person given the place. */
+  joiningSessions: { ...selfOrAdministrator, refusal: 'You can only add yourself to a session.' },
+  /** Subject: the person whose notifications they are; not even an administrator reads someone else's. */
+  ownNotifications: { ...selfOnly, refusal: 'You can only see your own notifications.' },
+  /** Subject: the person whose notifications they are. */
+  clearingOwnNotifications: { ...selfOnly, refusal: 'You can only clear your own notifications.' },
 } satisfies Record<string, AccessRule>;
 
 export const apiPath = (path: string) => REQUEST_PREFIX + path;
@@ -83,6 +144,8 @@ export const apiPath = (path: string) => REQUEST_PREFIX + path;
 /** Who may call what. Every route under the request prefix must have an entry. */
 export const accessTable: Record<string, AccessRule> = {
   [LOGIN_PATH]: rules.anyone,
+  // Ends only the caller's own token.
+  [apiPath(paths.logout)]: rules.signedIn,
   [apiPath(paths.getUserById)]: rules.selfOrAdministrator,
   [apiPath(paths.getUserShifts)]: rules.ownScheduleOrAdministrator,
   [apiPath(paths.changeUserProfile)]: rules.ownProfileOrAdministrator,
@@ -97,6 +160,24 @@ export const accessTable: Record<string, AccessRule> = {
   [apiPath(paths.addUser)]: rules.addingUsers,
   [apiPath(paths.deleteUser)]: rules.deletingUsers,
   ...Object.fromEntries(scheduleKinds.flatMap(scheduleAccess)),
+  [apiPath(sessionPaths.sessions)]: rules.signedIn,
+  [apiPath(sessionPaths.addSessionAttendee)]: rules.joiningSessions,
+  [apiPath(notificationPaths.notifications)]: rules.ownNotifications,
+  // Only the caller's own: the handler deletes nothing of anyone else's.
+  [apiPath(notificationPaths.deleteNotification)]: rules.signedIn,
+  [apiPath(notificationPaths.deleteUserNotifications)]: rules.clearingOwnNotifications,
+  [apiPath(supervisionPaths.month)]: rules.signedIn,
+  [apiPath(supervisionPaths.addShift)]: rules.bookingForSelfOrAdministrator,
+  [apiPath(supervisionPaths.deleteShift)]: rules.ownBookingOrAdministrator,
+  [apiPath(supervisionPaths.sendPush)]: rules.announcing,
+  [apiPath(supervisionPaths.meetings)]: rules.signedIn,
+  [apiPath(supervisionPaths.addMeeting)]: rules.creatingMeetings,
+  [apiPath(supervisionPaths.editIndividualMeeting)]: rules.changingMeetings,
+  [apiPath(supervisionPaths.editGroupMeeting)]: rules.changingMeetings,
+  [apiPath(supervisionPaths.completeMeeting)]: rules.changingMeetings,
+  [apiPath(supervisionPaths.deleteMeeting)]: rules.changingMeetings,
+  [apiPath(supervisionPaths.addMeetingAttendee)]: rules.addingAttendees,
+  [apiPath(supervisionPaths.deleteMeetingAttendee)]: rules.removingAttendees,
 };
 
 function scheduleAccess(kind: ScheduleKind): [string, AccessRule][] {
@@ -133,9 +214,14 @@ export function authorize(request: FastifyRequest, subject: Subject = {}): Calle
 
 /**
  * Resolves the "Authorization" token of every signed-in route before its body is read,
- * and decides the rules that need no subject there and then.
+ * and decides the rules that need no subject there and then. A token unused for
+ * `tokens.idleDays` is refused like an unknown one.
  */
-export function installAccessControl(app: FastifyInstance, store: Store): void {
+export function installAccessControl(
+  app: FastifyInstance,
+  store: Store,
+  tokens: { now: () => number; idleDays: number },
+): void {
   app.decorateRequest('caller', null);
   app.decorateRequest('accessDecided', false);
 
@@ -149,7 +235,9 @@ export function installAccessControl(app: FastifyInstance, store: Store): void {
     const rule = ruleOf(request);
     if (!rule?.signedIn) return;
     const token = request.headers.authorization;
-    const caller = token ? await store.findCaller(hashToken(token)) : undefined;
+    const now = tokens.now();
+    const use = { now: utcText(now), idleSince: utcText(now - tokens.idleDays * DAY_MS) };
+    const caller = token ? await store.findCaller(hashToken(token), use) : undefined;
     if (!caller) throw signInAgain();
     request.caller = caller;
     if (!rule.needsSubject) authorize(request);

@@ -9,6 +9,8 @@ import {
   schedulePaths,
   type UserRecord,
 } from '@corvane/contract';
+import { hashToken } from '../auth/tokens';
+import { utcText } from '../scheduling/slot-lookup';
 import { multipart, type Session, startTestServer, type TestServer } from '../testing/harness';
 import { invalidCredentials } from './accounts';
 
@@ -123,12 +125,13 @@ describe('access token', () => {
 
   test('a call marks its token as used', async () => {
     const { token } = await server.signIn('supervisor@corvane.test');
+    const dayAgo = utcText(server.clock.now - 24 * 3600_000);
     const db = new Database(server.databaseFile);
-    db.prepare("UPDATE access_tokens SET last_used_at = '2000-01-01 00:00:00'").run();
+    db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?').run(dayAgo, hashToken(token));
     await server.get(paths.getSetting, token);
-    const rows = db.prepare('SELECT last_used_at FROM access_tokens WHERE last_used_at > ?').all('2000-01-01 00:00:00');
+    const row = db.prepare('SELECT last_used_at FROM access_tokens WHERE token_hash = ?').get(hashToken(token));
     db.close();
-    assert.equal(rows.length, 1);
+    assert.deepEqual(row, { last_used_at: utcText(server.clock.now) });
   });
 });
 
@@ -219,7 +222,10 @@ describe('get_user_shifts', () => {
         `${who} has past bookings`,
       );
       assert.deepEqual(answer[list], own, who);
-      for (const other of lists.filter((name) => name !== list)) assert.deepEqual(answer[other], [], `${who} ${other}`);
+      // The demo meetings have operators and the chief operator among their attendees.
+      for (const other of lists.filter((name) => name !== list && name !== 'meetings')) {
+        assert.deepEqual(answer[other], [], `${who} ${other}`);
+      }
     }
   });
 
@@ -234,7 +240,8 @@ describe('get_user_shifts', () => {
   });
 
   test('a user without bookings gets all six lists, empty', async () => {
-    const response = await schedule(people.supervisor.user.id, people.supervisor.token);
+    const newcomer = await demo.addUser('Without Bookings', []);
+    const response = await schedule(newcomer.user.id, newcomer.token);
     assert.deepEqual(response.json(), { status: '1', ...Object.fromEntries(lists.map((name) => [name, []])) });
   });
 

@@ -15,6 +15,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { apiPath, authorize, maySchedulePast } from '../auth/access';
 import { badRequest, nothingFound, ok, refuse } from '../http/envelope';
 import { readForm, readQuery, requireFields, requireId } from '../http/form';
+import { type PlaceChange, shiftPlaces, tellOfPlaceChange } from '../notices';
 import { isDateTimeText, locateSlot, monthRange, utcText } from '../scheduling/slot-lookup';
 import type { BookingRefusal, BookingResult, Caller, Store, TimeRange } from '../store';
 
@@ -55,6 +56,24 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock): voi
     }
   }
 
+  /** Tells the person booked of a booking that someone else made or removed. */
+  async function tellBooked(caller: Caller, userId: string, change: PlaceChange, kind: ScheduleKind, fromDate: string) {
+    if (caller.id === userId) return;
+    // After UTC midnight a booking's key keeps the date of its day: the notice gives the true start.
+    const startsAt = locateSlot(fromDate, await store.getSettings())?.startsAt ?? fromDate;
+    await tellOfPlaceChange(store, caller, userId, { change, place: shiftPlaces[kind], startsAt }, nowText());
+  }
+
+  /** The key of a booking of `owner`, read before it is deleted. */
+  async function bookedFromDate(kind: ScheduleKind, owner: string, id: string): Promise<string | undefined> {
+    const schedule = await store.getUserSchedule(owner);
+    const bookings: { id: string; from_date: string }[] =
+      kind === 'trainee'
+        ? schedule.trainee.map((booking) => ({ ...booking, id: booking.shift_trainees_id }))
+        : schedule[kind];
+    return bookings.find((booking) => booking.id === id)?.from_date;
+  }
+
   const operator = route('operator');
   app.get(operator.month, async (request): Promise<OperatorMonthAnswer> => {
     const range = readMonth(request);
@@ -70,7 +89,9 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock): voi
     const caller = authorize(request, { userId });
     const slot = await bookableSlot(caller, fromDate, 'ended');
     const result = await store.addOperatorShift({ userId, ...slot });
-    return ok({ shift: booked(result, { kind: 'operator', caller, userId }) });
+    const shift = booked(result, { kind: 'operator', caller, userId });
+    await tellBooked(caller, userId, 'added', 'operator', shift.from_date);
+    return ok({ shift });
   });
 
   const trainee = route('trainee');
@@ -86,7 +107,9 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock): voi
     // The observed booking's slot is checked inside the booking, where it is read.
     const refuseStartedBy = maySchedulePast(caller) ? undefined : nowText();
     const result = await store.addTraineeShift({ userId, shiftId, refuseStartedBy });
-    return ok({ shift: booked(result, { kind: 'trainee', caller, userId, shiftId }) });
+    const shift = booked(result, { kind: 'trainee', caller, userId, shiftId });
+    await tellBooked(caller, userId, 'added', 'trainee', shift.from_date);
+    return ok({ shift });
   });
 
   const chief = route('chief');
@@ -111,7 +134,9 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock): voi
     const caller = authorize(request, { userId });
     const slot = await bookableSlot(caller, fromDate, 'started');
     const result = await store.addChiefShift({ userId, fromDate: slot.fromDate, toDate: slot.toDate, day });
-    return ok({ shift: booked(result, { kind: 'chief', caller, userId }) });
+    const shift = booked(result, { kind: 'chief', caller, userId });
+    await tellBooked(caller, userId, 'added', 'chief', shift.from_date);
+    return ok({ shift });
   });
 
   for (const kind of scheduleKinds) {
@@ -120,8 +145,10 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock): voi
       const id = requireId(fields, 'id');
       const owner = await store.findShiftOwner(kind, id);
       if (owner === undefined) throw refuse(`There is no shift with id ${id}.`);
-      authorize(request, { userId: owner });
+      const caller = authorize(request, { userId: owner });
+      const fromDate = caller.id === owner ? undefined : await bookedFromDate(kind, owner, id);
       if (!(await store.deleteShift(kind, id))) throw refuse(`There is no shift with id ${id}.`);
+      if (fromDate !== undefined) await tellBooked(caller, owner, 'removed', kind, fromDate);
       return ok({});
     });
   }
@@ -132,7 +159,7 @@ function monthAnswer<Payload extends { shifts: unknown[] }>(payload: Payload): S
   return payload.shifts.length > 0 ? ok(payload) : nothingFound(NO_SHIFTS, payload);
 }
 
-function readYearMonth(request: FastifyRequest): { year: string; month: string } {
+export function readYearMonth(request: FastifyRequest): { year: string; month: string } {
   const { year, month } = requireFields(readQuery(request), ['year', 'month']);
   if (!/^\d{4}$/.test(year)) throw badRequest(`"year" must be four digits, not "${year.slice(0, 40)}".`);
   if (!/^(0[1-9]|1[0-2])$/.test(month)) {

@@ -18,6 +18,7 @@ export type {
   Settings,
   Store,
   TimeRange,
+  TokenUse,
   UserFilter,
   UserSchedule,
 } from './store';

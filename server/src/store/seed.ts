@@ -1,7 +1,11 @@
-import { type DateInput, type OperatorBooking, RoleId } from '@corvane/contract';
+import { type DateInput, dayjs, type OperatorBooking, RoleId } from '@corvane/contract';
 import { hashPassword } from '../auth/passwords';
-import { locateSlot } from '../scheduling/slot-lookup';
+import { type PlaceNotice, placeNotice, sessionPlace, shiftPlaces } from '../notices';
+import { locateSlot, utcText } from '../scheduling/slot-lookup';
 import { type DemoDay, demoShiftPlan } from './demo-plan';
+import { type DemoSession, demoSessionPlan } from './demo-sessions';
+import { demoMeetingPlan, demoSupervisor, demoSupervisorDays } from './demo-supervision';
+import type { SessionPlaceCode } from './session-store';
 import type { BookingResult, Store } from './store';
 
 export const demoAccounts = [
@@ -72,7 +76,11 @@ export async function seedDemo(
   now: DateInput = Date.now(),
 ): Promise<DemoDay[] | undefined> {
   if (!(await seedDemoAccounts(store, password))) return undefined;
-  return seedDemoShifts(store, now);
+  const plan = await seedDemoShifts(store, now);
+  await seedDemoSessions(store, now);
+  await seedDemoSupervision(store, now);
+  await seedDemoNotifications(store, now);
+  return plan;
 }
 
 /** Fills an empty database with the demo accounts; gives false and changes nothing otherwise. */
@@ -126,4 +134,125 @@ export async function seedDemoShifts(store: Store, now: DateInput = Date.now()):
     }
   }
   return plan;
+}
+
+async function demoUserId(store: Store, email: string): Promise<string> {
+  const credentials = await store.findCredentials(email);
+  if (!credentials) throw new Error(`demo account ${email} is missing`);
+  return credentials.userId;
+}
+
+/** Adds the demo awareness sessions around `now`, their places taken through the store's own rules. */
+export async function seedDemoSessions(store: Store, now: DateInput = Date.now()): Promise<DemoSession[]> {
+  const plan = demoSessionPlan(now);
+  for (const planned of plan) {
+    const { fromDate, cost, currency, location, target, language, notes } = planned;
+    const session = await store.sessions.create({ fromDate, cost, currency, location, target, language, notes });
+    for (const { email, type } of planned.attendees) {
+      const userId = await demoUserId(store, email);
+      const result = await store.sessions.addAttendee({ sessionId: session.id, userId, type, date: fromDate });
+      if ('refused' in result) throw new Error(`demo place ${email} ${fromDate} refused: ${result.refused}`);
+    }
+  }
+  return plan;
+}
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+/** What each role is told; an account hears the first of its roles listed here. */
+const roleNotices: [string, string][] = [
+  [RoleId.administrator, 'Two new volunteers asked for an account this week: add them under Users.'],
+  [RoleId.operator, "Next month's shift schedule is open: book your shifts before the 25th."],
+  [RoleId.operatorTrainee, 'Your observation hours count towards your training: book an observation shift.'],
+  [RoleId.chiefOperator, 'Please make sure that every weekend shift has a chief operator.'],
+  [RoleId.awarenessOfficer, 'New awareness sessions have been added for the coming weeks.'],
+  [RoleId.awarenessTrainee, 'New awareness sessions have been added for the coming weeks.'],
+  [RoleId.supervisor, 'Please book your supervision days for the coming month.'],
+  [RoleId.externalSupervisor, 'Please book your supervision days for the coming month.'],
+];
+
+/**
+ * A few notifications for every demo account, from a week ago to an hour ago: two announcements to everyone,
+ * one for the account's role, and the administrator's booking of its next shift or session, if it has one.
+ */
+export async function seedDemoNotifications(store: Store, now: DateInput = Date.now()): Promise<void> {
+  const nowMs = dayjs(now).valueOf();
+  const ago = (ms: number) => utcText(nowMs - ms);
+  await store.notifications.add(
+    'everyone',
+    'Welcome to Corvane! Your shifts, meetings and sessions are now all in one place.',
+    ago(8 * DAY_MS + 5 * HOUR_MS),
+  );
+  await store.notifications.add(
+    'everyone',
+    'The helpline lines will be serviced tonight from 01:00 to 03:00; calls go to the backup line meanwhile.',
+    ago(2 * DAY_MS + 3 * HOUR_MS),
+  );
+  const administrator = demoAccounts.find((account) =>
+    (account.roleIds as readonly string[]).includes(RoleId.administrator),
+  )!;
+  for (const account of demoAccounts) {
+    const userId = await demoUserId(store, account.email);
+    const roleNotice = roleNotices.find(([roleId]) => (account.roleIds as readonly string[]).includes(roleId));
+    if (roleNotice) await store.notifications.add([userId], roleNotice[1], ago(DAY_MS + 2 * HOUR_MS));
+    const booking = await nextPlace(store, userId, utcText(nowMs));
+    if (booking && account !== administrator) {
+      await store.notifications.add([userId], placeNotice(administrator.name, booking), ago(HOUR_MS));
+    }
+  }
+}
+
+/** The user's first shift or session that starts after `now`, as a notice of its booking names it. */
+async function nextPlace(store: Store, userId: string, now: string): Promise<PlaceNotice | undefined> {
+  const schedule = await store.getUserSchedule(userId);
+  const settings = await store.getSettings();
+  const places: PlaceNotice[] = [
+    ...(['operator', 'trainee', 'chief'] as const).flatMap((kind) =>
+      schedule[kind].map((booking) => ({
+        change: 'added' as const,
+        place: shiftPlaces[kind],
+        startsAt: locateSlot(booking.from_date, settings)?.startsAt ?? booking.from_date,
+      })),
+    ),
+    ...(await store.sessions.listAttended(userId)).map((session) => {
+      const own = session.attendees?.find((attendee) => attendee.user_id === userId);
+      return {
+        change: 'added' as const,
+        place: sessionPlace(session.location, Number(own?.type) as SessionPlaceCode),
+        startsAt: session.from_date,
+      };
+    }),
+  ];
+  return places.filter((place) => place.startsAt > now).sort((a, b) => a.startsAt.localeCompare(b.startsAt))[0];
+}
+
+/** Books the demo supervisor's days and adds the demo meetings with their attendees, through the store's own rules. */
+export async function seedDemoSupervision(store: Store, now: DateInput = Date.now()): Promise<void> {
+  const supervisorId = await demoUserId(store, demoSupervisor);
+  for (const day of demoSupervisorDays(now)) {
+    const result = await store.supervision.addShift({ userId: supervisorId, day });
+    if ('refused' in result) throw new Error(`demo supervisor day ${day} refused: ${result.refused}`);
+  }
+  for (const planned of demoMeetingPlan(now)) {
+    const { fromDate, toDate, type, duration, location, link, external } = planned;
+    const userId = await demoUserId(store, planned.moderator);
+    const meeting = await store.supervision.createMeeting({
+      userId,
+      fromDate,
+      toDate,
+      type,
+      duration,
+      location,
+      link,
+      external,
+      target: '',
+      cost: '0',
+    });
+    for (const { email, date } of planned.attendees) {
+      const attendee = { meetingId: meeting.id, userId: await demoUserId(store, email), date: date ?? meeting.date };
+      const result = await store.supervision.addAttendee(attendee);
+      if ('refused' in result) throw new Error(`demo attendee ${email} ${fromDate} refused: ${result.refused}`);
+    }
+  }
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { loginAttemptsSchema } from './login-attempts-schema';
 import { defaultSettings, roles } from './reference-data';
 import { sessionsSchema } from './sessions-schema';
 import { supervisionSchema } from './supervision-schema';
@@ -124,4 +125,5 @@ export const migrations: ((db: Database) => void)[] = [
   },
   supervisionSchema,
   sessionsSchema,
+  loginAttemptsSchema,
 ];

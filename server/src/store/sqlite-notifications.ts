@@ -11,14 +11,23 @@ interface NotificationRow {
 export class SqliteNotificationStore implements NotificationStore {
   constructor(private readonly db: Database) {}
 
-  async add(userIds: readonly string[] | 'everyone', message: string): Promise<void> {
+  async add(userIds: readonly string[] | 'everyone', message: string, createdAt?: string): Promise<void> {
+    const created = createdAt ?? null;
     if (userIds === 'everyone') {
-      this.db.prepare('INSERT INTO notifications (user_id, message) SELECT id, ? FROM users').run(message);
+      this.db
+        .prepare(
+          `INSERT INTO notifications (user_id, message, created_at)
+             SELECT id, ?, COALESCE(?, strftime('%Y-%m-%d %H:%M:%S', 'now')) FROM users`,
+        )
+        .run(message, created);
       return;
     }
-    const insert = this.db.prepare('INSERT INTO notifications (user_id, message) VALUES (?, ?)');
+    const insert = this.db.prepare(
+      `INSERT INTO notifications (user_id, message, created_at)
+         VALUES (?, ?, COALESCE(?, strftime('%Y-%m-%d %H:%M:%S', 'now')))`,
+    );
     this.db.transaction(() => {
-      for (const userId of new Set(userIds)) insert.run(userId, message);
+      for (const userId of new Set(userIds)) insert.run(userId, message, created);
     })();
   }
 

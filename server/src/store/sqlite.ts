@@ -16,6 +16,7 @@ import {
   type UserRecord,
 } from '@corvane/contract';
 import { migrations } from './sqlite-migrations';
+import { SqliteLoginAttemptStore } from './sqlite-login-attempts';
 import { SqliteNotificationStore } from './sqlite-notifications';
 import { SqliteSessionStore } from './sqlite-sessions';
 import { SqliteSupervisionStore } from './sqlite-supervision';
@@ -35,6 +36,7 @@ import type {
   Settings,
   Store,
   TimeRange,
+  TokenUse,
   UserFilter,
   UserSchedule,
 } from './store';
@@ -105,16 +107,20 @@ export class SqliteStore implements Store {
   readonly notifications: SqliteNotificationStore;
   readonly supervision: SqliteSupervisionStore;
   readonly sessions: SqliteSessionStore;
+  readonly loginAttempts: SqliteLoginAttemptStore;
 
   constructor(file: string) {
     if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
     this.db = new BetterSqlite3(file);
     this.db.pragma('journal_mode = WAL');
+    // A reopened WAL file would default to NORMAL, where a power cut can undo commits already answered "1".
+    this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     this.notifications = new SqliteNotificationStore(this.db);
     this.supervision = new SqliteSupervisionStore(this.db);
     this.sessions = new SqliteSessionStore(this.db);
+    this.loginAttempts = new SqliteLoginAttemptStore(this.db);
   }
 
   async migrate(): Promise<void> {
@@ -236,20 +242,36 @@ export class SqliteStore implements Store {
         session.pushToken,
         session.userId,
       );
-      this.sql('INSERT INTO access_tokens (token_hash, user_id) VALUES (?, ?)').run(session.tokenHash, session.userId);
+      this.sql('INSERT INTO access_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
+        session.tokenHash,
+        session.userId,
+        session.startedAt,
+        session.startedAt,
+      );
       const user = this.readUser(session.userId);
       if (!user) throw new Error(`user ${session.userId} vanished while signing in`);
       return user;
     })();
   }
 
-  async findCaller(tokenHash: string): Promise<Caller | undefined> {
-    const row = this.sql(
-      `UPDATE access_tokens SET last_used_at = strftime('%Y-%m-%d %H:%M:%S', 'now')
-         WHERE token_hash = ? RETURNING user_id`,
-    ).get(tokenHash) as { user_id: number } | undefined;
+  async findCaller(tokenHash: string, use: TokenUse): Promise<Caller | undefined> {
+    const row = this.sql('SELECT user_id, last_used_at FROM access_tokens WHERE token_hash = ?').get(tokenHash) as
+      { user_id: number; last_used_at: string } | undefined;
     if (!row) return undefined;
+    if (row.last_used_at < use.idleSince) {
+      this.sql('DELETE FROM access_tokens WHERE token_hash = ?').run(tokenHash);
+      return undefined;
+    }
+    // Matching nothing, the update writes nothing: most calls cost no disk write.
+    this.sql(
+      `UPDATE access_tokens SET last_used_at = @now
+         WHERE token_hash = @tokenHash AND last_used_at < datetime(@now, '-1 minute')`,
+    ).run({ now: use.now, tokenHash });
     return { id: String(row.user_id), roleIds: this.readRoles(row.user_id).map((role) => role.id), tokenHash };
+  }
+
+  async endSession(tokenHash: string): Promise<void> {
+    this.sql('DELETE FROM access_tokens WHERE token_hash = ?').run(tokenHash);
   }
 
   async listRoles(): Promise<RoleRecord[]> {
@@ -522,12 +544,9 @@ export class SqliteStore implements Store {
     }));
   }
 
-  /**
-   * The supervisor on duty on each of `days` ("YYYY-MM-DD"): the first one booked for that date.
-   * No supervisor days are stored yet, so nobody is on duty.
-   */
-  private supervisorsOnDuty(_days: Set<string>): Map<string, { name: string }> {
-    return new Map();
+  /** The supervisor on duty on each of `days` ("YYYY-MM-DD"): the first one booked for that date. */
+  private supervisorsOnDuty(days: Set<string>): Map<string, { name: string }> {
+    return this.supervision.firstSupervisorsOf(days);
   }
 
   private readUser(id: string | number): UserRecord | undefined {

@@ -10,6 +10,7 @@ import type {
   UserRecord,
 } from '@corvane/contract';
 
+import type { LoginAttemptStore } from './login-attempt-store';
 import type { NotificationStore } from './notification-store';
 import type { SessionStore } from './session-store';
 import type { SupervisionStore } from './supervision-store';
@@ -68,6 +69,14 @@ export interface NewSession {
   tokenHash: string;
   deviceType: string;
   pushToken: string;
+  /** UTC text of the server clock; the token's idle time counts from here. */
+  startedAt: string;
+}
+
+/** UTC texts of the server clock: the time of a call, and the last use that a token needs to be still alive. */
+export interface TokenUse {
+  now: string;
+  idleSince: string;
 }
 
 /** The settings as stored, numbers as numbers; the wire record is texts. */
@@ -140,6 +149,7 @@ export interface Store {
   readonly notifications: NotificationStore;
   readonly supervision: SupervisionStore;
   readonly sessions: SessionStore;
+  readonly loginAttempts: LoginAttemptStore;
 
   /** Creates or upgrades the schema; safe to run on every start. */
   migrate(): Promise<void>;
@@ -169,8 +179,14 @@ export interface Store {
 
   /** Records the device of a sign-in and its access token; gives back the user record. */
   startSession(session: NewSession): Promise<UserRecord>;
-  /** Resolves a token hash to its user and marks the token as just used. */
-  findCaller(tokenHash: string): Promise<Caller | undefined>;
+  /**
+   * Resolves a token hash to its user and marks the token as used at `use.now` (once a minute at most, to spare
+   * the disk a write per call). A token last used before `use.idleSince` has expired: it is deleted and
+   * resolves to nobody.
+   */
+  findCaller(tokenHash: string, use: TokenUse): Promise<Caller | undefined>;
+  /** Deletes one access token: the other sessions of its user go on. */
+  endSession(tokenHash: string): Promise<void>;
 
   listRoles(): Promise<RoleRecord[]>;
   /** Users by name, all of them without a filter. */

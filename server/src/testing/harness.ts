@@ -5,7 +5,10 @@ import path from 'node:path';
 import { LOGIN_PATH, REQUEST_PREFIX, type LoginAnswer, type UserRecord } from '@corvane/contract';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { hashPassword } from '../auth/passwords';
+import type { SignInLimits } from '../auth/limits';
 import { hashToken, newAccessToken } from '../auth/tokens';
+import type { PushSender } from '../push';
+import { utcText } from '../scheduling/slot-lookup';
 import { buildServer } from '../server';
 import { openStore, type Store } from '../store';
 import type { DemoDay } from '../store/demo-plan';
@@ -46,6 +49,10 @@ export interface TestServerOptions {
   webRoot?: string;
   /** The server clock's start, milliseconds; the real time when not given. */
   now?: number;
+  /** Where announcements go; the outbox when not given. */
+  pushSender?: PushSender;
+  /** Token idle time and sign-in throttling; the defaults when not given. */
+  limits?: Partial<SignInLimits>;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -63,6 +70,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     uploadsDir,
     webRoot: options.webRoot ?? path.join(dir, 'no-web-build'),
     now: () => clock.now,
+    pushSender: options.pushSender,
+    ...options.limits,
   });
 
   const server: TestServer = {
@@ -97,6 +106,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         tokenHash: hashToken(token),
         deviceType: 'android',
         pushToken: '',
+        startedAt: utcText(clock.now),
       });
       return { token, user };
     },

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, IconButton, List } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 import { dangerRed } from '../../app/theme';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { EmptyListMessage } from '../../scheduling/components/EmptyListMessage';
@@ -42,21 +42,21 @@ export function NotificationsScreen() {
             </View>
           }
           renderItem={({ item }) => (
-            <List.Item
-              title={item.message}
-              titleNumberOfLines={0}
-              description={createdLabel(item.created)}
-              style={styles.row}
-              testID="notification"
-              right={() => (
-                <IconButton
-                  icon="trash-can-outline"
-                  iconColor={dangerRed}
-                  accessibilityLabel="Delete"
-                  onPress={() => dispatch(deleteNotification({ id: item.id }, item.id))}
-                />
-              )}
-            />
+            // A plain row: a list row without a press of its own counts as disabled, and so would its bin.
+            <View style={styles.row} testID="notification">
+              <View style={styles.texts}>
+                <Text variant="bodyLarge">{item.message}</Text>
+                <Text variant="bodyMedium" style={styles.created}>
+                  {createdLabel(item.created)}
+                </Text>
+              </View>
+              <IconButton
+                icon="trash-can-outline"
+                iconColor={dangerRed}
+                accessibilityLabel="Delete"
+                onPress={() => dispatch(deleteNotification({ id: item.id }, item.id))}
+              />
+            </View>
           )}
         />
       ) : (
@@ -68,5 +68,7 @@ export function NotificationsScreen() {
 
 const styles = StyleSheet.create({
   header: { alignItems: 'flex-end', paddingHorizontal: 8, paddingTop: 4 },
-  row: { backgroundColor: 'white' },
+  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'white', paddingLeft: 16, paddingVertical: 8 },
+  texts: { flex: 1 },
+  created: { color: 'gray', marginTop: 2 },
 });

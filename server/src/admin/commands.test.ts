@@ -1,0 +1,192 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { promisify } from 'node:util';
+import { RoleId } from '@corvane/contract';
+import { utcText } from '../scheduling/slot-lookup';
+import { startTestServer, type TestServer } from '../testing/harness';
+
+const run = promisify(execFile);
+const serverRoot = path.resolve(__dirname, '../..');
+const DAY_MS = 86_400_000;
+
+interface Outcome {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs the tool as staff would, on the database of `databaseFile`. */
+async function admin(databaseFile: string, args: string[]): Promise<Outcome> {
+  try {
+    const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', 'src/admin/main.ts', ...args], {
+      cwd: serverRoot,
+      env: { ...process.env, CORVANE_DB: databaseFile },
+    });
+    return { code: 0, stdout, stderr };
+  } catch (error) {
+    const failed = error as { code: number; stdout: string; stderr: string };
+    return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
+  }
+}
+
+const required = ['--location', 'Lyceum of Larnaca', '--target', 'Students aged 15 to 18', '--language', 'Greek'];
+
+describe('the admin tool', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  test('adds sessions with the fields of the app, the start read in the organisation zone unless --utc', async () => {
+    const cases: [string[], Record<string, string>][] = [
+      [['--from', '2031-01-15 10:00'], { from_date: '2031-01-15 08:00:00', cost: '0', currency: 'EUR', notes: '' }],
+      [
+        ['--from', '2031-07-02 10:30:00', '--cost', '40', '--currency', 'USD', '--notes', 'Bring leaflets.'],
+        { from_date: '2031-07-02 07:30:00', cost: '40', currency: 'USD', notes: 'Bring leaflets.' },
+      ],
+      [['--from', '2031-07-02 10:30', '--utc', '--cost', '12.50'], { from_date: '2031-07-02 10:30:00', cost: '12.50' }],
+    ];
+    const outcomes = await Promise.all(
+      cases.map(([args]) => admin(server.databaseFile, ['sessions', 'add', ...args, ...required])),
+    );
+    for (const outcome of outcomes) assert.equal(outcome.code, 0, outcome.stderr);
+
+    const listed = await admin(server.databaseFile, ['sessions', 'list', '--json']);
+    const sessions = JSON.parse(listed.stdout);
+    for (const [args, fields] of cases) {
+      const session = sessions.find((candidate: any) => candidate.from_date === fields.from_date);
+      assert.ok(session, args.join(' '));
+      assert.deepEqual(
+        session,
+        {
+          id: session.id,
+          cost: '0',
+          currency: 'EUR',
+          notes: '',
+          ...fields,
+          location: 'Lyceum of Larnaca',
+          target: 'Students aged 15 to 18',
+          language: 'Greek',
+          attendees: [],
+        },
+        args.join(' '),
+      );
+      assert.deepEqual(await server.store.sessions.get(session.id), session, 'what the app is sent');
+    }
+    assert.match(outcomes[0]!.stdout, /^Added session \d+\./);
+    assert.match(outcomes[0]!.stdout, /Wednesday 15 January 2031 at 10:00 EET \(2031-01-15 08:00:00 UTC\)/);
+  });
+
+  test('lists each session with its places, taken or free', async () => {
+    const [session] = (await server.store.sessions.list()).filter((one) => one.from_date === '2031-01-15 08:00:00');
+    const sofia = (await server.store.findCredentials('awareness@corvane.test'))!.userId;
+    await server.store.sessions.addAttendee({
+      sessionId: session!.id,
+      userId: sofia,
+      type: 1,
+      date: session!.from_date,
+    });
+    const { code, stdout } = await admin(server.databaseFile, ['sessions', 'list']);
+    assert.equal(code, 0);
+    const block = stdout.split('\n\n').find((text) => text.startsWith(`Session ${session!.id}:`))!;
+    assert.deepEqual(block.trimEnd().split('\n'), [
+      `Session ${session!.id}: Wednesday 15 January 2031 at 10:00 EET (2031-01-15 08:00:00 UTC)`,
+      '  Location:     Lyceum of Larnaca',
+      '  Audience:     Students aged 15 to 18',
+      '  Language:     Greek',
+      '  Compensation: none',
+      '  Notes:        -',
+      '  Officer:      free',
+      '  Facilitator:  Sofia Nikolaou',
+      '  Trainee:      free',
+    ]);
+  });
+
+  test('removes a session with its places, and tells its people only of one still to come', async () => {
+    const olga = await server.addUser('Olga Officer', [RoleId.awarenessOfficer]);
+    const make = async (fromDate: string) => {
+      const session = await server.store.sessions.create({
+        fromDate,
+        cost: '0',
+        currency: 'EUR',
+        location: 'Technical School, Paphos',
+        target: 'Students',
+        language: 'Greek',
+        notes: '',
+      });
+      await server.store.sessions.addAttendee({ sessionId: session.id, userId: olga.user.id, type: 0, date: fromDate });
+      return session;
+    };
+    // Whole minutes, a day's noon away from now, so that the tool's clock sees the same past and future.
+    const noon = (offsetDays: number) => `${utcText(Date.now() + offsetDays * DAY_MS).slice(0, 10)} 10:00:00`;
+    const coming = await make(noon(10));
+    const held = await make(noon(-10));
+
+    const removed = await admin(server.databaseFile, ['sessions', 'remove', coming.id]);
+    assert.equal(removed.code, 0, removed.stderr);
+    assert.match(
+      removed.stdout,
+      /^Removed session \d+: .+, Technical School, Paphos\. Told 1 attendee of the cancellation\./,
+    );
+    const tidied = await admin(server.databaseFile, ['sessions', 'remove', held.id]);
+    assert.match(tidied.stdout, /Told 0 attendees/);
+
+    assert.equal(await server.store.sessions.get(coming.id), undefined);
+    assert.deepEqual(await server.store.sessions.listAttended(olga.user.id), []);
+    const told = await server.store.notifications.list(olga.user.id);
+    assert.deepEqual(
+      told.map((notification) => notification.message),
+      [`The awareness session at Technical School, Paphos, ${organisationTime(coming.from_date)}, has been cancelled.`],
+    );
+
+    const again = await admin(server.databaseFile, ['sessions', 'remove', coming.id]);
+    assert.deepEqual([again.code, again.stderr.trim()], [1, `There is no session with id ${coming.id}.`]);
+  });
+
+  test('a wrong command line changes nothing and says why, with the usage', async () => {
+    const before = (await server.store.sessions.list()).length;
+    const cases: [string[], RegExp][] = [
+      [['sessions', 'add', ...required], /--from is required/],
+      [['sessions', 'add', '--from', '2031-02-30 10:00', ...required], /--from must be a date and time/],
+      [
+        ['sessions', 'add', '--from', '2031-02-03 10:00', '--location', 'X', '--language', 'Greek'],
+        /--target is required/,
+      ],
+      [['sessions', 'add', '--from', '2031-02-03 10:00', '--cost=-5', ...required], /--cost must be a number/],
+      [['sessions', 'add', '--from', '2031-02-03 10:00', '--cost', 'ten', ...required], /--cost must be a number/],
+      [['sessions', 'add', '--from', '2031-02-03 10:00', '--room', '4', ...required], /--room/],
+      [['sessions', 'remove', 'seven'], /must be a number/],
+      [['sessions', 'remove'], /exactly 1 argument/],
+      [['sessions', 'rename'], /Unknown sessions command "rename"/],
+      [['users', 'list'], /Unknown command "users"/],
+    ];
+    const outcomes = await Promise.all(cases.map(([args]) => admin(server.databaseFile, args)));
+    for (const [index, [args, message]] of cases.entries()) {
+      const outcome = outcomes[index]!;
+      assert.equal(outcome.code, 2, args.join(' '));
+      assert.match(outcome.stderr, message, args.join(' '));
+      assert.match(outcome.stderr, /Usage: npm run admin -- <command>/);
+    }
+    assert.equal((await server.store.sessions.list()).length, before);
+  });
+
+  test('runs from the project root as npm run admin, on the database of CORVANE_DB', async () => {
+    const { stdout } = await run('npm', ['run', '--silent', 'admin', '--', 'sessions', 'list', '--json'], {
+      cwd: path.resolve(serverRoot, '..'),
+      env: { ...process.env, CORVANE_DB: server.databaseFile },
+    });
+    assert.deepEqual(JSON.parse(stdout), await server.store.sessions.list());
+  });
+});
+
+/** A UTC text as the organisation's clocks show it, e.g. "Tuesday 03 March 2026 at 12:00", read through Intl. */
+function organisationTime(utc: string): string {
+  const instant = new Date(`${utc.replace(' ', 'T')}Z`);
+  const part = (options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat('en-GB', { timeZone: 'EET', ...options }).format(instant);
+  const day = `${part({ weekday: 'long' })} ${part({ day: '2-digit' })} ${part({ month: 'long' })} ${part({ year: 'numeric' })}`;
+  return `${day} at ${part({ hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })}`;
+}

@@ -1,0 +1,646 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { DEFAULT_AVATAR, notificationPaths, paths, RoleId, schedulePaths, supervisionPaths } from '@corvane/contract';
+import { type Session, startTestServer, type TestServer } from '../testing/harness';
+
+const T0 = Date.parse('2031-03-10T12:00:00Z');
+
+interface Context {
+  server: TestServer;
+  admin: Session;
+  maria: Session;
+  dimitris: Session;
+  supervisor: Session;
+  secondSupervisor: Session;
+  external: Session;
+  post(path: string, fields: Record<string, string>, who: Session): Promise<any>;
+  get(path: string, who: Session): Promise<any>;
+  /** A meeting made by `who` through the real route; fails the test when refused. */
+  meeting(who: Session, fields?: Partial<Record<string, string>>): Promise<any>;
+  attend(who: Session, meeting: any, date: string, attendee?: Session): Promise<any>;
+}
+
+async function open(): Promise<Context> {
+  const server = await startTestServer({ now: T0 });
+  const [admin, maria, dimitris, supervisor, external] = await Promise.all(
+    [
+      'admin@corvane.test',
+      'operator@corvane.test',
+      'operator2@corvane.test',
+      'supervisor@corvane.test',
+      'external@corvane.test',
+    ].map((email) => server.session(email)),
+  );
+  const context: Context = {
+    server,
+    admin: admin!,
+    maria: maria!,
+    dimitris: dimitris!,
+    supervisor: supervisor!,
+    external: external!,
+    secondSupervisor: await server.addUser('Second Supervisor', [RoleId.supervisor]),
+    async post(path, fields, who) {
+      return (await server.post(path, fields, who.token)).json();
+    },
+    async get(path, who) {
+      return (await server.get(path, who.token)).json();
+    },
+    async meeting(who, fields = {}) {
+      const answer = await context.post(supervisionPaths.addMeeting, meetingForm(who, fields), who);
+      assert.equal(answer.status, '1', answer.msg);
+      return answer.meeting;
+    },
+    async attend(who, meeting, date, attendee = who) {
+      return context.post(
+        supervisionPaths.addMeetingAttendee,
+        { meeting_id: meeting.id, date, user_id: attendee.user.id },
+        who,
+      );
+    },
+  };
+  return context;
+}
+
+/** The create form as the app sends it, a group meeting unless `type` says otherwise. */
+function meetingForm(who: Session, fields: Partial<Record<string, string>>): Record<string, string> {
+  return {
+    from_date: '2031-03-12 10:00:00',
+    to_date: '2031-03-12 11:00:00',
+    target: '',
+    duration: '45',
+    location: 'Online',
+    cost: '0',
+    type: 'Group Support',
+    link: 'https://meet.example.org/corvane',
+    user_id: who.user.id,
+    external: '0',
+    ...fields,
+  } as Record<string, string>;
+}
+
+const person = (session: Session) => ({ id: session.user.id, name: session.user.name, avatar: DEFAULT_AVATAR });
+const monthOf = (year: string, month: string) => `${supervisionPaths.month}?year=${year}&month=${month}`;
+
+describe('supervisor days', () => {
+  let c: Context;
+  before(async () => {
+    c = await open();
+  });
+  after(() => c.server.close());
+
+  test('booking follows the rules of who, how often and how many', async () => {
+    const day = '2031-03-12';
+    const cases: [string, Session, Session, string, string | RegExp][] = [
+      ['a supervisor books themselves', c.supervisor, c.supervisor, day, '1'],
+      ['the same day again', c.supervisor, c.supervisor, day, 'You have already booked this day.'],
+      ['an operator books themselves', c.maria, c.maria, day, 'Maria Papadopoulou is not a supervisor.'],
+      ['a supervisor books another', c.supervisor, c.secondSupervisor, day, 'You can only book shifts for yourself.'],
+      ['an administrator books an operator', c.admin, c.maria, day, 'Maria Papadopoulou is not a supervisor.'],
+      ['an administrator books a supervisor', c.admin, c.secondSupervisor, day, '1'],
+      ['an administrator books an external supervisor', c.admin, c.external, day, /not a supervisor/],
+      [
+        'no 30th of February',
+        c.supervisor,
+        c.supervisor,
+        '2031-02-30',
+        'The day must be a date "YYYY-MM-DD", not "2031-02-30".',
+      ],
+      ['a date and time is not a day', c.supervisor, c.supervisor, '2031-03-13 00:00:00', /must be a date/],
+    ];
+    for (const [name, who, booked, bookedDay, expected] of cases) {
+      const answer = await c.post(supervisionPaths.addShift, { user_id: booked.user.id, day: bookedDay }, who);
+      if (expected === '1') {
+        assert.equal(answer.status, '1', `${name}: ${answer.msg}`);
+        assert.deepEqual(answer.shift, {
+          id: answer.shift.id,
+          day: bookedDay,
+          user_id: booked.user.id,
+          user: { name: booked.user.name, avatar: DEFAULT_AVATAR },
+        });
+      } else {
+        assert.equal(answer.status, '0', name);
+        if (typeof expected === 'string') assert.equal(answer.msg, expected, name);
+        else assert.match(answer.msg, expected, name);
+      }
+    }
+
+    const third = await c.server.addUser('Third Supervisor', [RoleId.supervisor]);
+    const full = await c.post(supervisionPaths.addShift, { user_id: third.user.id, day }, third);
+    assert.equal(full.msg, 'This day already has all the supervisors it needs.');
+  });
+
+  test('a month answer holds the month and the months on either side', async () => {
+    for (const day of ['2031-02-28', '2031-04-01', '2031-05-01']) {
+      const answer = await c.post(supervisionPaths.addShift, { user_id: c.supervisor.user.id, day }, c.supervisor);
+      assert.equal(answer.status, '1', answer.msg);
+    }
+    const march = await c.get(monthOf('2031', '03'), c.maria);
+    assert.equal(march.status, '1');
+    const days = (list: { day: string }[]) => list.map((shift) => shift.day);
+    assert.deepEqual(days(march.shifts), ['2031-03-12', '2031-03-12']);
+    assert.deepEqual(
+      march.shifts.map((shift: any) => shift.user.name),
+      [c.supervisor.user.name, c.secondSupervisor.user.name],
+      'in the order booked',
+    );
+    assert.deepEqual(days(march.previous), ['2031-02-28']);
+    assert.deepEqual(days(march.next), ['2031-04-01']);
+
+    // An empty month whose neighbours have days is still a success, or the app would drop the neighbours.
+    const january = await c.get(monthOf('2031', '01'), c.maria);
+    assert.deepEqual([january.status, january.shifts, days(january.next)], ['1', [], ['2031-02-28']]);
+    const far = await c.get(monthOf('2032', '07'), c.maria);
+    assert.deepEqual(far, { status: '0', msg: 'No Shifts', shifts: [], previous: [], next: [] });
+  });
+
+  test('operator bookings carry the first supervisor of their day, and schedules list the own days', async () => {
+    const booked = await c.post(
+      schedulePaths('operator').add,
+      { from_date: '2031-03-12 14:00:00', user_id: c.maria.user.id },
+      c.maria,
+    );
+    assert.deepEqual(booked.shift.supervisor, { name: c.supervisor.user.name });
+    const elsewhere = await c.post(
+      schedulePaths('operator').add,
+      { from_date: '2031-03-13 14:00:00', user_id: c.maria.user.id },
+      c.maria,
+    );
+    assert.equal(elsewhere.shift.supervisor, null);
+    const month = await c.get(`${schedulePaths('operator').month}?year=2031&month=03`, c.maria);
+    assert.deepEqual(
+      month.shifts.map((shift: any) => [shift.from_date, shift.supervisor?.name ?? null]),
+      [
+        ['2031-03-12 14:00:00', c.supervisor.user.name],
+        ['2031-03-13 14:00:00', null],
+      ],
+    );
+
+    const schedule = await c.get(`${paths.getUserShifts}?user_id=${c.supervisor.user.id}`, c.supervisor);
+    assert.deepEqual(
+      schedule.shift_supervisors.map((shift: any) => shift.day),
+      ['2031-02-28', '2031-03-12', '2031-04-01', '2031-05-01'],
+    );
+  });
+
+  test('a supervisor removes only their own days, an administrator any', async () => {
+    const march = await c.get(monthOf('2031', '03'), c.admin);
+    const [own, other] = march.shifts;
+    const refused = await c.server.post(supervisionPaths.deleteShift, { id: other.id }, c.supervisor.token);
+    assert.deepEqual([refused.statusCode, refused.json().msg], [403, 'You can only delete your own shifts.']);
+    assert.equal((await c.post(supervisionPaths.deleteShift, { id: own.id }, c.supervisor)).status, '1');
+    assert.equal((await c.post(supervisionPaths.deleteShift, { id: other.id }, c.admin)).status, '1');
+    const gone = await c.post(supervisionPaths.deleteShift, { id: own.id }, c.admin);
+    assert.equal(gone.msg, `There is no supervisor shift with id ${own.id}.`);
+    assert.deepEqual((await c.get(monthOf('2031', '03'), c.admin)).shifts, []);
+  });
+});
+
+describe('meetings', () => {
+  let c: Context;
+  beforeEach(async () => {
+    c = await open();
+  });
+  afterEach(() => c.server.close());
+
+  test('supervisors, external supervisors and administrators create meetings in their own name', async () => {
+    for (const who of [c.supervisor, c.external, c.admin]) {
+      const meeting = await c.meeting(who, { type: '1on1', from_date: '2031-03-12 10:00:00' });
+      assert.deepEqual(meeting, {
+        id: meeting.id,
+        user_id: who.user.id,
+        user: person(who),
+        from_date: '2031-03-12 10:00:00',
+        to_date: '2031-03-12 11:00:00',
+        duration: 45,
+        location: 'Online',
+        link: 'https://meet.example.org/corvane',
+        type: '1on1',
+        date: '2031-03-12 10:00:00',
+        attendees: [],
+      });
+    }
+    const byOperator = await c.server.post(supervisionPaths.addMeeting, meetingForm(c.maria, {}), c.maria.token);
+    assert.equal(byOperator.statusCode, 403);
+    const forAnother = await c.server.post(
+      supervisionPaths.addMeeting,
+      meetingForm(c.external, {}),
+      c.supervisor.token,
+    );
+    assert.equal(forAnother.statusCode, 403);
+  });
+
+  test('a meeting must have sound times and a known duration, place and type', async () => {
+    const cases: [Partial<Record<string, string>>, string][] = [
+      [{ to_date: '2031-03-12 10:00:00' }, 'A meeting must end after it starts.'],
+      [{ to_date: '2031-03-12 09:00:00' }, 'A meeting must end after it starts.'],
+      [{ from_date: '2031-03-12T10:00:00Z' }, '"from_date" must be a UTC date and time'],
+      [{ to_date: '2031-02-29 11:00:00' }, '"to_date" must be a UTC date and time'],
+      [{ duration: '50' }, 'Please select the duration'],
+      [{ duration: '' }, 'Please select the duration'],
+      [{ location: 'Moon' }, 'Please select a location'],
+      [{ type: '1ON1' }, 'Please choose a meeting type'],
+      [{ external: 'yes' }, '"external" must be 1 or 0.'],
+    ];
+    for (const [fields, expected] of cases) {
+      const answer = await c.post(supervisionPaths.addMeeting, meetingForm(c.supervisor, fields), c.supervisor);
+      assert.equal(answer.status, '0', JSON.stringify(fields));
+      assert.ok(answer.msg.startsWith(expected), `${JSON.stringify(fields)}: ${answer.msg}`);
+    }
+    const everything = await c.post(
+      supervisionPaths.addMeeting,
+      meetingForm(c.supervisor, { duration: '', location: '', type: 'x' }),
+      c.supervisor,
+    );
+    assert.match(everything.msg, /type.*duration.*location/, 'every problem named at once');
+    assert.deepEqual((await c.get(supervisionPaths.meetings, c.maria)).meetings, []);
+  });
+
+  test('the list holds every meeting not completed with its people, or "No Shifts"', async () => {
+    assert.deepEqual(await c.get(supervisionPaths.meetings, c.maria), { status: '0', msg: 'No Shifts', meetings: [] });
+    const later = await c.meeting(c.supervisor, { from_date: '2031-03-20 10:00:00', to_date: '2031-03-20 12:00:00' });
+    const past = await c.meeting(c.external, { from_date: '2031-03-01 10:00:00', to_date: '2031-03-01 12:00:00' });
+    const done = await c.meeting(c.supervisor);
+    assert.equal((await c.attend(c.admin, later, later.date, c.maria)).status, '1');
+    assert.equal((await c.post(supervisionPaths.completeMeeting, { id: done.id }, c.supervisor)).status, '1');
+
+    const answer = await c.get(supervisionPaths.meetings, c.maria);
+    assert.equal(answer.status, '1');
+    assert.deepEqual(
+      answer.meetings.map((meeting: any) => meeting.id),
+      [past.id, later.id],
+    );
+    assert.deepEqual(answer.meetings[1].attendees, [
+      { id: answer.meetings[1].attendees[0].id, date: later.from_date, user: person(c.maria) },
+    ]);
+    assert.deepEqual(answer.meetings[0].user, person(c.external));
+  });
+
+  test('only the moderator or an administrator edits, completes or deletes, each through the right path', async () => {
+    const group = await c.meeting(c.supervisor);
+    const individual = await c.meeting(c.supervisor, { type: '1on1' });
+    const edit = (meeting: any, who: Session, path: string, fields: Record<string, string> = {}) =>
+      c.server.post(
+        path,
+        {
+          id: meeting.id,
+          user_id: who.user.id,
+          location: 'Hybrid',
+          link: '',
+          duration: '60',
+          from_date: '2031-03-12 15:00:00',
+          to_date: '2031-03-12 16:30:00',
+          ...fields,
+        },
+        who.token,
+      );
+    const cases: [string, any, Session, string, number, string | undefined][] = [
+      ['another supervisor', group, c.secondSupervisor, supervisionPaths.editGroupMeeting, 403, undefined],
+      ['an operator', individual, c.maria, supervisionPaths.editIndividualMeeting, 403, undefined],
+      [
+        'a group meeting as an individual one',
+        group,
+        c.supervisor,
+        supervisionPaths.editIndividualMeeting,
+        200,
+        'This is a group meeting: it cannot be edited as an individual one.',
+      ],
+      [
+        'an individual meeting as a group one',
+        individual,
+        c.admin,
+        supervisionPaths.editGroupMeeting,
+        200,
+        'This is an individual meeting: it cannot be edited as a group meeting.',
+      ],
+    ];
+    for (const [name, meeting, who, path, status, msg] of cases) {
+      const response = await edit(meeting, who, path);
+      assert.deepEqual([response.statusCode, response.json().status], [status, '0'], name);
+      if (msg) assert.equal(response.json().msg, msg, name);
+    }
+
+    const edited = (await edit(group, c.supervisor, supervisionPaths.editGroupMeeting)).json();
+    assert.equal(edited.status, '1', edited.msg);
+    assert.deepEqual(
+      [edited.meeting.from_date, edited.meeting.to_date, edited.meeting.location, edited.meeting.link],
+      ['2031-03-12 15:00:00', '2031-03-12 16:30:00', 'Hybrid', ''],
+    );
+    assert.equal(edited.meeting.date, '2031-03-12 15:00:00', 'the date follows the start');
+    assert.equal(edited.meeting.user_id, c.supervisor.user.id, 'the editor does not become the moderator');
+    const byAdmin = (await edit(individual, c.admin, supervisionPaths.editIndividualMeeting)).json();
+    assert.equal(byAdmin.status, '1', byAdmin.msg);
+    assert.equal(byAdmin.meeting.user_id, c.supervisor.user.id);
+    const backwards = (
+      await edit(group, c.supervisor, supervisionPaths.editGroupMeeting, { to_date: '2031-03-12 14:00:00' })
+    ).json();
+    assert.equal(backwards.msg, 'A meeting must end after it starts.');
+
+    for (const path of [supervisionPaths.completeMeeting, supervisionPaths.deleteMeeting]) {
+      const response = await c.server.post(path, { id: group.id }, c.secondSupervisor.token);
+      assert.equal(response.statusCode, 403, path);
+    }
+    assert.equal((await c.post(supervisionPaths.completeMeeting, { id: group.id }, c.supervisor)).status, '1');
+    const again = await c.post(supervisionPaths.completeMeeting, { id: group.id }, c.supervisor);
+    assert.equal(again.msg, 'This meeting is already marked as complete.');
+    const editCompleted = (await edit(group, c.supervisor, supervisionPaths.editGroupMeeting)).json();
+    assert.equal(editCompleted.msg, 'This meeting is already complete.');
+    assert.equal((await c.post(supervisionPaths.deleteMeeting, { id: individual.id }, c.admin)).status, '1');
+    const gone = await c.post(supervisionPaths.deleteMeeting, { id: individual.id }, c.admin);
+    assert.equal(gone.msg, `There is no meeting with id ${individual.id}.`);
+    assert.deepEqual((await c.get(supervisionPaths.meetings, c.admin)).meetings, []);
+  });
+
+  test('an edited individual meeting keeps the attendees whose slot it still has', async () => {
+    // 10:00 to 12:00 in slots of 30 minutes.
+    const meeting = await c.meeting(c.supervisor, { type: '1on1', to_date: '2031-03-12 12:00:00', duration: '30' });
+    const holders: [Session, string][] = [
+      [c.maria, '2031-03-12 10:00:00'],
+      [c.dimitris, '2031-03-12 11:00:00'],
+      [c.secondSupervisor, '2031-03-12 11:30:00'],
+    ];
+    for (const [who, date] of holders) assert.equal((await c.attend(c.supervisor, meeting, date, who)).status, '1');
+    const edit = async (fields: Record<string, string>) => {
+      const answer = await c.post(
+        supervisionPaths.editIndividualMeeting,
+        {
+          id: meeting.id,
+          user_id: c.supervisor.user.id,
+          location: 'Center',
+          link: '',
+          duration: '30',
+          from_date: '2031-03-12 10:00:00',
+          to_date: '2031-03-12 12:00:00',
+          ...fields,
+        },
+        c.supervisor,
+      );
+      assert.equal(answer.status, '1', answer.msg);
+      return answer.meeting.attendees.map((attendee: any) => [attendee.user.name, attendee.date]);
+    };
+    const named = (list: [Session, string][]) => list.map(([who, date]) => [who.user.name, date]);
+
+    assert.deepEqual(await edit({ duration: '60' }), named(holders.slice(0, 2)), '11:30 is no start of an hour slot');
+    assert.deepEqual(await edit({ to_date: '2031-03-12 10:30:00' }), named(holders.slice(0, 1)), 'shortened');
+    assert.deepEqual(await edit({ from_date: '2031-03-12 10:15:00' }), [], 'moved');
+    const list = await c.get(supervisionPaths.meetings, c.maria);
+    assert.deepEqual(list.meetings[0].attendees, []);
+  });
+});
+
+describe('attendees', () => {
+  let c: Context;
+  beforeEach(async () => {
+    c = await open();
+  });
+  afterEach(() => c.server.close());
+
+  test('an individual meeting takes one person a slot, in its slots only', async () => {
+    // 10:00 to 11:00 in slots of 45 minutes: 10:00 and 10:45, the second running to 11:30.
+    const meeting = await c.meeting(c.supervisor, { type: '1on1' });
+    const third = await c.server.addUser('Third Operator', [RoleId.operator]);
+    const cases: [string, Session, string, string][] = [
+      ['the first slot', c.maria, '2031-03-12 10:00:00', '1'],
+      ['a slot already held', c.dimitris, '2031-03-12 10:00:00', 'This slot is already taken.'],
+      ['the last slot, which runs past the end', c.dimitris, '2031-03-12 10:45:00', '1'],
+      ['a second slot for the same person', c.maria, '2031-03-12 10:45:00', 'You have already joined this meeting.'],
+      ['the end', third, '2031-03-12 11:00:00', '2031-03-12 11:00:00 is not the start of a slot of this meeting.'],
+      [
+        'after the last slot',
+        third,
+        '2031-03-12 11:30:00',
+        '2031-03-12 11:30:00 is not the start of a slot of this meeting.',
+      ],
+      [
+        'within a slot',
+        third,
+        '2031-03-12 10:15:00',
+        '2031-03-12 10:15:00 is not the start of a slot of this meeting.',
+      ],
+      [
+        'before the start',
+        third,
+        '2031-03-12 09:15:00',
+        '2031-03-12 09:15:00 is not the start of a slot of this meeting.',
+      ],
+      [
+        'another way of writing a slot',
+        third,
+        '2031-03-12T10:45:00',
+        '2031-03-12T10:45:00 is not the start of a slot of this meeting.',
+      ],
+    ];
+    let answer: any;
+    for (const [name, who, date, expected] of cases) {
+      answer = await c.attend(who, meeting, date);
+      if (expected === '1') assert.equal(answer.status, '1', `${name}: ${answer.msg}`);
+      else assert.deepEqual([answer.status, answer.msg], ['0', expected], name);
+    }
+    const stored = (await c.get(supervisionPaths.meetings, c.maria)).meetings[0];
+    assert.deepEqual(
+      stored.attendees.map((attendee: any) => [attendee.user.name, attendee.date]),
+      [
+        [c.maria.user.name, '2031-03-12 10:00:00'],
+        [c.dimitris.user.name, '2031-03-12 10:45:00'],
+      ],
+    );
+  });
+
+  test('a group meeting takes anyone once, and each addition answers the whole meeting', async () => {
+    const meeting = await c.meeting(c.external, { type: 'Group Supervision' });
+    const first = await c.attend(c.maria, meeting, meeting.date);
+    assert.equal(first.status, '1');
+    const byModerator = await c.attend(c.external, meeting, meeting.date, c.dimitris);
+    assert.deepEqual(
+      byModerator.meeting.attendees.map((attendee: any) => [attendee.user, attendee.date]),
+      [
+        [person(c.maria), meeting.from_date],
+        [person(c.dimitris), meeting.from_date],
+      ],
+    );
+    assert.deepEqual({ ...byModerator.meeting, attendees: [] }, { ...meeting, attendees: [] });
+    const twice = await c.attend(c.admin, meeting, meeting.date, c.maria);
+    assert.equal(twice.msg, 'Maria Papadopoulou is already attending this meeting.');
+    const forAnother = await c.server.post(
+      supervisionPaths.addMeetingAttendee,
+      { meeting_id: meeting.id, date: meeting.date, user_id: c.admin.user.id },
+      c.maria.token,
+    );
+    assert.deepEqual([forAnother.statusCode, forAnother.json().msg], [403, 'You can only add yourself to a meeting.']);
+    const unknown = await c.post(
+      supervisionPaths.addMeetingAttendee,
+      { meeting_id: '999', date: meeting.date, user_id: c.maria.user.id },
+      c.maria,
+    );
+    assert.equal(unknown.msg, 'There is no meeting with id 999.');
+  });
+
+  test('people book themselves only while a meeting or slot is open; moderators and administrators always', async () => {
+    const group = await c.meeting(c.supervisor);
+    const individual = await c.meeting(c.supervisor, { type: '1on1' });
+    // 10:50: the group meeting runs until 11:00 and the second slot starts at 10:45.
+    c.server.clock.now = Date.parse('2031-03-12T10:50:00Z');
+    const cases: [string, Session, any, string, Session, string][] = [
+      ['a group meeting under way', c.maria, group, group.date, c.maria, '1'],
+      [
+        'a slot that has started',
+        c.maria,
+        individual,
+        '2031-03-12 10:45:00',
+        c.maria,
+        'This slot has already started.',
+      ],
+      ['the moderator into a started slot', c.supervisor, individual, '2031-03-12 10:45:00', c.maria, '1'],
+      ['the administrator into a past slot', c.admin, individual, '2031-03-12 10:00:00', c.dimitris, '1'],
+    ];
+    const run = async (list: typeof cases) => {
+      for (const [name, who, meeting, date, attendee, expected] of list) {
+        const answer = await c.attend(who, meeting, date, attendee);
+        if (expected === '1') assert.equal(answer.status, '1', `${name}: ${answer.msg}`);
+        else assert.deepEqual([answer.status, answer.msg], ['0', expected], name);
+      }
+    };
+    await run(cases);
+    c.server.clock.now = Date.parse('2031-03-12T11:00:00Z');
+    await run([
+      ['a group meeting that has ended', c.dimitris, group, group.date, c.dimitris, 'This meeting is already over.'],
+      ['the administrator after the end', c.admin, group, group.date, c.dimitris, '1'],
+    ]);
+  });
+
+  test('an attendee leaves, or is removed by the moderator or an administrator, and no one else', async () => {
+    const meeting = await c.meeting(c.supervisor);
+    const ids: Record<string, string> = {};
+    for (const who of [c.maria, c.dimitris, c.secondSupervisor]) {
+      const answer = await c.attend(who, meeting, meeting.date);
+      ids[who.user.id] = answer.meeting.attendees.at(-1).id;
+    }
+    const remove = (who: Session, attendee: Session, meetingId = meeting.id) =>
+      c.server.post(
+        supervisionPaths.deleteMeetingAttendee,
+        { id: ids[attendee.user.id]!, meeting_id: meetingId },
+        who.token,
+      );
+    const other = await c.meeting(c.supervisor);
+    const wrongMeeting = (await remove(c.maria, c.maria, other.id)).json();
+    assert.equal(wrongMeeting.msg, `Meeting ${other.id} has no attendee with id ${ids[c.maria.user.id]}.`);
+    const byOther = await remove(c.maria, c.dimitris);
+    assert.deepEqual([byOther.statusCode, byOther.json().msg], [403, 'You can only remove yourself from a meeting.']);
+    const byAnotherSupervisor = await remove(c.external, c.dimitris);
+    assert.equal(byAnotherSupervisor.statusCode, 403);
+
+    for (const [who, attendee] of [
+      [c.maria, c.maria],
+      [c.supervisor, c.dimitris],
+      [c.admin, c.secondSupervisor],
+    ] as const) {
+      assert.equal((await remove(who, attendee)).json().status, '1', `${who.user.name} removes ${attendee.user.name}`);
+    }
+    assert.deepEqual((await c.get(supervisionPaths.meetings, c.maria)).meetings[0].attendees, []);
+  });
+
+  test('people are told when someone else gives them a place or takes it away, not when they act themselves', async () => {
+    const individual = await c.meeting(c.supervisor, { type: '1on1' });
+    const group = await c.meeting(c.supervisor);
+    await c.attend(c.dimitris, group, group.date);
+    const added = await c.attend(c.admin, individual, '2031-03-12 10:45:00', c.maria);
+    const attendance = added.meeting.attendees.find((attendee: any) => attendee.user.id === c.maria.user.id);
+    const removal = { id: attendance.id, meeting_id: individual.id };
+    assert.equal((await c.post(supervisionPaths.deleteMeetingAttendee, removal, c.supervisor)).status, '1');
+
+    const messagesOf = async (who: Session) =>
+      ((await c.get(`${notificationPaths.notifications}?id=${who.user.id}`, who)).notifications ?? []).map(
+        (notification: any) => notification.message,
+      );
+    // 10:45 UTC is 12:45 in the organisation's zone in March.
+    assert.deepEqual(await messagesOf(c.maria), [
+      `${c.supervisor.user.name} removed you from the individual meeting, Wednesday 12 March 2031 at 12:45.`,
+      `${c.admin.user.name} booked you for the individual meeting, Wednesday 12 March 2031 at 12:45.`,
+    ]);
+    assert.deepEqual(await messagesOf(c.dimitris), []);
+  });
+
+  test('a schedule lists the meetings its owner attends or moderates, completed ones too', async () => {
+    const moderated = await c.meeting(c.supervisor, {
+      from_date: '2031-03-14 10:00:00',
+      to_date: '2031-03-14 11:00:00',
+    });
+    const attended = await c.meeting(c.external);
+    const elsewhere = await c.meeting(c.external, { from_date: '2031-03-13 10:00:00', to_date: '2031-03-13 11:00:00' });
+    await c.attend(c.supervisor, attended, attended.date);
+    await c.attend(c.maria, elsewhere, elsewhere.date);
+    await c.post(supervisionPaths.completeMeeting, { id: attended.id }, c.external);
+
+    const schedule = await c.get(`${paths.getUserShifts}?user_id=${c.supervisor.user.id}`, c.supervisor);
+    assert.deepEqual(
+      schedule.meetings.map((meeting: any) => meeting.id),
+      [attended.id, moderated.id],
+    );
+    assert.equal(schedule.meetings[0].attendees[0].user.id, c.supervisor.user.id);
+  });
+});
+
+describe('announcements', () => {
+  let c: Context;
+  before(async () => {
+    c = await open();
+  });
+  after(() => c.server.close());
+
+  test('supervisors and administrators send; everyone is told and every device is in the outbox', async () => {
+    // Two devices signed in through the real route register their push tokens.
+    await c.server.signIn('operator@corvane.test');
+    await c.server.signIn('chief@corvane.test');
+
+    const refused = await c.server.post(supervisionPaths.sendPush, { id: c.maria.user.id, msg: 'Hi' }, c.maria.token);
+    assert.deepEqual(
+      [refused.statusCode, refused.json().msg],
+      [403, 'Only supervisors and administrators can send announcements.'],
+    );
+    const empty = await c.post(supervisionPaths.sendPush, { id: c.supervisor.user.id, msg: '' }, c.supervisor);
+    assert.deepEqual(empty, { status: '0', msg: 'Please enter a text' });
+
+    for (const [who, msg] of [
+      [c.supervisor, 'Supervision moves to room 2 today.'],
+      [c.admin, ' '],
+    ] as const) {
+      assert.equal((await c.post(supervisionPaths.sendPush, { id: who.user.id, msg }, who)).status, '1');
+    }
+    const outbox = await c.server.store.supervision.listOutbox();
+    assert.deepEqual(
+      outbox.map((entry) => [entry.body, entry.deviceTokens]),
+      [
+        ['Supervision moves to room 2 today.', ['push-operator@corvane.test', 'push-chief@corvane.test']],
+        [' ', ['push-operator@corvane.test', 'push-chief@corvane.test']],
+      ],
+    );
+    const users = await c.server.store.listUsers();
+    for (const user of users) {
+      const messages = (await c.server.store.notifications.list(user.id)).map((notification) => notification.message);
+      assert.ok(messages.includes('Supervision moves to room 2 today.'), user.name);
+    }
+  });
+
+  test('an announcement that cannot be pushed is still kept for everyone', async () => {
+    const server = await startTestServer({
+      now: T0,
+      pushSender: {
+        send: async () => {
+          throw new Error('push service down');
+        },
+      },
+    });
+    try {
+      const admin = await server.session('admin@corvane.test');
+      const answer = (
+        await server.post(supervisionPaths.sendPush, { id: admin.user.id, msg: 'Hello' }, admin.token)
+      ).json();
+      assert.equal(answer.status, '1');
+      const maria = (await server.session('operator@corvane.test')).user;
+      assert.ok(
+        (await server.store.notifications.list(maria.id)).some((notification) => notification.message === 'Hello'),
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});

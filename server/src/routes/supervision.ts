@@ -1,0 +1,259 @@
+import {
+  type Meeting,
+  type MeetingAnswer,
+  type MeetingListAnswer,
+  type MeetingLocation,
+  meetingDurationValues,
+  meetingLocationValues,
+  type MeetingType,
+  meetingTypeValues,
+  type ShiftAnswer,
+  type StatusEnvelope,
+  type SupervisorMonthAnswer,
+  type SupervisorShift,
+  supervisionPaths,
+} from '@corvane/contract';
+import type { FastifyInstance } from 'fastify';
+import { isCalendarDate, noSuchUser, refuseIfAny } from '../accounts/checks';
+import { apiPath, authorize, managesMeeting } from '../auth/access';
+import { nothingFound, ok, refuse } from '../http/envelope';
+import { readForm, requireFields, requireId } from '../http/form';
+import { type PlaceChange, tellOfPlaceChange } from '../notices';
+import type { PushSender } from '../push';
+import { isDateTimeText, monthRange, utcText } from '../scheduling/slot-lookup';
+import type { Caller, Store } from '../store';
+import type {
+  AttendeeRefusal,
+  MeetingChanges,
+  StoredMeeting,
+  SupervisorShiftRefusal,
+  SupervisorShiftResult,
+} from '../store/supervision-store';
+import { readYearMonth } from './shifts';
+
+// The app reads an empty meeting list by the same words as an empty month.
+const NO_SHIFTS = 'No Shifts';
+const INDIVIDUAL: MeetingType = '1on1';
+
+type Clock = () => number;
+
+const route = (path: keyof typeof supervisionPaths) => apiPath(supervisionPaths[path]);
+const quoted = (values: readonly (string | number)[]) => values.map((value) => `"${value}"`).join(', ');
+const noSuchMeeting = (id: string) => refuse(`There is no meeting with id ${id}.`);
+
+export function supervisionRoutes(app: FastifyInstance, store: Store, now: Clock, push: PushSender): void {
+  const supervision = store.supervision;
+
+  /** The meeting a request names, completed ones too; refused when there is none. */
+  /** Tells the attendee of a place that someone else gave them or took from them. */
+  async function tellAttendee(caller: Caller, userId: string, change: PlaceChange, meeting: Meeting, slot?: string) {
+    const startsAt = meeting.type === INDIVIDUAL && slot ? slot : meeting.from_date;
+    const kind = meeting.type === INDIVIDUAL ? 'individual ' : meeting.type === 'Other' ? '' : `${meeting.type} `;
+    const place = `the ${kind}meeting`;
+    await tellOfPlaceChange(store, caller, userId, { change, place, startsAt }, utcText(now()));
+  }
+
+  async function namedMeeting(id: string): Promise<StoredMeeting> {
+    const stored = await supervision.getMeeting(id);
+    if (!stored) throw noSuchMeeting(id);
+    return stored;
+  }
+
+  app.get(route('month'), async (request): Promise<SupervisorMonthAnswer> => {
+    const { year, month } = readYearMonth(request);
+    const days = (offset: number) => {
+      const range = monthRange(year, month, offset);
+      return { from: range.from.slice(0, 10), until: range.until.slice(0, 10) };
+    };
+    const all = await supervision.listShifts({ from: days(-1).from, until: days(1).until });
+    const within = (offset: number) => {
+      const range = days(offset);
+      return all.filter((shift) => shift.day >= range.from && shift.day < range.until);
+    };
+    const payload = { shifts: within(0), previous: within(-1), next: within(1) };
+    // The app drops the neighbouring months on "No Shifts", so that is said only when all three are empty.
+    return all.length > 0 ? ok(payload) : nothingFound(NO_SHIFTS, payload);
+  });
+
+  app.post(route('addShift'), async (request): Promise<ShiftAnswer<SupervisorShift>> => {
+    const { fields } = await readForm(request);
+    const userId = requireId(fields, 'user_id');
+    const { day } = requireFields(fields, ['day']);
+    const caller = authorize(request, { userId });
+    if (!isCalendarDate(day)) throw refuse(`The day must be a date "YYYY-MM-DD", not "${day.slice(0, 40)}".`);
+    const result = await supervision.addShift({ userId, day });
+    return ok({ shift: bookedDay(result, userId, userId === caller.id) });
+  });
+
+  app.post(route('deleteShift'), async (request): Promise<StatusEnvelope> => {
+    const { fields } = await readForm(request);
+    const id = requireId(fields, 'id');
+    const owner = await supervision.findShiftOwner(id);
+    if (owner === undefined) throw refuse(`There is no supervisor shift with id ${id}.`);
+    authorize(request, { userId: owner });
+    if (!(await supervision.deleteShift(id))) throw refuse(`There is no supervisor shift with id ${id}.`);
+    return ok({});
+  });
+
+  app.post(route('sendPush'), async (request): Promise<StatusEnvelope> => {
+    const { fields } = await readForm(request);
+    const body = fields.msg ?? '';
+    if (body === '') throw refuse('Please enter a text');
+    await store.notifications.add('everyone', body, utcText(now()));
+    const deviceTokens = await supervision.listDeviceTokens();
+    // Everyone has the announcement among their notifications by now, so a push that fails is logged, not refused:
+    // sending again would leave it there twice.
+    try {
+      const report = await push.send({ body, deviceTokens });
+      if (report.failed > 0) request.log.warn(report, 'some devices did not take the announcement');
+    } catch (error) {
+      request.log.error({ err: error }, 'the announcement could not be pushed');
+    }
+    return ok({});
+  });
+
+  app.get(route('meetings'), async (): Promise<MeetingListAnswer> => {
+    const meetings = await supervision.listOpenMeetings();
+    return meetings.length > 0 ? ok({ meetings }) : nothingFound(NO_SHIFTS, { meetings });
+  });
+
+  app.post(route('addMeeting'), async (request): Promise<MeetingAnswer> => {
+    const { fields } = await readForm(request);
+    const userId = requireId(fields, 'user_id');
+    authorize(request, { userId });
+    const type = fields.type ?? '';
+    const external = fields.external || '0';
+    const changes = readMeetingChanges(fields, [
+      !isMeetingType(type) && `Please choose a meeting type: one of ${quoted(meetingTypeValues)}.`,
+      external !== '0' && external !== '1' && '"external" must be 1 or 0.',
+    ]);
+    const meeting = await supervision.createMeeting({
+      ...changes,
+      userId,
+      type: type as MeetingType,
+      target: fields.target ?? '',
+      cost: fields.cost || '0',
+      external: external === '1',
+    });
+    return ok({ meeting });
+  });
+
+  for (const [path, individual] of [
+    ['editIndividualMeeting', true],
+    ['editGroupMeeting', false],
+  ] as const) {
+    app.post(route(path), async (request): Promise<MeetingAnswer> => {
+      const { fields } = await readForm(request);
+      const id = requireId(fields, 'id');
+      const stored = await namedMeeting(id);
+      authorize(request, { moderatorId: stored.meeting.user_id });
+      if (stored.completed) throw refuse('This meeting is already complete.');
+      if ((stored.meeting.type === INDIVIDUAL) !== individual) {
+        throw refuse(
+          individual
+            ? 'This is a group meeting: it cannot be edited as an individual one.'
+            : 'This is an individual meeting: it cannot be edited as a group meeting.',
+        );
+      }
+      const meeting = await supervision.editMeeting(id, readMeetingChanges(fields));
+      if (!meeting) throw refuse('This meeting is already complete.');
+      return ok({ meeting });
+    });
+  }
+
+  app.post(route('completeMeeting'), async (request): Promise<StatusEnvelope> => {
+    const { fields } = await readForm(request);
+    const id = requireId(fields, 'id');
+    const stored = await namedMeeting(id);
+    authorize(request, { moderatorId: stored.meeting.user_id });
+    if (!(await supervision.completeMeeting(id))) throw refuse('This meeting is already marked as complete.');
+    return ok({});
+  });
+
+  app.post(route('deleteMeeting'), async (request): Promise<StatusEnvelope> => {
+    const { fields } = await readForm(request);
+    const id = requireId(fields, 'id');
+    const stored = await namedMeeting(id);
+    authorize(request, { moderatorId: stored.meeting.user_id });
+    if (!(await supervision.deleteMeeting(id))) throw noSuchMeeting(id);
+    return ok({});
+  });
+
+  app.post(route('addMeetingAttendee'), async (request): Promise<MeetingAnswer> => {
+    const { fields } = await readForm(request);
+    const meetingId = requireId(fields, 'meeting_id');
+    const userId = requireId(fields, 'user_id');
+    const { date } = requireFields(fields, ['date']);
+    const { meeting } = await namedMeeting(meetingId);
+    const caller = authorize(request, { userId, moderatorId: meeting.user_id });
+    // Someone booking themselves may do so only while there is still time; those who run the meeting, always.
+    const refuseClosedBy = managesMeeting(caller, meeting.user_id) ? undefined : utcText(now());
+    const result = await supervision.addAttendee({ meetingId, userId, date, refuseClosedBy });
+    if ('meeting' in result) {
+      await tellAttendee(caller, userId, 'added', result.meeting, date);
+      return ok({ meeting: result.meeting });
+    }
+    const person = result.userName ?? `User ${userId}`;
+    const texts: Record<AttendeeRefusal, string> = {
+      'unknown-meeting': `There is no meeting with id ${meetingId}.`,
+      completed: 'This meeting is already complete.',
+      'unknown-user': `There is no user with id ${userId}.`,
+      'not-a-slot': `${date.slice(0, 40)} is not the start of a slot of this meeting.`,
+      closed: meeting.type === INDIVIDUAL ? 'This slot has already started.' : 'This meeting is already over.',
+      'already-attending':
+        userId === caller.id ? 'You have already joined this meeting.' : `${person} is already attending this meeting.`,
+      'slot-taken': 'This slot is already taken.',
+    };
+    throw refuse(texts[result.refused]);
+  });
+
+  app.post(route('deleteMeetingAttendee'), async (request): Promise<StatusEnvelope> => {
+    const { fields } = await readForm(request);
+    const id = requireId(fields, 'id');
+    const meetingId = requireId(fields, 'meeting_id');
+    const noSuchAttendee = () => refuse(`Meeting ${meetingId} has no attendee with id ${id}.`);
+    const attendance = await supervision.findAttendance(id);
+    if (!attendance || attendance.meetingId !== String(Number(meetingId))) throw noSuchAttendee();
+    const caller = authorize(request, { userId: attendance.userId, moderatorId: attendance.moderatorId });
+    const { meeting } = await namedMeeting(attendance.meetingId);
+    if (!(await supervision.removeAttendee(attendance.meetingId, id))) throw noSuchAttendee();
+    const slot = meeting.attendees?.find((attendee) => attendee.id === String(Number(id)))?.date;
+    await tellAttendee(caller, attendance.userId, 'removed', meeting, slot);
+    return ok({});
+  });
+}
+
+const isMeetingType = (text: string): text is MeetingType => (meetingTypeValues as readonly string[]).includes(text);
+const isMeetingLocation = (text: string): text is MeetingLocation =>
+  (meetingLocationValues as readonly string[]).includes(text);
+const isMeetingDuration = (text: string) =>
+  (meetingDurationValues as readonly number[]).some((value) => `${value}` === text);
+
+/** The time, slot length, place and link of the create and edit forms, refused with every problem found. */
+function readMeetingChanges(fields: Record<string, string>, otherProblems: (string | false)[] = []): MeetingChanges {
+  const { from_date: fromDate = '', to_date: toDate = '', duration = '', location = '', link = '' } = fields;
+  const dateTimeProblem = (name: string, text: string) =>
+    !isDateTimeText(text) && `"${name}" must be a UTC date and time "YYYY-MM-DD HH:mm:ss", not "${text.slice(0, 40)}".`;
+  refuseIfAny([
+    ...otherProblems,
+    dateTimeProblem('from_date', fromDate),
+    dateTimeProblem('to_date', toDate),
+    isDateTimeText(fromDate) && isDateTimeText(toDate) && fromDate >= toDate && 'A meeting must end after it starts.',
+    !isMeetingDuration(duration) && `Please select the duration: one of ${meetingDurationValues.join(', ')} minutes.`,
+    !isMeetingLocation(location) && `Please select a location: one of ${quoted(meetingLocationValues)}.`,
+  ]);
+  return { fromDate, toDate, duration: Number(duration), location: location as MeetingLocation, link };
+}
+
+/** The day booked, or the refusal in words that say why. */
+function bookedDay(result: SupervisorShiftResult, userId: string, forSelf: boolean): SupervisorShift {
+  if ('booked' in result) return result.booked;
+  const person = result.userName ?? `User ${userId}`;
+  if (result.refused === 'unknown-user') throw noSuchUser(userId);
+  const texts: Record<Exclude<SupervisorShiftRefusal, 'unknown-user'>, string> = {
+    'lacks-role': `${person} is not a supervisor.`,
+    'already-booked': forSelf ? 'You have already booked this day.' : `${person} is already booked on this day.`,
+    full: 'This day already has all the supervisors it needs.',
+  };
+  throw refuse(texts[result.refused]);
+}

@@ -1,0 +1,14 @@
+import type { Database } from 'better-sqlite3';
+
+/** Failed sign-ins, by a hash of the email, so that no address typed by a stranger is kept. */
+export function loginAttemptsSchema(db: Database): void {
+  db.exec(`
+    CREATE TABLE login_failures (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      email_key TEXT NOT NULL,
+      failed_at INTEGER NOT NULL
+    );
+    CREATE INDEX login_failures_key ON login_failures(email_key, failed_at);
+    CREATE INDEX login_failures_time ON login_failures(failed_at);
+  `);
+}
