@@ -1,7 +1,8 @@
 // The phone's notification service, on expo-notifications.
 import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
-import type { LocalNotification, NotificationChannel, PushData } from './pushNotifications';
+import * as TaskManager from 'expo-task-manager';
+import { AppState, Platform } from 'react-native';
+import { type LocalNotification, type NotificationChannel, type PushData, taskDataPart } from './pushNotifications';
 
 type PushTrigger = Extract<Notifications.NotificationTrigger, { type: 'push' }>;
 
@@ -50,14 +51,35 @@ function dataPart(trigger: PushTrigger): PushData {
   return data;
 }
 
-/**
- * Hands the data part of every push message that reaches the running app to `handle`. Messages that come while the
- * app is behind or stopped reach JavaScript only through a background task, which needs expo-task-manager.
- */
+const BACKGROUND_PUSH_TASK = 'corvane-background-push';
+
+let handlePush: ((data: PushData) => void) | undefined;
+// A message that wakes a stopped app may come before the handler is installed; it waits for it.
+const waiting: PushData[] = [];
+
+function deliver(data: PushData) {
+  if (handlePush) handlePush(data);
+  else waiting.push(data);
+}
+
+// Defined when the bundle loads, as the system may start the app without any screen just to run it.
+TaskManager.defineTask<Notifications.NotificationTaskPayload>(BACKGROUND_PUSH_TASK, async ({ data }) => {
+  // While the app is open the received listener below shows the message; showing it here too would double it.
+  if (!data || AppState.currentState === 'active') return;
+  const part = taskDataPart(data);
+  if (part) deliver(part);
+});
+
+/** Hands the data part of every push message to `handle`, whether the app is open, behind or stopped. */
 export function onPushMessage(handle: (data: PushData) => void): void {
+  handlePush = handle;
+  waiting.splice(0).forEach(handle);
   Notifications.addNotificationReceivedListener((notification) => {
-    if (isPushMessage(notification)) handle(dataPart(notification.request.trigger as PushTrigger));
+    if (isPushMessage(notification) && AppState.currentState === 'active') {
+      handle(dataPart(notification.request.trigger as PushTrigger));
+    }
   });
+  Notifications.registerTaskAsync(BACKGROUND_PUSH_TASK).catch(() => {});
 }
 
 /** The small and large icons are the app's notification icon and launcher icon, set in its build configuration. */

@@ -1,5 +1,6 @@
 import { fakeNotifications } from '../testing/fakeLocalNotifications';
-import { configure, type PushData } from './pushNotifications';
+import type { NotificationTaskPayload } from 'expo-notifications';
+import { configure, messageText, type PushData, taskDataPart } from './pushNotifications';
 
 jest.mock('./localNotifications', () => jest.requireActual('../testing/fakeLocalNotifications'));
 
@@ -106,5 +107,34 @@ describe('configuring', () => {
     await flush();
     fakeNotifications.deliver({ body: 'Once only' });
     expect(shownTexts()).toEqual(['Once only']);
+  });
+});
+
+describe('messages handed to the background task', () => {
+  const cases: [string, NotificationTaskPayload, PushData | null][] = [
+    ['a plain data part', { notification: null, data: { body: 'Hello' } }, { body: 'Hello' }],
+    [
+      'a data part packed as JSON text',
+      { notification: null, data: { dataString: '{"body":"Packed"}' } },
+      { body: 'Packed' },
+    ],
+    [
+      'packed text that is not JSON',
+      { notification: null, data: { dataString: '{oops', body: 'Kept' } },
+      { body: 'Kept' },
+    ],
+    [
+      'a tap on a notification',
+      { actionIdentifier: 'expo.modules.notifications.actions.DEFAULT' } as unknown as NotificationTaskPayload,
+      null,
+    ],
+  ];
+  it.each(cases)('%s', (_name, payload, expected) => {
+    expect(taskDataPart(payload)).toEqual(expected);
+  });
+
+  it('reads the text of a packed message like any other', () => {
+    const part = taskDataPart({ notification: null, data: { dataString: '{"notification":{"body":"Nested"}}' } });
+    expect(messageText(part)).toBe('Nested');
   });
 });

@@ -1,5 +1,6 @@
 // Push messages become local notifications, in the foreground and in the background alike. The platform's
 // notification service stands behind `./localNotifications`.
+import type { NotificationTaskPayload } from 'expo-notifications';
 import * as notificationService from './localNotifications';
 
 export interface NotificationChannel {
@@ -36,6 +37,19 @@ function asRecord(value: unknown): unknown {
     return JSON.parse(value);
   } catch {
     return value;
+  }
+}
+
+/** The data part of a message handed to the background task; Firebase may pack it as JSON text. */
+export function taskDataPart(payload: NotificationTaskPayload): PushData | null {
+  if ('actionIdentifier' in payload) return null;
+  const { dataString, ...data } = payload.data ?? {};
+  if (typeof dataString !== 'string') return data;
+  try {
+    const packed: unknown = JSON.parse(dataString);
+    return typeof packed === 'object' && packed !== null ? { ...data, ...(packed as PushData) } : data;
+  } catch {
+    return data;
   }
 }
 
