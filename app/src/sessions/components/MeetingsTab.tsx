@@ -1,10 +1,9 @@
 import type { Meeting } from '@corvane/contract';
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { openScreen } from '../../navigation/openScreen';
-import type { SignedInNavigation } from '../../navigation/routes';
+import { useSignedInStack } from '../../navigation/useSignedInStack';
 import { EmptyListMessage } from '../../scheduling/components/EmptyListMessage';
 import { fetchSettings } from '../../scheduling/services';
 import { type RootState, useAppDispatch, useAppSelector } from '../../store/store';
@@ -15,8 +14,7 @@ import { fetchMeetings } from '../../supervision/services';
 
 /** Every user's meetings of one kind, upcoming first; a tap opens the meeting. */
 export function MeetingsTab({ individual }: { individual: boolean }) {
-  // The tab's own navigation knows only the tabs; the screens open on the stack around them.
-  const stack = useNavigation().getParent<SignedInNavigation>();
+  const stack = useSignedInStack();
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const meetings = useAppSelector((state) => state.supervisors.meetings);

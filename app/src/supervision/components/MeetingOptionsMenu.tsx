@@ -1,17 +1,16 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { Meeting } from '@corvane/contract';
-import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { ModalCard } from '../../app/ModalCard';
 import { openScreen } from '../../navigation/openScreen';
-import type { SignedInNavigation } from '../../navigation/routes';
+import { useSignedInStack } from '../../navigation/useSignedInStack';
 import { useAppDispatch } from '../../store/store';
 import { completeMeeting, deleteMeeting } from '../services';
 
 /** Edit, Complete and Delete for one meeting; the last two ask nothing before they go to the server. */
 export function MeetingOptionsMenu({ meeting }: { meeting: Meeting }) {
-  const navigation = useNavigation<SignedInNavigation>();
+  const navigation = useSignedInStack();
   const dispatch = useAppDispatch();
   const [open, setOpen] = useState(false);
 

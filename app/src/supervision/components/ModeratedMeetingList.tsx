@@ -1,12 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { Meeting } from '@corvane/contract';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { brandGreen } from '../../app/theme';
 import { openScreen } from '../../navigation/openScreen';
-import type { SignedInNavigation } from '../../navigation/routes';
+import { useSignedInStack } from '../../navigation/useSignedInStack';
 import { EmptyListMessage } from '../../scheduling/components/EmptyListMessage';
 import { fetchSettings } from '../../scheduling/services';
 import { type RootState, useAppDispatch, useAppSelector } from '../../store/store';
@@ -24,7 +24,7 @@ interface ModeratedMeetingListProps {
 
 /** The meetings a user moderates, upcoming first, and the way to a new one. */
 export function ModeratedMeetingList({ everyone, external }: ModeratedMeetingListProps) {
-  const navigation = useNavigation<SignedInNavigation>();
+  const navigation = useSignedInStack();
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const meetings = useAppSelector((state) => state.supervisors.meetings);

@@ -1,18 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
 import { openScreen } from '../../navigation/openScreen';
-import type { SignedInNavigation } from '../../navigation/routes';
+import { useSignedInStack } from '../../navigation/useSignedInStack';
 import { MonthCalendar } from '../../scheduling/components/MonthCalendar';
 import { monthOf } from '../../scheduling/dayShifts';
 import { fetchSettings } from '../../scheduling/services';
 import { useAppDispatch, useAppSelector } from '../../store/store';
 import { getSupervisorsShifts } from '../services';
-
-/** The navigation of the signed-in stack, also from inside the supervisor tabs. */
-export function useSignedInStack(): SignedInNavigation {
-  const navigation = useNavigation();
-  return (navigation.getState()?.type === 'tab' ? navigation.getParent() : navigation) as SignedInNavigation;
-}
 
 /** The month calendar of supervisor days, marking the days that have all their supervisors. */
 export function SupervisorMonthView() {
