@@ -1,9 +1,8 @@
 import { ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ModalCard } from '../../app/ModalCard';
+import { Pressable, View } from 'react-native';
 import { fetchUsers } from '../../admin/services';
-import { type RootState, useAppDispatch, useAppSelector } from '../../store/store';
-import { SubmitButton } from './SubmitButton';
+import { type RootState, useAppDispatch } from '../../store/store';
+import { UserListDialog } from './UserListDialog';
 
 type ListedUser = NonNullable<RootState['admin']['users']>[number];
 
@@ -20,7 +19,6 @@ interface UserPickerProps {
 
 export function UserPicker({ trigger, visible, onHide, userType, onChoose }: UserPickerProps) {
   const dispatch = useAppDispatch();
-  const users = useAppSelector((state) => state.admin.users) ?? [];
   const [open, setOpen] = useState(visible ?? false);
   const [followedVisible, setFollowedVisible] = useState(visible);
   const [selected, setSelected] = useState<ListedUser | null>(null);
@@ -58,39 +56,14 @@ export function UserPicker({ trigger, visible, onHide, userType, onChoose }: Use
           <View pointerEvents="none">{trigger}</View>
         </Pressable>
       )}
-      <ModalCard
+      <UserListDialog
         visible={open}
+        selected={selected}
+        onSelect={setSelected}
+        onAdd={add}
         onDismiss={() => setOpen(false)}
         backdropTestID="user-picker-backdrop"
-        style={styles.dialog}
-      >
-        <Text style={styles.title}>Select a User</Text>
-        <FlatList
-          data={users}
-          keyExtractor={(user) => user.id}
-          style={styles.list}
-          renderItem={({ item }) => (
-            <Pressable
-              onPress={() => setSelected(item)}
-              accessibilityRole="button"
-              accessibilityState={{ selected: item.id === selected?.id }}
-              style={[styles.row, item.id === selected?.id && styles.selectedRow]}
-            >
-              <Text style={styles.name}>{item.name}</Text>
-            </Pressable>
-          )}
-        />
-        <SubmitButton label="ADD" onPress={add} />
-      </ModalCard>
+      />
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { padding: 16, width: '100%', maxHeight: '80%' },
-  title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
-  list: { flexGrow: 0, marginBottom: 16 },
-  row: { paddingVertical: 12, paddingHorizontal: 12, borderRadius: 6 },
-  selectedRow: { backgroundColor: '#efefef' },
-  name: { fontSize: 16 },
-});

@@ -1,0 +1,49 @@
+import type { AdminUserRecord } from '@corvane/contract';
+import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import { ModalCard } from '../../app/ModalCard';
+import { useAppSelector } from '../../store/store';
+import { SubmitButton } from './SubmitButton';
+
+interface UserListDialogProps {
+  visible: boolean;
+  selected: AdminUserRecord | null;
+  onSelect: (user: AdminUserRecord) => void;
+  onAdd: () => void;
+  onDismiss: () => void;
+  backdropTestID: string;
+}
+
+/** "Select a User": the names of the last fetched user list, one of them shaded when selected, and "ADD". */
+export function UserListDialog({ visible, selected, onSelect, onAdd, onDismiss, backdropTestID }: UserListDialogProps) {
+  const users = useAppSelector((state) => state.admin.users) ?? [];
+  return (
+    <ModalCard visible={visible} onDismiss={onDismiss} backdropTestID={backdropTestID} style={styles.dialog}>
+      <Text style={styles.title}>Select a User</Text>
+      <FlatList
+        data={users}
+        keyExtractor={(user) => user.id}
+        style={styles.list}
+        renderItem={({ item }) => (
+          <Pressable
+            onPress={() => onSelect(item)}
+            accessibilityRole="button"
+            accessibilityState={{ selected: item.id === selected?.id }}
+            style={[styles.row, item.id === selected?.id && styles.selectedRow]}
+          >
+            <Text style={styles.name}>{item.name}</Text>
+          </Pressable>
+        )}
+      />
+      <SubmitButton label="ADD" onPress={onAdd} />
+    </ModalCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { padding: 16, width: '100%', maxHeight: '80%' },
+  title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
+  list: { flexGrow: 0, marginBottom: 16 },
+  row: { paddingVertical: 12, paddingHorizontal: 12, borderRadius: 6 },
+  selectedRow: { backgroundColor: '#efefef' },
+  name: { fontSize: 16 },
+});
