@@ -598,6 +598,12 @@ describe('announcements', () => {
     );
     const empty = await c.post(supervisionPaths.sendPush, { id: c.supervisor.user.id, msg: '' }, c.supervisor);
     assert.deepEqual(empty, { status: '0', msg: 'Please enter a text' });
+    const long = await c.post(
+      supervisionPaths.sendPush,
+      { id: c.supervisor.user.id, msg: 'x'.repeat(1001) },
+      c.supervisor,
+    );
+    assert.deepEqual(long, { status: '0', msg: 'An announcement can be at most 1000 characters long.' });
 
     for (const [who, msg] of [
       [c.supervisor, 'Supervision moves to room 2 today.'],

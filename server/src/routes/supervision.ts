@@ -34,6 +34,7 @@ import { readYearMonth } from './shifts';
 // The app reads an empty meeting list by the same words as an empty month.
 const NO_SHIFTS = 'No Shifts';
 const INDIVIDUAL: MeetingType = '1on1';
+const MAX_ANNOUNCEMENT = 1000;
 
 type Clock = () => number;
 
@@ -99,6 +100,10 @@ export function supervisionRoutes(app: FastifyInstance, store: Store, now: Clock
     const { fields } = await readForm(request);
     const body = fields.msg ?? '';
     if (body === '') throw refuse('Please enter a text');
+    // A push message carries at most 4 KB; the app's field takes 50 characters.
+    if (body.length > MAX_ANNOUNCEMENT) {
+      throw refuse(`An announcement can be at most ${MAX_ANNOUNCEMENT} characters long.`);
+    }
     await store.notifications.add('everyone', body, utcText(now()));
     const deviceTokens = await supervision.listDeviceTokens();
     // Everyone has the announcement among their notifications by now, so a push that fails is logged, not refused:
