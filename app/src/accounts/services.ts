@@ -20,6 +20,7 @@ export const login = (form: LoginForm, keepLoggedIn: boolean) =>
   serviceCall<LoginAnswer>({
     request: { method: 'POST', path: serverBaseAddress + LOGIN_PATH, form: { ...form } },
     failureText: statusForm('! Something went wrong'),
+    payload: { token: 'text', user: 'record' },
     onSuccess: (answer, dispatch) => {
       setAuthorizationToken(answer.token);
       if (keepLoggedIn) void writeSession(answer.token, answer.user);
@@ -53,6 +54,7 @@ export const getUserById = (userId: string, withBusyFlag = true) =>
     request: { method: 'GET', path: `${paths.getUserById}?id=${userId}` },
     setsBusy: withBusyFlag,
     failureText: statusForm(' Something went wrong!'),
+    payload: { user: 'record' },
     onSuccess: (answer, dispatch) => {
       dispatch(updateProfileSuccess(answer.user));
       writeUser(answer.user);
@@ -64,6 +66,14 @@ export const getUserShifts = (userId: string) =>
   serviceCall<UserShiftsAnswer>({
     request: { method: 'GET', path: `${paths.getUserShifts}?user_id=${userId}` },
     failureText: statusForm(' Something went wrong!'),
+    payload: {
+      shifts: 'list?',
+      shift_chiefs: 'list?',
+      shift_trainees: 'list?',
+      shift_supervisors: 'list?',
+      meetings: 'list?',
+      sessions: 'list?',
+    },
     onSuccess: (answer, dispatch) => dispatch(fetchUserShiftsSuccess(answer)),
     envelopeFailureText: "Couldn't get user's shifts!",
   });
@@ -106,6 +116,7 @@ const accountCall = ({ path, form, successText, suffix, successOrder, setsBusy }
   serviceCall<UserAnswer>({
     request: { method: 'POST', path, form },
     failureText: statusForm(suffix),
+    payload: { user: 'record' },
     onSuccess: (answer, dispatch) => {
       dispatch(updateProfileSuccess(answer.user));
       writeUser(answer.user);

@@ -15,6 +15,7 @@ export const fetchUsers = (userType = 'all') =>
     setsBusy: false,
     clearsBusy: false,
     failureText,
+    payload: { users: 'list?' },
     onSuccess: (answer, dispatch) => dispatch(fetchAllUsersSuccess(answer.users ?? [])),
     onFailureEnvelope: (answer, dispatch) => {
       if (answer.status === '0' && answer.msg === 'No Users') dispatch(fetchAllUsersSuccess([]));
@@ -35,6 +36,7 @@ export const addUser = (form: FormFields, done?: () => void) =>
   serviceCall<AddUserAnswer>({
     request: { method: 'POST', path: paths.addUser, form },
     failureText,
+    payload: { user: 'record' },
     // Here the alert comes before the completion action and the busy flag's end.
     onSuccess: (answer, dispatch) => {
       dispatch(addUserSuccess(answer.user));
@@ -47,6 +49,7 @@ export const fetchPermissions = () =>
   serviceCall<RoleListAnswer>({
     request: { method: 'GET', path: paths.getRoleList },
     failureText,
+    payload: { roles: 'list?' },
     onSuccess: (answer, dispatch) => dispatch(fetchPermissionsSuccess(answer.roles ?? [])),
     onFailureEnvelope: () => {},
   });

@@ -8,6 +8,7 @@ import { Provider } from 'react-redux';
 import { closeSlidingMenu } from '../store/events';
 import { AppStore, store as appStore } from '../store/store';
 import { Alert } from './Alert';
+import { ErrorBoundary } from './ErrorBoundary';
 import { OfflineNotice } from './OfflineNotice';
 import { SignInGate } from './SignInGate';
 import { theme } from './theme';
@@ -31,7 +32,9 @@ export function App({ store = appStore }: { store?: AppStore }) {
           <NavigationContainer onStateChange={() => store.dispatch(closeSlidingMenu())}>
             <StatusBar style="light" />
             <OfflineNotice />
-            <SignInGate />
+            <ErrorBoundary>
+              <SignInGate />
+            </ErrorBoundary>
             <Alert />
           </NavigationContainer>
         </PaperProvider>

@@ -57,6 +57,7 @@ export const fetchSettings = () =>
   serviceCall<SettingAnswer>({
     request: { method: 'GET', path: paths.getSetting },
     failureText,
+    payload: { setting: 'list?' },
     onSuccess: settingsSaved,
     onFailureEnvelope: ignoreRefusal,
   });
@@ -67,6 +68,7 @@ export const updateSettings = (form: SettingForm) => {
   return serviceCall<SettingAnswer>({
     request: { method: 'POST', path: paths.updateSetting, form: ordered },
     failureText,
+    payload: { setting: 'list?' },
     onSuccess: settingsSaved,
     onFailureEnvelope: ignoreRefusal,
   });
@@ -76,6 +78,7 @@ export const getOperatorsShifts = (month: string, year: string) =>
   serviceCall<OperatorMonthAnswer>({
     request: { method: 'GET', path: monthPath('operator', month, year) },
     failureText,
+    payload: { shifts: 'list?', fully_booked_shifts: 'list?' },
     onSuccess: (answer, dispatch) =>
       dispatch(
         fetchOperatorsShiftsSuccess({ shifts: answer.shifts ?? [], upcomingShifts: answer.fully_booked_shifts }),
@@ -94,6 +97,7 @@ export const addOperatorShift = (form: OperatorShiftForm) =>
   serviceCall<ShiftAnswer<OperatorBooking>>({
     request: { method: 'POST', path: schedulePaths('operator').add, form: { ...form } },
     failureText,
+    payload: { shift: 'record' },
     onSuccess: (answer, dispatch) => dispatch(addOperatorShiftSuccess(answer.shift)),
     successText: bookedText,
   });
@@ -109,6 +113,7 @@ export const getTraineeShifts = (month: string, year: string) =>
   serviceCall<TraineeMonthAnswer>({
     request: { method: 'GET', path: monthPath('trainee', month, year) },
     failureText,
+    payload: { shifts: 'list?' },
     onSuccess: (answer, dispatch) => dispatch(fetchTraineeShiftsSuccess(answer.shifts ?? [])),
     onFailureEnvelope: onEmptyMonth((_answer, dispatch) => dispatch(fetchTraineeShiftsSuccess([]))),
   });
@@ -117,6 +122,7 @@ export const addTraineeShift = (form: TraineeShiftForm) =>
   serviceCall<ShiftAnswer<TraineeBooking>>({
     request: { method: 'POST', path: schedulePaths('trainee').add, form: { ...form } },
     failureText,
+    payload: { shift: 'record' },
     onSuccess: (answer, dispatch) => dispatch(addShiftTraineeSuccess(answer.shift)),
     successText: bookedText,
   });
@@ -133,6 +139,7 @@ export const getChiefsShifts = (month: string, year: string) =>
   serviceCall<ChiefMonthAnswer>({
     request: { method: 'GET', path: monthPath('chief', month, year) },
     failureText,
+    payload: { shifts: 'list?', previous: 'list?', next: 'list?' },
     // The month in view and both neighbours, so a day screen can step across a month's edge.
     onSuccess: (answer, dispatch) =>
       dispatch(fetchChiefShiftsSuccess([...(answer.shifts ?? []), ...(answer.previous ?? []), ...(answer.next ?? [])])),
@@ -143,6 +150,7 @@ export const addChiefShift = (form: ChiefShiftForm) =>
   serviceCall<ShiftAnswer<ChiefBooking>>({
     request: { method: 'POST', path: schedulePaths('chief').add, form: { ...form } },
     failureText,
+    payload: { shift: 'record' },
     onSuccess: (answer, dispatch) => dispatch(addChiefShiftSuccess(answer.shift)),
     successText: bookedText,
   });

@@ -36,6 +36,7 @@ export const fetchSessions = () =>
   serviceCall<SessionListAnswer>({
     request: { method: 'GET', path: sessionPaths.sessions },
     failureText,
+    payload: { sessions: 'list?' },
     alertFirst: { envelope: true },
     onSuccess: (answer, dispatch) => dispatch(fetchSessionsSuccess(answer.sessions ?? [])),
     onFailureEnvelope: onEmptyList('No Sessions', (dispatch) => dispatch(fetchSessionsSuccess([])), ignoreRefusal),
@@ -47,6 +48,7 @@ export const addSessionAttendee = (form: SessionAttendeeForm) => {
   return serviceCall<SessionAnswer>({
     request: { method: 'POST', path: sessionPaths.addSessionAttendee, form: ordered },
     failureText,
+    payload: { session: 'record' },
     alertFirst: { requestFailure: true },
     onSuccess: (answer, dispatch) => dispatch(addSessionAttendeeSuccess(answer.session)),
     successText: 'Session joined successfully!',
@@ -57,6 +59,7 @@ export const getNotifications = (userId: string) =>
   serviceCall<NotificationListAnswer>({
     request: { method: 'GET', path: `${notificationPaths.notifications}?id=${userId}` },
     failureText,
+    payload: { notifications: 'list?' },
     alertFirst: { envelope: true, requestFailure: true },
     onSuccess: (answer, dispatch) => dispatch(fetchNotificationsSuccess(answer.notifications ?? [])),
     onFailureEnvelope: onEmptyList(

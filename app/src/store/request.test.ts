@@ -2,7 +2,7 @@ import type { StatusEnvelope } from '@corvane/contract';
 import { json, Reply, startFakeServer } from '../testing/fakeServer';
 import { recordingStore } from '../testing/recordingStore';
 import { setAuthorizationToken } from './http';
-import { fixedForm, FailureText, serviceCall, statusForm } from './request';
+import { fixedForm, FailureText, payloadMismatch, serviceCall, statusForm } from './request';
 
 const waitFor = async (check: () => boolean) => {
   for (let tries = 0; tries < 200 && !check(); tries++) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -136,6 +136,41 @@ describe('the request pattern', () => {
     await server.close();
     expect(succeeded).not.toHaveBeenCalled();
     expect(store.getState().alert.message).toBeUndefined();
+    expect(store.getState().loading.isLoading).toBe(false);
+  });
+});
+
+describe('the payload a call reads', () => {
+  it.each([
+    [{ shifts: [] }, { shifts: 'list' }, null],
+    [{}, { shifts: 'list?' }, null],
+    [{ shifts: null }, { shifts: 'list?' }, null],
+    [{ shifts: {} }, { shifts: 'list?' }, 'shifts'],
+    [{}, { shift: 'record' }, 'shift'],
+    [{ shift: [] }, { shift: 'record' }, 'shift'],
+    [{ shift: null }, { shift: 'record' }, 'shift'],
+    [{ token: 'a', user: { id: '1' } }, { token: 'text', user: 'record' }, null],
+    [{ token: 7, user: { id: '1' } }, { token: 'text', user: 'record' }, 'token'],
+  ] as const)('finds in %j, read as %j, the mismatch %j', (answer, shape, field) => {
+    expect(payloadMismatch(answer, shape)).toBe(field);
+  });
+
+  it('runs no success steps for a success without a declared field', async () => {
+    const server = await startFakeServer(json(200, { status: '1' }));
+    const { store } = recordingStore();
+    const succeeded = jest.fn();
+    await store.dispatch(
+      serviceCall({
+        request: { method: 'GET', path: `${server.origin}/x` },
+        failureText: fixedForm('Something went wrong..'),
+        payload: { shift: 'record' },
+        onSuccess: succeeded,
+        successText: 'Done!',
+      }),
+    );
+    await server.close();
+    expect(succeeded).not.toHaveBeenCalled();
+    expect(store.getState().alert).toEqual({ type: 'danger', message: 'Something went wrong..' });
     expect(store.getState().loading.isLoading).toBe(false);
   });
 });

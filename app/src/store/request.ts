@@ -27,9 +27,32 @@ export type ServerRequest = { method: 'GET'; path: string } | { method: 'POST'; 
 export type SuccessStep = 'events' | 'done' | 'busyOff' | 'alert';
 const usualSuccessOrder: readonly SuccessStep[] = ['events', 'done', 'busyOff', 'alert'];
 
+/** The kind of a payload field a call reads; a trailing "?" lets the field be absent or null. */
+export type PayloadKind = 'list' | 'list?' | 'record' | 'record?' | 'text' | 'text?';
+
+/** The payload fields a call's `onSuccess` reads, checked before it runs. */
+export type PayloadShape = Readonly<Record<string, PayloadKind>>;
+
+function fitsKind(value: unknown, kind: PayloadKind): boolean {
+  const optional = kind.endsWith('?');
+  if (value === undefined || value === null) return optional;
+  const base = optional ? kind.slice(0, -1) : kind;
+  if (base === 'list') return Array.isArray(value);
+  if (base === 'record') return typeof value === 'object' && !Array.isArray(value);
+  return typeof value === 'string';
+}
+
+/** The first payload field that is missing or of another kind than declared, if any. */
+export function payloadMismatch(answer: Record<string, unknown>, shape: PayloadShape | undefined): string | null {
+  for (const [field, kind] of Object.entries(shape ?? {})) if (!fitsKind(answer[field], kind)) return field;
+  return null;
+}
+
 export interface ServiceCall<Answer extends StatusEnvelope> {
   request: ServerRequest;
   failureText: FailureText;
+  /** The fields of a "status" "1" answer that `onSuccess` reads; an answer without them counts as no answer. */
+  payload?: PayloadShape;
   /** Emits the call's slice events for a "status" "1" answer. */
   onSuccess?: (answer: Answer, dispatch: AppDispatch) => void;
   successText?: string;
@@ -96,6 +119,8 @@ export function serviceCall<Answer extends StatusEnvelope>(call: ServiceCall<Ans
       }
       if (!isEnvelope(data)) throw new Error('The answer is not a status envelope');
       if (data.status === '1') {
+        const mismatch = payloadMismatch(data as unknown as Record<string, unknown>, call.payload);
+        if (mismatch !== null) throw new Error(`The answer's "${mismatch}" is not what was expected`);
         const steps: Record<SuccessStep, () => void> = {
           events: () => call.onSuccess?.(data as Answer, dispatch),
           done: () => call.done?.(),

@@ -52,6 +52,7 @@ export const getSupervisorsShifts = (month: string, year: string) =>
   serviceCall<SupervisorMonthAnswer>({
     request: { method: 'GET', path: `${supervisionPaths.month}?year=${year}&month=${month}` },
     failureText,
+    payload: { shifts: 'list?', previous: 'list?', next: 'list?' },
     alertFirst: { requestFailure: true },
     onSuccess: (answer, dispatch) =>
       dispatch(
@@ -64,6 +65,7 @@ export const addSupervisorShift = (form: SupervisorShiftForm) =>
   serviceCall<ShiftAnswer<SupervisorShift>>({
     request: { method: 'POST', path: supervisionPaths.addShift, form: { ...form } },
     failureText,
+    payload: { shift: 'record' },
     alertFirst: { requestFailure: true },
     onSuccess: (answer, dispatch) => dispatch(addSupervisorShiftSuccess(answer.shift)),
     successText: 'Shift is booked!',
@@ -92,6 +94,7 @@ export const fetchMeetings = () =>
   serviceCall<MeetingListAnswer>({
     request: { method: 'GET', path: supervisionPaths.meetings },
     failureText,
+    payload: { meetings: 'list?' },
     successOrder: ['busyOff', 'events'],
     alertFirst: { requestFailure: true },
     onSuccess: (answer, dispatch) => dispatch(fetchMeetingsSuccess(answer.meetings ?? [])),
@@ -102,6 +105,7 @@ export const createMeeting = (form: CreateMeetingForm, done: () => void) =>
   serviceCall<MeetingAnswer>({
     request: { method: 'POST', path: supervisionPaths.addMeeting, form: inOrder(createMeetingFields, form) },
     failureText,
+    payload: { meeting: 'record' },
     successOrder: busyOffThenDone,
     alertFirst: { envelope: true, requestFailure: true },
     onSuccess: (answer, dispatch) => dispatch(createMeetingSuccess(answer.meeting)),
@@ -113,6 +117,7 @@ export const addMeetingAttendee = (form: MeetingAttendeeForm, done?: () => void)
   serviceCall<MeetingAnswer>({
     request: { method: 'POST', path: supervisionPaths.addMeetingAttendee, form: { ...form } },
     failureText,
+    payload: { meeting: 'record' },
     successOrder: busyOffThenDone,
     alertFirst: { requestFailure: true },
     onSuccess: (answer, dispatch) => dispatch(addMeetingAttendeeSuccess(answer.meeting)),
@@ -139,6 +144,7 @@ const editMeeting = (path: string) => (form: EditMeetingForm, done: () => void) 
   serviceCall<MeetingAnswer>({
     request: { method: 'POST', path, form: inOrder(editMeetingFields, form) },
     failureText,
+    payload: { meeting: 'record' },
     successOrder: alertThenDone,
     alertFirst: { requestFailure: true },
     onSuccess: (answer, dispatch) => dispatch(editMeetingSuccess(answer.meeting)),

@@ -1,0 +1,38 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { openSignedIn, signedInUser, startScheduleServer, until } from '../scheduling/screens/scheduleTesting';
+
+let mockOrigin = '';
+jest.mock('../store/config', () => ({
+  get serverBaseAddress() {
+    return mockOrigin;
+  },
+}));
+
+let mockBroken = true;
+jest.mock('../scheduling/screens/MySchedule', () => ({
+  MySchedule: () => {
+    if (mockBroken) throw new Error('a record the screen cannot draw');
+    return null;
+  },
+}));
+
+describe('a render error', () => {
+  it('shows the error screen, whose button leads back to Home', async () => {
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const operator = signedInUser('5', 'Maria', ['2']);
+    const server = await startScheduleServer(operator);
+    mockOrigin = server.origin;
+    await openSignedIn(operator);
+    fireEvent.press(screen.getByRole('button', { name: 'My Schedule' }));
+    await until(() => screen.queryByText('Something went wrong') !== null);
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    mockBroken = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Back to Home' }));
+    await until(() => screen.queryByRole('header', { name: /^Corvane/ }) !== null);
+    expect(screen.getByRole('header', { name: 'Corvane' })).toBeTruthy();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+    screen.unmount();
+    await server.close();
+    quiet.mockRestore();
+  });
+});

@@ -1,0 +1,47 @@
+import { Component, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+interface ErrorBoundaryProps {
+  children: ReactNode;
+}
+
+interface ErrorBoundaryState {
+  failed: boolean;
+  /** Bumped on every way back, so the screens below mount afresh at their first route. */
+  generation: number;
+}
+
+/** Catches a render error anywhere below it and shows a plain way back instead of a blank page. */
+export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
+  state: ErrorBoundaryState = { failed: false, generation: 0 };
+
+  static getDerivedStateFromError(): Partial<ErrorBoundaryState> {
+    return { failed: true };
+  }
+
+  private goHome = () => this.setState((state) => ({ failed: false, generation: state.generation + 1 }));
+
+  render() {
+    if (!this.state.failed)
+      return (
+        <View key={this.state.generation} style={styles.fill}>
+          {this.props.children}
+        </View>
+      );
+    return (
+      <View style={[styles.fill, styles.centered]}>
+        <Text variant="titleMedium">Something went wrong</Text>
+        <Button mode="contained" style={styles.button} onPress={this.goHome} accessibilityLabel="Back to Home">
+          Back to Home
+        </Button>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centered: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  button: { marginTop: 16 },
+});
