@@ -156,12 +156,19 @@ describe('month fetches', () => {
       fully_booked_shifts: [{ from_date: '2031-03-12 06:00:00' }],
     });
     assert.deepEqual(await c.month('trainee', '2031', '04'), { status: '0', msg: 'No Shifts', shifts: [] });
+    // A chief month without bookings of its own still answers its neighbours, which the day screens step into.
     assert.deepEqual(await c.month('chief', '2031', '02'), {
+      status: '1',
+      shifts: [],
+      previous: [],
+      next: [chiefShift],
+    });
+    assert.deepEqual(await c.month('chief', '2031', '06'), {
       status: '0',
       msg: 'No Shifts',
       shifts: [],
       previous: [],
-      next: [chiefShift],
+      next: [],
     });
     assert.deepEqual((await c.month('chief', '2031', '04')).previous, [chiefShift]);
   });
@@ -187,7 +194,7 @@ describe('month fetches', () => {
       c.admin.token,
     );
     const january = await c.month('chief', '2031', '01');
-    assert.deepEqual([january.msg, january.previous, january.next], ['No Shifts', [december.shift], []]);
+    assert.deepEqual([january.status, january.previous, january.next], ['1', [december.shift], []]);
   });
 
   test('year and month must be four and two digits, for every schedule', async () => {

@@ -120,7 +120,9 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock): voi
     const all = await store.listChiefShifts({ from: previous.from, until: next.until });
     const within = (range: TimeRange) =>
       all.filter((shift) => shift.from_date >= range.from && shift.from_date < range.until);
-    return monthAnswer({ shifts: within(monthRange(year, month)), previous: within(previous), next: within(next) });
+    const answer = { shifts: within(monthRange(year, month)), previous: within(previous), next: within(next) };
+    // The app drops `previous` and `next` with "No Shifts", and its day screens step into those months.
+    return all.length > 0 ? ok(answer) : nothingFound(NO_SHIFTS, answer);
   });
 
   app.post(chief.add, async (request): Promise<ShiftAnswer<ChiefBooking>> => {
