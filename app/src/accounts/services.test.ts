@@ -4,7 +4,7 @@ import { paths } from '@corvane/contract';
 import { http, setAuthorizationToken } from '../store/http';
 import type { AppThunk } from '../store/store';
 import { fakePhotoLibrary } from '../testing/fakePhotoLibrary';
-import { json, Reply, startFakeServer } from '../testing/fakeServer';
+import { json, Reply, startFakeServer, formFields } from '../testing/fakeServer';
 import { recordingStore } from '../testing/recordingStore';
 import {
   deleteAvatar,
@@ -37,11 +37,6 @@ const before = {
   roles: [{ id: '2', name: 'Orvanta Operator' }],
 };
 const after = { ...before, name: 'Maria K.', avatar: 'uploads/avatar/new.jpg' };
-
-/** The form fields of a multipart body, in the order they were sent. */
-function formFields(body: string): [string, string][] {
-  return [...body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map(([, name, value]) => [name, value]);
-}
 
 const describeEvent = (event: UnknownAction & { message?: string }) =>
   event.type === 'IS_LOADING'

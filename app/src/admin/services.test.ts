@@ -1,6 +1,6 @@
 import { setAuthorizationToken } from '../store/http';
 import type { AppThunk } from '../store/store';
-import { json, Reply, startFakeServer } from '../testing/fakeServer';
+import { json, Reply, startFakeServer, formFields } from '../testing/fakeServer';
 import { recordingStore } from '../testing/recordingStore';
 import { addUser, deleteUser, fetchPermissions, fetchUsers } from './services';
 import { fetchAllUsersSuccess, fetchPermissionsSuccess } from './slice';
@@ -78,8 +78,7 @@ describe('the user administration calls', () => {
     const { seen } = await run(call, ok({ user: user('9') }));
     expect(seen[0].method).toBe('POST');
     expect(seen[0].url).toBe(`/api/index.php${path}`);
-    const sent = [...seen[0].body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map((match) => [match[1], match[2]]);
-    expect(sent).toEqual(fields);
+    expect(formFields(seen[0].body)).toEqual(fields);
   });
 
   it('fetchPermissions asks for the role list', async () => {

@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { setAuthorizationToken } from '../store/http';
 import type { AppThunk, RootState } from '../store/store';
-import { json, Reply, startFakeServer } from '../testing/fakeServer';
+import { json, Reply, startFakeServer, formFields } from '../testing/fakeServer';
 import { recordingStore } from '../testing/recordingStore';
 import {
   addChiefShift,
@@ -72,11 +72,6 @@ const settingForm = {
   chief_operators_per_day: '1',
   supervisors_per_day: '1',
 };
-
-/** The form fields of a multipart body, in the order they were sent. */
-function formFields(body: string): [string, string][] {
-  return [...body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map((match) => [match[1], match[2]]);
-}
 
 async function run(call: AppThunk, reply: Reply, { online = true } = {}) {
   const server = await startFakeServer(reply);

@@ -1,7 +1,7 @@
 import type { AwarenessSession, NotificationRecord } from '@corvane/contract';
 import { setAuthorizationToken } from '../store/http';
 import type { AppThunk, RootState } from '../store/store';
-import { json, type Reply, startFakeServer } from '../testing/fakeServer';
+import { json, type Reply, startFakeServer, formFields } from '../testing/fakeServer';
 import { recordingStore } from '../testing/recordingStore';
 import {
   addSessionAttendee,
@@ -40,11 +40,6 @@ const notification = (id: string): NotificationRecord => ({
 
 const heldSessions = [session('1'), session('2')];
 const heldNotifications = [notification('7'), notification('8')];
-
-/** The form fields of a multipart body, in the order they were sent. */
-function formFields(body: string): [string, string][] {
-  return [...body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map((match) => [match[1], match[2]]);
-}
 
 async function run(call: AppThunk, reply: Reply, { online = true } = {}) {
   const server = await startFakeServer(reply);

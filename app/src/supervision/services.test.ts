@@ -2,7 +2,7 @@ import type { CreateMeetingForm, EditMeetingForm, Meeting, SupervisorShift } fro
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { setAuthorizationToken } from '../store/http';
 import type { AppThunk } from '../store/store';
-import { json, Reply, startFakeServer } from '../testing/fakeServer';
+import { json, Reply, startFakeServer, formFields } from '../testing/fakeServer';
 import { recordingStore } from '../testing/recordingStore';
 import {
   addMeetingAttendee,
@@ -111,9 +111,6 @@ function traceEntry(event: UnknownAction): string {
 const ok = (fields: object = {}) => json(200, { status: '1', ...fields });
 const refused = (msg: string) => json(200, { status: '0', msg });
 const failed = json(500, { status: '0', msg: 'Server down' });
-
-const formFields = (body: string) =>
-  [...body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map((match) => [match[1], match[2]]);
 
 describe('the supervision calls', () => {
   it.each<[string, Call, string, string[][] | null]>([

@@ -7,7 +7,7 @@ import { Image } from 'react-native';
 import { openSignedIn, until } from '../../scheduling/screens/scheduleTesting';
 import { setAuthorizationToken } from '../../store/http';
 import { fakePhotoLibrary } from '../../testing/fakePhotoLibrary';
-import { json, startFakeServer } from '../../testing/fakeServer';
+import { json, startFakeServer, formFields } from '../../testing/fakeServer';
 
 let mockOrigin = '';
 jest.mock('../../store/config', () => ({
@@ -33,11 +33,7 @@ interface AccountCall {
   form: Record<string, string>;
 }
 
-function readForm(body: string): Record<string, string> {
-  const form: Record<string, string> = {};
-  for (const [, name, value] of body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)) form[name] = value;
-  return form;
-}
+const readForm = (body: string) => Object.fromEntries(formFields(body));
 
 async function startAccountServer() {
   let user = { ...maria };

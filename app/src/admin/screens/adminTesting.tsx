@@ -1,7 +1,7 @@
 // Screen tests of administration: a server on loopback that keeps its users, roles and settings, and answers
 // the calls of the administrator's screens as the real one would.
 import { type AdminUserRecord, paths, REQUEST_PREFIX, type RoleRecord, type SettingsRecord } from '@corvane/contract';
-import { json, startFakeServer } from '../../testing/fakeServer';
+import { json, startFakeServer, formFields } from '../../testing/fakeServer';
 import { signedInUser, testSettings } from '../../scheduling/screens/scheduleTesting';
 
 export const administrator = signedInUser('1', 'Admin', ['1']);
@@ -17,10 +17,6 @@ export interface SeenForm {
   path: string;
   /** The fields in the order they were sent. */
   fields: [string, string][];
-}
-
-function readFields(body: string): [string, string][] {
-  return [...body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map(([, name, value]) => [name, value]);
 }
 
 export interface AdminServerOptions {
@@ -81,7 +77,7 @@ export async function startAdminServer(options: AdminServerOptions = {}) {
 
   const server = await startFakeServer((request, response) => {
     const url = new URL(request.url, 'http://server.test');
-    const call = { path: url.pathname.replace(REQUEST_PREFIX, ''), fields: readFields(request.body) };
+    const call = { path: url.pathname.replace(REQUEST_PREFIX, ''), fields: formFields(request.body) };
     calls.push(call);
     json(200, answer(call))(request, response);
   });

@@ -21,7 +21,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { loginSuccess } from '../../accounts/slice';
 import { App } from '../../app/App';
 import { setAuthorizationToken } from '../../store/http';
-import { json, startFakeServer } from '../../testing/fakeServer';
+import { json, startFakeServer, formFields } from '../../testing/fakeServer';
 import { recordingStore } from '../../testing/recordingStore';
 
 /** 08:00 EET, three shifts of eight hours, two operators a shift: slots from 06:00, 14:00 and 22:00 UTC in winter. */
@@ -103,11 +103,7 @@ export interface SeenCall {
   form: Record<string, string>;
 }
 
-function readForm(body: string): Record<string, string> {
-  const form: Record<string, string> = {};
-  for (const [, name, value] of body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)) form[name] = value;
-  return form;
-}
+const readForm = (body: string) => Object.fromEntries(formFields(body));
 
 const monthOf = (booking: { from_date: string }) => booking.from_date.slice(0, 7);
 const kinds: ScheduleKind[] = ['operator', 'trainee', 'chief'];

@@ -12,7 +12,7 @@ import {
 } from '@corvane/contract';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { testSettings } from '../../scheduling/screens/scheduleTesting';
-import { json, startFakeServer } from '../../testing/fakeServer';
+import { json, startFakeServer, formFields } from '../../testing/fakeServer';
 
 export const sessionAttendee = (id: string, type: number | string, name: string): SessionAttendee => ({
   id,
@@ -57,13 +57,8 @@ export interface SeenCall {
 }
 
 function readForm(body: string) {
-  const form: Record<string, string> = {};
-  const fieldOrder: string[] = [];
-  for (const [, name, value] of body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)) {
-    form[name] = value;
-    fieldOrder.push(name);
-  }
-  return { form, fieldOrder };
+  const fields = formFields(body);
+  return { form: Object.fromEntries(fields), fieldOrder: fields.map(([name]) => name) };
 }
 
 export async function startSessionsServer(user: UserRecord, data: SessionsData = {}) {

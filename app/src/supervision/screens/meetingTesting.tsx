@@ -29,7 +29,7 @@ import { theme } from '../../app/theme';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { testSettings } from '../../scheduling/screens/scheduleTesting';
 import { setAuthorizationToken } from '../../store/http';
-import { json, startFakeServer } from '../../testing/fakeServer';
+import { json, startFakeServer, formFields } from '../../testing/fakeServer';
 import { recordingStore } from '../../testing/recordingStore';
 
 export const person = (id: string, name: string) => ({ id, name, avatar: '' });
@@ -73,13 +73,8 @@ export interface SeenCall {
 }
 
 function readForm(body: string) {
-  const form: Record<string, string> = {};
-  const fieldOrder: string[] = [];
-  for (const [, name, value] of body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)) {
-    form[name] = value;
-    fieldOrder.push(name);
-  }
-  return { form, fieldOrder };
+  const fields = formFields(body);
+  return { form: Object.fromEntries(fields), fieldOrder: fields.map(([name]) => name) };
 }
 
 export async function startMeetingServer(user: UserRecord, data: MeetingData = {}) {

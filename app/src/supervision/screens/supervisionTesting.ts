@@ -12,7 +12,7 @@ import {
 } from '@corvane/contract';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { testSettings } from '../../scheduling/screens/scheduleTesting';
-import { json, startFakeServer } from '../../testing/fakeServer';
+import { json, startFakeServer, formFields } from '../../testing/fakeServer';
 
 export const supervisorShift = (id: string, day: string, userId: string, name: string): SupervisorShift => ({
   id,
@@ -35,11 +35,7 @@ export interface SeenCall {
   form: Record<string, string>;
 }
 
-function readForm(body: string): Record<string, string> {
-  const form: Record<string, string> = {};
-  for (const [, name, value] of body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)) form[name] = value;
-  return form;
-}
+const readForm = (body: string) => Object.fromEntries(formFields(body));
 
 export async function startSupervisionServer(user: UserRecord, data: SupervisionData = {}) {
   let shifts = [...(data.shifts ?? [])];
