@@ -28,8 +28,10 @@ export function ensureDependencies() {
 function sameLockedPackages(lockFile, installedFile) {
   const wanted = JSON.parse(readFileSync(lockFile, 'utf8')).packages ?? {};
   const present = JSON.parse(readFileSync(installedFile, 'utf8')).packages ?? {};
+  // Optional packages for other platforms (esbuild's binaries, for one) are in the lock but never installed here.
   return Object.entries(wanted).every(
-    ([name, entry]) => name === '' || !name.startsWith('node_modules/') || present[name]?.version === entry.version,
+    ([name, entry]) =>
+      !name.startsWith('node_modules/') || present[name]?.version === entry.version || (entry.optional && !present[name]),
   );
 }
 

@@ -153,3 +153,26 @@ test.describe('a device far from the organisation', () => {
     await expect(page.getByText('Shift is booked!')).toBeVisible();
   });
 });
+
+test.describe('the chief operator schedule', () => {
+  test('a chief operator books the one chief place of a slot on a free day', async ({ page }) => {
+    const freeDay = demoDay(2);
+    await openSchedule(page, 'chief@corvane.test', 'Chief Operator');
+    const today = localToday();
+    // The calendar opens on today's month; the free day may lie in the next one.
+    if (freeDay.day.slice(0, 7) !== today.slice(0, 7)) {
+      await page.getByTestId(`month-calendar.item_${today.slice(0, 7)}.header.rightArrow`).click();
+    }
+    await page.getByLabel(dayjs(freeDay.day).format('dddd D MMMM YYYY')).click();
+    await expect(page.getByText(dayTitle(freeDay.day), { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Next' })).toHaveCount(0);
+
+    const booking = page.waitForRequest((request) => request.url().includes('/operator_chief/add_shift'));
+    await page.getByRole('button', { name: 'Book' }).first().click();
+    await page.getByRole('button', { name: 'YES' }).click();
+    expect((await booking).postData()).toMatch(new RegExp(`name="day"\\r\\n\\r\\n${freeDay.day}\\r\\n`));
+    await expect(page.getByText('Shift is booked!')).toBeVisible();
+    await page.mouse.click(5, 5);
+    await expect(page.getByText('Giorgos Konstantinou', { exact: true })).toBeVisible();
+  });
+});

@@ -1,7 +1,7 @@
 import { DATE_PATTERN, DATE_TIME_PATTERN, dayjs } from '@corvane/contract';
 import type { Browser, Page, Request } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { demoSupervisorDays } from '../../server/src/store/demo-supervision';
+import { demoExternalSupervisor, demoSupervisorDays } from '../../server/src/store/demo-supervision';
 import { expect, signIn, test } from '../system';
 
 const supervisor = { email: 'supervisor@corvane.test', name: 'Andreas Ioannou' };
@@ -327,6 +327,17 @@ test.describe('meetings', () => {
     await expect(page.getByText('Please choose a time', { exact: true })).toHaveCount(2);
     await expect(page.getByText('Please select the duration', { exact: true })).toBeVisible();
     expect(creating).toHaveLength(0);
+  });
+});
+
+test.describe('the external supervisor', () => {
+  test("an external supervisor sees their own meetings and no one else's", async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, demoExternalSupervisor);
+    await page.getByRole('button', { name: 'External Supervisor' }).click();
+    await expect(page.getByRole('heading', { name: 'External Supervisor' })).toBeVisible();
+    await expect(page.getByText('Moderator: Katerina Vasileiou').first()).toBeVisible();
+    await expect(page.getByText(`Moderator: ${supervisor.name}`)).toHaveCount(0);
   });
 });
 

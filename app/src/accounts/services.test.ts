@@ -4,7 +4,7 @@ import { paths } from '@corvane/contract';
 import { http, setAuthorizationToken } from '../store/http';
 import type { AppThunk } from '../store/store';
 import { fakePhotoLibrary } from '../testing/fakePhotoLibrary';
-import { json, Reply, startFakeServer, formFields } from '../testing/fakeServer';
+import { json, Reply, startFakeServer, dropConnection, formFields } from '../testing/fakeServer';
 import { recordingStore } from '../testing/recordingStore';
 import {
   deleteAvatar,
@@ -46,8 +46,7 @@ const describeEvent = (event: UnknownAction & { message?: string }) =>
       : event.type;
 
 async function run(call: AppThunk, reply: Reply, { online = true } = {}) {
-  const server = await startFakeServer(reply);
-  if (!online) await server.close();
+  const server = await startFakeServer(online ? reply : dropConnection);
   mockOrigin = server.origin;
   setAuthorizationToken('tok-1');
   const { store, events } = recordingStore();
@@ -55,7 +54,7 @@ async function run(call: AppThunk, reply: Reply, { online = true } = {}) {
   const start = events.length;
   await store.dispatch(call);
   setAuthorizationToken(null);
-  if (online) await server.close();
+  await server.close();
   return { state: store.getState(), seen: server.seen, events: events.slice(start).map(describeEvent) };
 }
 

@@ -1,6 +1,6 @@
 import { setAuthorizationToken } from '../store/http';
 import type { AppThunk } from '../store/store';
-import { json, Reply, startFakeServer, formFields } from '../testing/fakeServer';
+import { json, Reply, startFakeServer, dropConnection, formFields } from '../testing/fakeServer';
 import { recordingStore } from '../testing/recordingStore';
 import { addUser, deleteUser, fetchPermissions, fetchUsers } from './services';
 import { fetchAllUsersSuccess, fetchPermissionsSuccess } from './slice';
@@ -26,8 +26,7 @@ const roles = [{ id: '2', name: 'Orvanta Operator' }];
 const heldUsers = [user('1'), user('2')];
 
 async function run(call: AppThunk, reply: Reply, { online = true } = {}) {
-  const server = await startFakeServer(reply);
-  if (!online) await server.close();
+  const server = await startFakeServer(online ? reply : dropConnection);
   mockOrigin = server.origin;
   setAuthorizationToken('tok-1');
   const { store, events } = recordingStore();
@@ -36,7 +35,7 @@ async function run(call: AppThunk, reply: Reply, { online = true } = {}) {
   const before = events.length;
   await store.dispatch(call);
   setAuthorizationToken(null);
-  if (online) await server.close();
+  await server.close();
   const busy = events
     .slice(before)
     .filter((event) => event.type === 'IS_LOADING')

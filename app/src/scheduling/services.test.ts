@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { setAuthorizationToken } from '../store/http';
 import type { AppThunk, RootState } from '../store/store';
-import { json, Reply, startFakeServer, formFields } from '../testing/fakeServer';
+import { json, Reply, startFakeServer, dropConnection, formFields } from '../testing/fakeServer';
 import { recordingStore } from '../testing/recordingStore';
 import {
   addChiefShift,
@@ -74,8 +74,7 @@ const settingForm = {
 };
 
 async function run(call: AppThunk, reply: Reply, { online = true } = {}) {
-  const server = await startFakeServer(reply);
-  if (!online) await server.close();
+  const server = await startFakeServer(online ? reply : dropConnection);
   mockOrigin = server.origin;
   setAuthorizationToken('tok-1');
   const { store, events } = recordingStore();
@@ -83,7 +82,7 @@ async function run(call: AppThunk, reply: Reply, { online = true } = {}) {
   const before = events.length;
   await store.dispatch(call);
   setAuthorizationToken(null);
-  if (online) await server.close();
+  await server.close();
   const ownEvents = events.slice(before);
   return { state: store.getState(), seen: server.seen, ownEvents };
 }

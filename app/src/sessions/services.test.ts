@@ -1,7 +1,7 @@
 import type { AwarenessSession, NotificationRecord } from '@corvane/contract';
 import { setAuthorizationToken } from '../store/http';
 import type { AppThunk, RootState } from '../store/store';
-import { json, type Reply, startFakeServer, formFields } from '../testing/fakeServer';
+import { json, type Reply, startFakeServer, dropConnection, formFields } from '../testing/fakeServer';
 import { recordingStore } from '../testing/recordingStore';
 import {
   addSessionAttendee,
@@ -42,8 +42,7 @@ const heldSessions = [session('1'), session('2')];
 const heldNotifications = [notification('7'), notification('8')];
 
 async function run(call: AppThunk, reply: Reply, { online = true } = {}) {
-  const server = await startFakeServer(reply);
-  if (!online) await server.close();
+  const server = await startFakeServer(online ? reply : dropConnection);
   mockOrigin = server.origin;
   setAuthorizationToken('tok-1');
   const { store, events } = recordingStore();
@@ -52,7 +51,7 @@ async function run(call: AppThunk, reply: Reply, { online = true } = {}) {
   const before = events.length;
   await store.dispatch(call);
   setAuthorizationToken(null);
-  if (online) await server.close();
+  await server.close();
   const names = events.slice(before).map((event) => event.type);
   return { state: store.getState(), seen: server.seen, names };
 }

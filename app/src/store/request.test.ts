@@ -1,5 +1,5 @@
 import type { StatusEnvelope } from '@corvane/contract';
-import { json, Reply, startFakeServer } from '../testing/fakeServer';
+import { json, Reply, startFakeServer, dropConnection } from '../testing/fakeServer';
 import { recordingStore } from '../testing/recordingStore';
 import { setAuthorizationToken } from './http';
 import { fixedForm, FailureText, payloadMismatch, serviceCall, statusForm } from './request';
@@ -53,10 +53,10 @@ describe('the request pattern', () => {
     ['a status-form text shows nothing', statusForm('! Something went wrong'), undefined],
     ['a fixed-form text shows its text', fixedForm('Something went wrong..'), 'Something went wrong..'],
   ])('when no answer arrives, %s', async (_case, failureText, message) => {
-    const gone = await startFakeServer(json(200, {}));
-    await gone.close();
+    const gone = await startFakeServer(dropConnection);
     const { store } = recordingStore();
     await store.dispatch(serviceCall({ request: { method: 'GET', path: `${gone.origin}/x` }, failureText }));
+    await gone.close();
     expect(store.getState().alert.message).toBe(message);
     expect(store.getState().loading.isLoading).toBe(false);
   });

@@ -2,7 +2,7 @@ import type { CreateMeetingForm, EditMeetingForm, Meeting, SupervisorShift } fro
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { setAuthorizationToken } from '../store/http';
 import type { AppThunk } from '../store/store';
-import { json, Reply, startFakeServer, formFields } from '../testing/fakeServer';
+import { json, Reply, startFakeServer, dropConnection, formFields } from '../testing/fakeServer';
 import { recordingStore } from '../testing/recordingStore';
 import {
   addMeetingAttendee,
@@ -83,8 +83,7 @@ type Call = (done: () => void) => AppThunk;
 
 /** One call against a fake server; the trace lists its events, completion runs and log writes in order. */
 async function run(call: Call, reply: Reply, { online = true } = {}) {
-  const server = await startFakeServer(reply);
-  if (!online) await server.close();
+  const server = await startFakeServer(online ? reply : dropConnection);
   mockOrigin = server.origin;
   setAuthorizationToken('tok-1');
   const { store, events } = recordingStore();
@@ -95,7 +94,7 @@ async function run(call: Call, reply: Reply, { online = true } = {}) {
   await store.dispatch(call(() => events.push({ type: 'done' })));
   warn.mockRestore();
   setAuthorizationToken(null);
-  if (online) await server.close();
+  await server.close();
   const trace = events.slice(start).map(traceEntry);
   return { state: store.getState().supervisors, seen: server.seen, trace };
 }

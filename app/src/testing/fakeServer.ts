@@ -46,3 +46,11 @@ export const json =
 export function formFields(body: string): [string, string][] {
   return [...body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map(([, name, value]) => [name!, value!]);
 }
+
+/**
+ * Drops every connection unanswered: a request to it gets no answer at all. A closed server would not do, since
+ * another suite's server may take its port at once.
+ */
+export const dropConnection: Reply = (_request, response) => {
+  response.socket?.destroy();
+};
