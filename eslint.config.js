@@ -1,13 +1,53 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The app's feature folders meet only through each other's public face (index.ts), services and slices;
+// controls more than one of them use live in app/src/ui, which stands below them all.
+const features = ['accounts', 'admin', 'home', 'scheduling', 'sessions', 'supervision'];
+const featureBoundaries = features.map((feature) => ({
+  files: [`app/src/${feature}/**/*.{ts,tsx}`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: features
+              .filter((other) => other !== feature)
+              .flatMap((other) => [`**/${other}/components/**`, `**/${other}/screens/**`]),
+            message: 'Import another feature through its index.ts; shared controls belong in app/src/ui.',
+          },
+        ],
+      },
+    ],
+  },
+}));
+const groundFloor = {
+  files: ['app/src/ui/**/*.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: [...features, 'app', 'navigation'].flatMap((folder) => [`../${folder}`, `../${folder}/**`]),
+            message: 'Controls in app/src/ui know no feature: pass what they show in through their props.',
+          },
+        ],
+      },
+    ],
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['**/dist/**', '**/node_modules/**', '**/.expo/**', 'test-results/**', 'playwright-report/**'],
   },
+  ...featureBoundaries,
+  groundFloor,
   {
-    files: ['server/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.ts'],
+    files: ['server/**/*.ts', 'scripts/**/*.{mjs,ts}', 'e2e/**/*.ts'],
     rules: { 'import/no-unresolved': 'off' },
   },
   {

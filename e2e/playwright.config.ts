@@ -1,7 +1,5 @@
 import { defineConfig } from '@playwright/test';
-
-// `npm test` finds the system's Chromium and passes it here.
-const chromium = process.env.CORVANE_CHROMIUM || '/usr/bin/chromium';
+import { browserViewport, chromiumArgs, chromiumPath } from '../scripts/serverAndBrowser';
 
 export default defineConfig({
   testDir: './flows',
@@ -14,18 +12,8 @@ export default defineConfig({
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : 'list',
   use: {
     headless: true,
-    viewport: { width: 420, height: 860 },
-    launchOptions: {
-      executablePath: chromium,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    viewport: browserViewport,
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     trace: 'retain-on-failure',
   },
 });

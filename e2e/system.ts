@@ -1,10 +1,9 @@
 import { test as base, expect, Page } from '@playwright/test';
-import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { repoRoot, startServerProcess } from '../scripts/serverAndBrowser';
 
-const repoRoot = path.resolve(__dirname, '..');
 export const demoPassword = 'corvane-demo';
 
 interface RunningSystem {
@@ -17,44 +16,18 @@ interface RunningSystem {
 async function startSystem(): Promise<RunningSystem & { stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvane-e2e-'));
   const database = path.join(dataDir, 'corvane.sqlite');
-  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
-    cwd: path.join(repoRoot, 'server'),
-    env: {
-      ...process.env,
-      CORVANE_PORT: '0',
-      CORVANE_HOST: '127.0.0.1',
-      CORVANE_DB: database,
-      CORVANE_SEED: 'demo',
-      CORVANE_DEMO_PASSWORD: demoPassword,
-      // A helper running flows beside another may point at a web build of its own.
-      CORVANE_WEB_ROOT: process.env.CORVANE_E2E_WEB_ROOT ?? path.join(repoRoot, 'app/dist'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = output.match(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
-      if (found) {
-        clearTimeout(timer);
-        resolve(found[1]);
-      }
-    };
-    server.stdout?.on('data', read);
-    server.stderr?.on('data', read);
-    server.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+  const server = await startServerProcess({
+    CORVANE_DB: database,
+    CORVANE_SEED: 'demo',
+    CORVANE_DEMO_PASSWORD: demoPassword,
+    // A helper running flows beside another may point at a web build of its own.
+    CORVANE_WEB_ROOT: process.env.CORVANE_E2E_WEB_ROOT ?? path.join(repoRoot, 'app/dist'),
   });
   const stop = async () => {
-    if (server.exitCode === null) {
-      const exited = new Promise((resolve) => server.once('exit', resolve));
-      server.kill('SIGTERM');
-      await exited;
-    }
+    await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   };
-  return { origin, database, stop };
+  return { origin: server.origin, database, stop };
 }
 
 export const test = base.extend<{ system: RunningSystem }>({

@@ -1,7 +1,7 @@
 // The web build against a bare Expo page: both built for production the same way, their JavaScript weighed,
 // and each loaded cold in headless Chromium, timed from navigation until the sign-in button can be pressed
 // (the bare page: until its one text shows). Prints sizes, median times and the ratios; not a test.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -10,9 +10,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from '@playwright/test';
-import flowsConfig from '../../e2e/playwright.config';
+import {
+  browserViewport,
+  chromiumArgs,
+  chromiumPath,
+  repoRoot,
+  startServerProcess,
+} from '../../scripts/serverAndBrowser';
 
-const repoRoot = path.resolve(__dirname, '../..');
 const LOADS = Number(process.env.BENCH_LOADS || 10);
 const BARE_TEXT = 'Bare Expo page';
 const expoEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
@@ -99,38 +104,12 @@ function javaScriptWeight(dir: string): Weight {
 }
 
 /** The real server on a fresh database, serving the app's build. */
-async function startServer(webRoot: string, dataDir: string): Promise<{ origin: string; stop: () => Promise<void> }> {
-  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
-    cwd: path.join(repoRoot, 'server'),
-    env: {
-      ...process.env,
-      CORVANE_PORT: '0',
-      CORVANE_HOST: '127.0.0.1',
-      CORVANE_DB: path.join(dataDir, 'corvane.sqlite'),
-      CORVANE_UPLOADS: path.join(dataDir, 'uploads'),
-      CORVANE_WEB_ROOT: webRoot,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+const startServer = (webRoot: string, dataDir: string) =>
+  startServerProcess({
+    CORVANE_DB: path.join(dataDir, 'corvane.sqlite'),
+    CORVANE_UPLOADS: path.join(dataDir, 'uploads'),
+    CORVANE_WEB_ROOT: webRoot,
   });
-  let output = '';
-  const origin = await new Promise<string>((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = output.match(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
-      if (found) resolve(found[1]);
-    };
-    server.stdout?.on('data', read);
-    server.stderr?.on('data', read);
-    server.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-  });
-  const stop = async () => {
-    if (server.exitCode !== null) return;
-    const exited = once(server, 'exit');
-    server.kill('SIGTERM');
-    await exited;
-  };
-  return { origin, stop };
-}
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -180,7 +159,7 @@ type Target = 'app' | 'bare';
 
 /** One cold load in a context of its own: milliseconds from navigation until the page is usable. */
 async function coldLoad(browser: Browser, target: Target, url: string, check = false): Promise<number> {
-  const context = await browser.newContext({ viewport: flowsConfig.use?.viewport ?? null });
+  const context = await browser.newContext({ viewport: browserViewport });
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
@@ -227,8 +206,8 @@ async function main() {
 
     browser = await chromium.launch({
       headless: true,
-      executablePath: process.env.CORVANE_CHROMIUM || '/usr/bin/chromium',
-      args: flowsConfig.use?.launchOptions?.args,
+      executablePath: chromiumPath(),
+      args: chromiumArgs,
     });
     // One load each first, not counted: it starts the browser's renderer and the servers' file reads.
     await coldLoad(browser, 'app', urls.app, true);

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { clearAlert } from '../store/events';
 import { useAppDispatch, useAppSelector } from '../store/store';
-import { ModalCard } from './ModalCard';
-import { brandGreen, dangerRed } from './theme';
+import { ModalCard } from '../ui/ModalCard';
+import { brandGreen, dangerRed } from '../ui/theme';
 
 /** The pending success or error message; stays until the backdrop is tapped. */
 export function Alert() {

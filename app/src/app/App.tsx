@@ -7,11 +7,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { closeSlidingMenu } from '../store/events';
 import { AppStore, store as appStore } from '../store/store';
+import { theme } from '../ui/theme';
 import { Alert } from './Alert';
 import { ErrorBoundary } from './ErrorBoundary';
 import { OfflineNotice } from './OfflineNotice';
 import { SignInGate } from './SignInGate';
-import { theme } from './theme';
 
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (

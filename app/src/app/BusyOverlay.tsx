@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { brandGreen } from './theme';
+import { brandGreen } from '../ui/theme';
 
 /** Swallows every touch while a request is under way. */
 export function BusyOverlay() {

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { openSignedIn, signedInUser, startScheduleServer, until } from '../scheduling/screens/scheduleTesting';
+import { openSignedIn, signedInUser, startScheduleServer, until } from '../testing/scheduleTesting';
 
 let mockOrigin = '';
 jest.mock('../store/config', () => ({

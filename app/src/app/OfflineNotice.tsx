@@ -1,7 +1,7 @@
 import NetInfo, { NetInfoState } from '@react-native-community/netinfo';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { brandGreen } from './theme';
+import { brandGreen } from '../ui/theme';
 
 /** Covers the app until the platform says the device is on a network. */
 export function OfflineNotice() {

@@ -2,7 +2,7 @@
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { AppState, Platform } from 'react-native';
-import { type LocalNotification, type NotificationChannel, type PushData, taskDataPart } from './pushNotifications';
+import { type LocalNotification, type NotificationChannel, type PushData, taskDataPart } from './pushMessages';
 
 type PushTrigger = Extract<Notifications.NotificationTrigger, { type: 'push' }>;
 

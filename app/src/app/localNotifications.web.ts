@@ -1,6 +1,6 @@
 // No push service reaches a web page: the push side does nothing here, and the app's own notifications go through
 // the browser's notification service once the user has allowed it.
-import type { LocalNotification, NotificationChannel, PushData } from './pushNotifications';
+import type { LocalNotification, NotificationChannel, PushData } from './pushMessages';
 
 const browserNotifications = () => (typeof Notification === 'undefined' ? null : Notification);
 

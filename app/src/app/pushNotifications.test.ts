@@ -1,6 +1,7 @@
 import { fakeNotifications } from '../testing/fakeLocalNotifications';
 import type { NotificationTaskPayload } from 'expo-notifications';
-import { configure, messageText, type PushData, taskDataPart } from './pushNotifications';
+import { type PushData, taskDataPart } from './pushMessages';
+import { configure, messageText } from './pushNotifications';
 
 jest.mock('./localNotifications', () => jest.requireActual('../testing/fakeLocalNotifications'));
 

@@ -1,28 +1,7 @@
 // Push messages become local notifications, in the foreground and in the background alike. The platform's
 // notification service stands behind `./localNotifications`.
-import type { NotificationTaskPayload } from 'expo-notifications';
 import * as notificationService from './localNotifications';
-
-export interface NotificationChannel {
-  id: string;
-  name: string;
-}
-
-/** A local notification as the app shows it. */
-export interface LocalNotification {
-  title: string;
-  message: string;
-  color: string;
-  playSound: boolean;
-  silent: boolean;
-  /** Resource names of the app's icons. */
-  smallIcon: string;
-  largeIcon: string;
-  channelId: string;
-}
-
-/** The data part of a push message: the only part the app reads. */
-export type PushData = Record<string, unknown>;
+import type { NotificationChannel } from './pushMessages';
 
 export const notificationChannel: NotificationChannel = { id: 'corvane-channel', name: 'corvane-channel' };
 
@@ -37,19 +16,6 @@ function asRecord(value: unknown): unknown {
     return JSON.parse(value);
   } catch {
     return value;
-  }
-}
-
-/** The data part of a message handed to the background task; Firebase may pack it as JSON text. */
-export function taskDataPart(payload: NotificationTaskPayload): PushData | null {
-  if ('actionIdentifier' in payload) return null;
-  const { dataString, ...data } = payload.data ?? {};
-  if (typeof dataString !== 'string') return data;
-  try {
-    const packed: unknown = JSON.parse(dataString);
-    return typeof packed === 'object' && packed !== null ? { ...data, ...(packed as PushData) } : data;
-  } catch {
-    return data;
   }
 }
 

@@ -4,12 +4,12 @@ import { useCallback, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { getUserById } from '../accounts/services';
-import { brandGreen } from '../app/theme';
 import { openScreen } from '../navigation/openScreen';
 import type { SignedInNavigation } from '../navigation/routes';
 import { ScreenFrame } from '../navigation/ScreenFrame';
 import { fetchSettings } from '../scheduling/services';
 import { RootState, useAppDispatch, useAppSelector } from '../store/store';
+import { brandGreen } from '../ui/theme';
 import { HomeCard, homeLayout } from './homeCards';
 
 export function HomeScreen() {

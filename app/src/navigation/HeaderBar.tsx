@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { brandGreen } from '../app/theme';
+import { brandGreen } from '../ui/theme';
 import { openScreen } from './openScreen';
 import type { SignedInNavigation } from './routes';
 

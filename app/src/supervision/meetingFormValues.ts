@@ -2,7 +2,7 @@
 // and leave in UTC.
 import type { CreateMeetingForm, EditMeetingForm, Meeting } from '@corvane/contract';
 import { CLOCK_PATTERN, DATE_PATTERN, DATE_TIME_PATTERN, dayjs, getLocalTime, getUTCDate } from '../scheduling/time';
-import type { SelectOption } from './components/LabelledSelect';
+import type { SelectOption } from '../ui/LabelledSelect';
 import { meetingTypes, type MeetingTypeValue } from './meetingOptions';
 
 export interface MeetingValues {

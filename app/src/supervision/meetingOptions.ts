@@ -1,5 +1,5 @@
 // The choices of the meeting forms.
-import type { SelectOption } from './components/LabelledSelect';
+import type { SelectOption } from '../ui/LabelledSelect';
 
 const minutes = (value: number): SelectOption<number> => ({ text: `${value} mins`, value });
 const place = (name: string): SelectOption<string> => ({ text: name, value: name });

@@ -1,5 +1,5 @@
 // A notification service whose reports and messages a test sends, and which keeps what it was asked to show.
-import type { LocalNotification, NotificationChannel, PushData } from '../app/pushNotifications';
+import type { LocalNotification, NotificationChannel, PushData } from '../app/pushMessages';
 
 export const fakeNotifications = {
   android: true,

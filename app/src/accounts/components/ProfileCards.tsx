@@ -3,10 +3,12 @@ import type { UserRecord } from '@corvane/contract';
 import { type ComponentProps, type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
-import { brandGreen } from '../../app/theme';
-import { SubmitButton } from '../../scheduling/components/SubmitButton';
-import { type SelectOption, LabelledSelect } from '../../supervision/components/LabelledSelect';
 import { useAppDispatch } from '../../store/store';
+import { CancelButton } from '../../ui/CancelButton';
+import { type SelectOption, LabelledSelect } from '../../ui/LabelledSelect';
+import { LabelledTextField } from '../../ui/LabelledTextField';
+import { SubmitButton } from '../../ui/SubmitButton';
+import { brandGreen } from '../../ui/theme';
 import {
   checkEmail,
   checkPasswordField,
@@ -16,8 +18,6 @@ import {
   sexOptions,
 } from '../profileForms';
 import { updateUserEmail, updateUserPassword, updateUserProfile } from '../services';
-import { CancelButton } from './CancelButton';
-import { LabelledTextField } from './LabelledTextField';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

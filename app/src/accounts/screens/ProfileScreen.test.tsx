@@ -4,10 +4,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { paths, REQUEST_PREFIX, type UserRecord } from '@corvane/contract';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
-import { openSignedIn, until } from '../../scheduling/screens/scheduleTesting';
 import { setAuthorizationToken } from '../../store/http';
 import { fakePhotoLibrary } from '../../testing/fakePhotoLibrary';
 import { json, startFakeServer, formFields } from '../../testing/fakeServer';
+import { openSignedIn, until } from '../../testing/scheduleTesting';
 
 let mockOrigin = '';
 jest.mock('../../store/config', () => ({

@@ -2,10 +2,10 @@ import { DEFAULT_AVATAR } from '@corvane/contract';
 import { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { pickPhoto } from '../../app/photoLibrary';
-import { brandGreen, dangerRed } from '../../app/theme';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { pictureUrl } from '../../store/pictures';
 import { useAppDispatch, useAppSelector } from '../../store/store';
+import { brandGreen, dangerRed } from '../../ui/theme';
 import { EmailCard, PasswordCard, PersonalInformationCard } from '../components/ProfileCards';
 import { deleteAvatar, getUserById, logout, updateAvatar } from '../services';
 

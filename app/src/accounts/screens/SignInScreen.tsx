@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Checkbox, TextInput } from 'react-native-paper';
 import { deviceType, getRegistrationToken } from '../../app/pushRegistration';
-import { dangerRed } from '../../app/theme';
 import { useAppDispatch } from '../../store/store';
+import { dangerRed } from '../../ui/theme';
 import { login } from '../services';
 
 export function SignInScreen() {

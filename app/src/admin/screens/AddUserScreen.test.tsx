@@ -1,9 +1,9 @@
 import { paths } from '@corvane/contract';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { listedUser, openFromHome, openSignedIn, until } from '../../scheduling/screens/scheduleTesting';
 import { setAuthorizationToken } from '../../store/http';
+import { administrator, type AdminServer, type AdminServerOptions, startAdminServer } from '../../testing/adminTesting';
 import { fakePhotoLibrary } from '../../testing/fakePhotoLibrary';
-import { administrator, type AdminServer, type AdminServerOptions, startAdminServer } from './adminTesting';
+import { listedUser, openFromHome, openSignedIn, until } from '../../testing/scheduleTesting';
 
 let mockOrigin = '';
 jest.mock('../../store/config', () => ({

@@ -2,16 +2,16 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
-import { LabelledTextField } from '../../accounts/components/LabelledTextField';
 import { pickPhoto, type PickedPhoto } from '../../app/photoLibrary';
 import { openScreen } from '../../navigation/openScreen';
 import type { SignedInNavigation } from '../../navigation/routes';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
-import { SubmitButton } from '../../scheduling/components/SubmitButton';
 import { errorAlert } from '../../store/events';
 import { useAppDispatch, useAppSelector } from '../../store/store';
-import { DateTimePickerOverlay } from '../../supervision/components/DateTimePickerOverlay';
-import { LabelledSelect, type SelectOption } from '../../supervision/components/LabelledSelect';
+import { DateTimePickerOverlay } from '../../ui/DateTimePickerOverlay';
+import { LabelledSelect, type SelectOption } from '../../ui/LabelledSelect';
+import { LabelledTextField } from '../../ui/LabelledTextField';
+import { SubmitButton } from '../../ui/SubmitButton';
 import { addUser, fetchPermissions } from '../services';
 import {
   addUserForm,

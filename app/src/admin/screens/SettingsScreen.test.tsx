@@ -2,9 +2,9 @@ import { paths, type SettingsRecord } from '@corvane/contract';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { fetchSettingsSuccess } from '../../scheduling/slices';
-import { openFromHome, openSignedIn, until } from '../../scheduling/screens/scheduleTesting';
 import { setAuthorizationToken } from '../../store/http';
-import { administrator, type AdminServer, type AdminServerOptions, startAdminServer } from './adminTesting';
+import { administrator, type AdminServer, type AdminServerOptions, startAdminServer } from '../../testing/adminTesting';
+import { openFromHome, openSignedIn, until } from '../../testing/scheduleTesting';
 
 let mockOrigin = '';
 jest.mock('../../store/config', () => ({

@@ -2,12 +2,12 @@ import type { SettingsRecord } from '@corvane/contract';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Card } from 'react-native-paper';
-import { LabelledTextField } from '../../accounts/components/LabelledTextField';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
-import { SubmitButton } from '../../scheduling/components/SubmitButton';
 import { fetchSettings, updateSettings } from '../../scheduling/services';
 import { useAppDispatch, useAppSelector } from '../../store/store';
-import { DateTimePickerOverlay } from '../../supervision/components/DateTimePickerOverlay';
+import { DateTimePickerOverlay } from '../../ui/DateTimePickerOverlay';
+import { LabelledTextField } from '../../ui/LabelledTextField';
+import { SubmitButton } from '../../ui/SubmitButton';
 import { pickerTouch } from './pickerTouch';
 import {
   emptySettingValues,

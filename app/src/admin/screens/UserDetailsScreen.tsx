@@ -4,8 +4,8 @@ import { Card } from 'react-native-paper';
 import { openScreen } from '../../navigation/openScreen';
 import type { SignedInNavigation, SignedInRoutes } from '../../navigation/routes';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
-import { SubmitButton } from '../../scheduling/components/SubmitButton';
 import { useAppDispatch, useAppSelector } from '../../store/store';
+import { SubmitButton } from '../../ui/SubmitButton';
 import { deleteUser } from '../services';
 import { capitalizeWords } from './capitalizeWords';
 

@@ -1,9 +1,9 @@
 import { type AdminUserRecord, paths } from '@corvane/contract';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { listedUser, openFromHome, openSignedIn, until } from '../../scheduling/screens/scheduleTesting';
 import { setAuthorizationToken } from '../../store/http';
+import { administrator, type AdminServer, type AdminServerOptions, startAdminServer } from '../../testing/adminTesting';
+import { listedUser, openFromHome, openSignedIn, until } from '../../testing/scheduleTesting';
 import { fetchAllUsersSuccess } from '../slice';
-import { administrator, type AdminServer, type AdminServerOptions, startAdminServer } from './adminTesting';
 
 let mockOrigin = '';
 jest.mock('../../store/config', () => ({

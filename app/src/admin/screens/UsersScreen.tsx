@@ -4,8 +4,8 @@ import { FlatList, StyleSheet } from 'react-native';
 import { Button, List } from 'react-native-paper';
 import type { SignedInNavigation } from '../../navigation/routes';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
-import { Separator } from '../../scheduling/components/Separator';
 import { useAppDispatch, useAppSelector } from '../../store/store';
+import { Separator } from '../../ui/Separator';
 import { fetchUsers } from '../services';
 
 export function UsersScreen() {

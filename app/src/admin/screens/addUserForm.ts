@@ -1,6 +1,6 @@
 import { addUserFields, type AddUserForm, RoleId } from '@corvane/contract';
 import type { FormFields } from '../../store/request';
-import type { SelectOption } from '../../supervision/components/LabelledSelect';
+import type { SelectOption } from '../../ui/LabelledSelect';
 
 export const genderOptions: SelectOption[] = [
   { text: 'Female', value: 'Female' },

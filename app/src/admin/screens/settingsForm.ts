@@ -1,5 +1,5 @@
 import type { SettingForm, SettingsRecord } from '@corvane/contract';
-import type { LabelledTextFieldProps } from '../../accounts/components/LabelledTextField';
+import type { LabelledTextFieldProps } from '../../ui/LabelledTextField';
 
 export type SettingKey = Exclude<keyof SettingForm, 'user_id'>;
 export type SettingValues = Record<SettingKey, string>;

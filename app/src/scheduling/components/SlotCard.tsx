@@ -1,10 +1,10 @@
+import { UserPicker } from '../../admin';
 import { useAppSelector } from '../../store/store';
+import { BookButton } from '../../ui/BookButton';
+import { BookingCard } from '../../ui/BookingCard';
 import { bookedPerson, type ShiftsTitle, type SlotBooking } from '../dayShifts';
 import { isAdmin } from '../slots';
 import { isNotOver } from '../time';
-import { BookButton } from './BookButton';
-import { BookingCard } from './BookingCard';
-import { UserPicker } from './UserPicker';
 
 const captions: Record<ShiftsTitle, string> = {
   Operator: 'Operator',

@@ -11,7 +11,7 @@ import {
   signedInUser,
   testSettings,
   until,
-} from './scheduleTesting';
+} from '../../testing/scheduleTesting';
 
 let mockOrigin = '';
 jest.mock('../../store/config', () => ({

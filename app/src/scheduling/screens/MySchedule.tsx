@@ -2,9 +2,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getUserShifts } from '../../accounts/services';
-import { brandGreen } from '../../app/theme';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { useAppDispatch, useAppSelector } from '../../store/store';
+import { brandGreen } from '../../ui/theme';
 import { buildMySchedule, type ScheduleDay, type ScheduleEntry, type ScheduleItem } from '../mySchedule';
 import { fetchSettings } from '../services';
 

@@ -2,7 +2,6 @@ import { dayjs, schedulePaths } from '@corvane/contract';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { setAuthorizationToken } from '../../store/http';
-import { markColors } from '../monthMarks';
 import {
   calendarDay,
   monthsFetched,
@@ -14,7 +13,8 @@ import {
   signedInUser,
   startScheduleServer,
   until,
-} from './scheduleTesting';
+} from '../../testing/scheduleTesting';
+import { markColors } from '../monthMarks';
 
 let mockOrigin = '';
 jest.mock('../../store/config', () => ({

@@ -17,7 +17,7 @@ import {
   startScheduleServer,
   traineeBooking,
   until,
-} from './scheduleTesting';
+} from '../../testing/scheduleTesting';
 
 let mockOrigin = '';
 jest.mock('../../store/config', () => ({

@@ -5,9 +5,9 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import type { SignedInRoutes } from '../../navigation/routes';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { type AppThunk, useAppDispatch, useAppSelector } from '../../store/store';
-import { ConfirmDialog } from '../components/ConfirmDialog';
-import { EmptyListMessage } from '../components/EmptyListMessage';
-import { Separator } from '../components/Separator';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { EmptyListMessage } from '../../ui/EmptyListMessage';
+import { Separator } from '../../ui/Separator';
 import { SlotCard } from '../components/SlotCard';
 import {
   bookingsOfSlot,

@@ -4,13 +4,12 @@ import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { openScreen } from '../../navigation/openScreen';
 import { useSignedInStack } from '../../navigation/useSignedInStack';
-import { EmptyListMessage } from '../../scheduling/components/EmptyListMessage';
 import { fetchSettings } from '../../scheduling/services';
 import { type RootState, useAppDispatch, useAppSelector } from '../../store/store';
-import { GroupMeetingCard } from '../../supervision/components/GroupMeetingCard';
-import { IndividualMeetingCard } from '../../supervision/components/IndividualMeetingCard';
+import { GroupMeetingCard, IndividualMeetingCard } from '../../supervision';
 import { drawnAsIndividual, isIndividual, splitByTime } from '../../supervision/meetings';
 import { fetchMeetings } from '../../supervision/services';
+import { EmptyListMessage } from '../../ui/EmptyListMessage';
 
 /** Every user's meetings of one kind, upcoming first; a tap opens the meeting. */
 export function MeetingsTab({ individual }: { individual: boolean }) {

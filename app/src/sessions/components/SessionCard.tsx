@@ -2,9 +2,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { AwarenessSession, RoleRecord } from '@corvane/contract';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { brandGreen } from '../../app/theme';
-import { Separator } from '../../scheduling/components/Separator';
-import { UserChip } from '../../scheduling/components/UserChip';
+import { Separator } from '../../ui/Separator';
+import { brandGreen } from '../../ui/theme';
+import { UserChip } from '../../ui/UserChip';
 import { type AttendeeRow, attendeeRows, compensation, sessionDate, sessionTime } from '../awareness';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -1,20 +1,14 @@
 import { dayjs, sessionPaths, type UserRecord } from '@corvane/contract';
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import {
-  openFromHome,
-  openSignedIn,
-  setDeviceClock,
-  signedInUser,
-  until,
-} from '../../scheduling/screens/scheduleTesting';
 import { setAuthorizationToken } from '../../store/http';
+import { openFromHome, openSignedIn, setDeviceClock, signedInUser, until } from '../../testing/scheduleTesting';
 import {
   awarenessSession,
   sessionAttendee,
   type SessionsData,
   type SessionsServer,
   startSessionsServer,
-} from './sessionsTesting';
+} from '../../testing/sessionsTesting';
 
 let mockOrigin = '';
 jest.mock('../../store/config', () => ({

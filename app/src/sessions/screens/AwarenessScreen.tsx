@@ -2,9 +2,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
-import { ConfirmDialog } from '../../scheduling/components/ConfirmDialog';
-import { EmptyListMessage } from '../../scheduling/components/EmptyListMessage';
 import { useAppDispatch, useAppSelector } from '../../store/store';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { EmptyListMessage } from '../../ui/EmptyListMessage';
 import { SessionCard } from '../components/SessionCard';
 import { addSessionAttendee, fetchSessions } from '../services';
 

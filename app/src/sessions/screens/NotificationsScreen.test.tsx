@@ -1,8 +1,13 @@
 import { notificationPaths } from '@corvane/contract';
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { openFromHome, openSignedIn, signedInUser, until } from '../../scheduling/screens/scheduleTesting';
 import { setAuthorizationToken } from '../../store/http';
-import { notification, type SessionsData, type SessionsServer, startSessionsServer } from './sessionsTesting';
+import { openFromHome, openSignedIn, signedInUser, until } from '../../testing/scheduleTesting';
+import {
+  notification,
+  type SessionsData,
+  type SessionsServer,
+  startSessionsServer,
+} from '../../testing/sessionsTesting';
 
 let mockOrigin = '';
 jest.mock('../../store/config', () => ({

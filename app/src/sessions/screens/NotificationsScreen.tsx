@@ -2,11 +2,11 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
-import { dangerRed } from '../../app/theme';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
-import { EmptyListMessage } from '../../scheduling/components/EmptyListMessage';
-import { Separator } from '../../scheduling/components/Separator';
 import { useAppDispatch, useAppSelector } from '../../store/store';
+import { EmptyListMessage } from '../../ui/EmptyListMessage';
+import { Separator } from '../../ui/Separator';
+import { dangerRed } from '../../ui/theme';
 import { createdLabel, newestFirst } from '../notificationList';
 import { deleteAllNotifications, deleteNotification, getNotifications } from '../services';
 

@@ -2,16 +2,15 @@ import type { RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView } from 'react-native';
+import { UserPicker } from '../../admin';
 import type { SignedInRoutes } from '../../navigation/routes';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
-import { ConfirmDialog } from '../../scheduling/components/ConfirmDialog';
-import { UserPicker } from '../../scheduling/components/UserPicker';
 import { isAdmin } from '../../scheduling/slots';
 import { useAppDispatch, useAppSelector } from '../../store/store';
-import { GroupMeetingCard } from '../../supervision/components/GroupMeetingCard';
-import { IndividualMeetingCard } from '../../supervision/components/IndividualMeetingCard';
+import { GroupMeetingCard, IndividualMeetingCard } from '../../supervision';
 import { isIndividual } from '../../supervision/meetings';
 import { addMeetingAttendee, deleteMeetingAttendee } from '../../supervision/services';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
 
 interface BookingTarget {
   meetingId: string;

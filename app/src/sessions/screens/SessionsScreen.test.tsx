@@ -1,15 +1,8 @@
 import { paths, supervisionPaths, type UserRecord } from '@corvane/contract';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
-import {
-  listedUser,
-  openFromHome,
-  openSignedIn,
-  setDeviceClock,
-  signedInUser,
-  until,
-} from '../../scheduling/screens/scheduleTesting';
 import { setAuthorizationToken } from '../../store/http';
+import { fetchMeetingsSuccess } from '../../supervision/slice';
 import {
   attendee,
   meeting,
@@ -17,8 +10,15 @@ import {
   type MeetingServer,
   renderSignedInStack,
   startMeetingServer,
-} from '../../supervision/screens/meetingTesting';
-import { fetchMeetingsSuccess } from '../../supervision/slice';
+} from '../../testing/meetingTesting';
+import {
+  listedUser,
+  openFromHome,
+  openSignedIn,
+  setDeviceClock,
+  signedInUser,
+  until,
+} from '../../testing/scheduleTesting';
 import { SessionDetails } from './SessionDetails';
 
 let mockOrigin = '';

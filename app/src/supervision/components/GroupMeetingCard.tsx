@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
-import { BookButton } from '../../scheduling/components/BookButton';
+import { BookButton } from '../../ui/BookButton';
 import { stillOpen } from '../meetings';
 import { MeetingAttendeePicker } from './MeetingAttendeePicker';
 import { DetailsBox, type MeetingCardProps, PersonRow, cardStyles, useAttendeeRemoval } from './meetingCardParts';

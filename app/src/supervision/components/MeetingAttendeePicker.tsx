@@ -2,8 +2,8 @@ import type { AdminUserRecord, Meeting } from '@corvane/contract';
 import { type ReactNode, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { fetchUsers } from '../../admin/services';
-import { UserListDialog } from '../../scheduling/components/UserListDialog';
-import { useAppDispatch } from '../../store/store';
+import { useAppDispatch, useAppSelector } from '../../store/store';
+import { UserListDialog } from '../../ui/UserListDialog';
 import { addMeetingAttendee } from '../services';
 
 interface MeetingAttendeePickerProps {
@@ -15,6 +15,7 @@ interface MeetingAttendeePickerProps {
 /** Adds a chosen user to the meeting, and closes only once the server has taken them. */
 export function MeetingAttendeePicker({ meeting, trigger }: MeetingAttendeePickerProps) {
   const dispatch = useAppDispatch();
+  const users = useAppSelector((state) => state.admin.users) ?? [];
   const [open, setOpen] = useState(false);
   const [chosen, setChosen] = useState<AdminUserRecord | null>(null);
 
@@ -41,6 +42,7 @@ export function MeetingAttendeePicker({ meeting, trigger }: MeetingAttendeePicke
       </Pressable>
       <UserListDialog
         visible={open}
+        users={users}
         selected={chosen}
         onSelect={setChosen}
         onAdd={add}

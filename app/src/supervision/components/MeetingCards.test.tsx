@@ -3,10 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
-import { listedUser, setDeviceClock, signedInUser, until } from '../../scheduling/screens/scheduleTesting';
 import { setAuthorizationToken } from '../../store/http';
 import { useAppSelector } from '../../store/store';
-import { EditMeeting } from '../screens/EditMeeting';
 import {
   attendee,
   meeting,
@@ -15,7 +13,9 @@ import {
   opener,
   renderSignedInStack,
   startMeetingServer,
-} from '../screens/meetingTesting';
+} from '../../testing/meetingTesting';
+import { listedUser, setDeviceClock, signedInUser, until } from '../../testing/scheduleTesting';
+import { EditMeeting } from '../screens/EditMeeting';
 import { fetchMeetingsSuccess } from '../slice';
 import { GroupMeetingCard } from './GroupMeetingCard';
 import { IndividualMeetingCard } from './IndividualMeetingCard';

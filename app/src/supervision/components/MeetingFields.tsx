@@ -2,9 +2,9 @@ import type { CreateMeetingForm } from '@corvane/contract';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { RadioButton } from 'react-native-paper';
-import { CancelButton } from '../../accounts/components/CancelButton';
-import { brandGreen } from '../../app/theme';
-import { SubmitButton } from '../../scheduling/components/SubmitButton';
+import { CancelButton } from '../../ui/CancelButton';
+import { SubmitButton } from '../../ui/SubmitButton';
+import { brandGreen } from '../../ui/theme';
 import {
   checkMeetingValues,
   type CreateValues,

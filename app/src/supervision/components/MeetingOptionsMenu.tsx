@@ -2,10 +2,10 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { Meeting } from '@corvane/contract';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { ModalCard } from '../../app/ModalCard';
 import { openScreen } from '../../navigation/openScreen';
 import { useSignedInStack } from '../../navigation/useSignedInStack';
 import { useAppDispatch } from '../../store/store';
+import { ModalCard } from '../../ui/ModalCard';
 import { completeMeeting, deleteMeeting } from '../services';
 
 /** Edit, Complete and Delete for one meeting; the last two ask nothing before they go to the server. */

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { LabelledTextField } from '../../accounts/components/LabelledTextField';
+import { DateTimePickerOverlay, type PickerMode } from '../../ui/DateTimePickerOverlay';
+import { LabelledSelect } from '../../ui/LabelledSelect';
+import { LabelledTextField } from '../../ui/LabelledTextField';
 import type { MeetingErrors, MeetingValues } from '../meetingFormValues';
 import { shownTime } from '../meetingFormValues';
 import { meetings } from '../meetingOptions';
-import { DateTimePickerOverlay, type PickerMode } from './DateTimePickerOverlay';
-import { LabelledSelect } from './LabelledSelect';
 
 type TimeField = 'timeFrom' | 'timeTo';
 

@@ -1,9 +1,9 @@
 import type { SupervisorShift } from '@corvane/contract';
-import { BookButton } from '../../scheduling/components/BookButton';
-import { BookingCard } from '../../scheduling/components/BookingCard';
-import { UserPicker } from '../../scheduling/components/UserPicker';
+import { UserPicker } from '../../admin';
 import { isAdmin } from '../../scheduling/slots';
 import { useAppSelector } from '../../store/store';
+import { BookButton } from '../../ui/BookButton';
+import { BookingCard } from '../../ui/BookingCard';
 import { isFutureDay } from '../week';
 
 interface SupervisorDayCardProps {

@@ -4,10 +4,10 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { Meeting, MeetingAttendee } from '@corvane/contract';
 import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { dangerRed } from '../../app/theme';
-import { ConfirmDialog } from '../../scheduling/components/ConfirmDialog';
-import { UserChip } from '../../scheduling/components/UserChip';
 import { useAppSelector } from '../../store/store';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { dangerRed } from '../../ui/theme';
+import { UserChip } from '../../ui/UserChip';
 
 /** "Session" in the session lists and the session details opened from them; "Supervisor" on the meeting lists. */
 export type MeetingCardKind = 'Session' | 'Supervisor';

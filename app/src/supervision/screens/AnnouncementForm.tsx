@@ -1,9 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { LabelledTextField } from '../../accounts/components/LabelledTextField';
-import { SubmitButton } from '../../scheduling/components/SubmitButton';
 import { useAppDispatch, useAppSelector } from '../../store/store';
+import { LabelledTextField } from '../../ui/LabelledTextField';
+import { SubmitButton } from '../../ui/SubmitButton';
 import { sendPushAnnouncement } from '../services';
 
 const ANNOUNCEMENT_MAX_LENGTH = 50;

@@ -1,8 +1,6 @@
 import { dayjs, type Meeting, supervisionPaths } from '@corvane/contract';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { setDeviceClock, signedInUser, until } from '../../scheduling/screens/scheduleTesting';
 import { setAuthorizationToken } from '../../store/http';
-import { EditMeeting } from './EditMeeting';
 import {
   chooseIn,
   meeting,
@@ -13,7 +11,9 @@ import {
   renderSignedInStack,
   selectShows,
   startMeetingServer,
-} from './meetingTesting';
+} from '../../testing/meetingTesting';
+import { setDeviceClock, signedInUser, until } from '../../testing/scheduleTesting';
+import { EditMeeting } from './EditMeeting';
 
 let mockOrigin = '';
 jest.mock('../../store/config', () => ({

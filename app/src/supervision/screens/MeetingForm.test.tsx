@@ -1,15 +1,7 @@
 import { dayjs, supervisionPaths } from '@corvane/contract';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import {
-  openFromHome,
-  openSignedIn,
-  setDeviceClock,
-  signedInUser,
-  until,
-} from '../../scheduling/screens/scheduleTesting';
 import { setAuthorizationToken } from '../../store/http';
-import { MeetingForm } from './MeetingForm';
 import {
   chooseIn,
   type MeetingData,
@@ -18,7 +10,9 @@ import {
   renderSignedInStack,
   selectShows,
   startMeetingServer,
-} from './meetingTesting';
+} from '../../testing/meetingTesting';
+import { openFromHome, openSignedIn, setDeviceClock, signedInUser, until } from '../../testing/scheduleTesting';
+import { MeetingForm } from './MeetingForm';
 import { MeetingsBoard } from './MeetingsBoard';
 
 let mockOrigin = '';

@@ -3,9 +3,7 @@ import { useRoute } from '@react-navigation/native';
 import { fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
-import { setDeviceClock, signedInUser, until } from '../../scheduling/screens/scheduleTesting';
 import { setAuthorizationToken } from '../../store/http';
-import { ExternalSupervisor } from './ExternalSupervisor';
 import {
   attendee,
   meeting,
@@ -14,7 +12,9 @@ import {
   person,
   renderSignedInStack,
   startMeetingServer,
-} from './meetingTesting';
+} from '../../testing/meetingTesting';
+import { setDeviceClock, signedInUser, until } from '../../testing/scheduleTesting';
+import { ExternalSupervisor } from './ExternalSupervisor';
 import { MeetingsBoard } from './MeetingsBoard';
 
 let mockOrigin = '';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { openScreen } from '../../navigation/openScreen';
 import { useSignedInStack } from '../../navigation/useSignedInStack';
-import { MonthCalendar } from '../../scheduling/components/MonthCalendar';
+import { MonthCalendar } from '../../scheduling';
 import { monthOf } from '../../scheduling/dayShifts';
 import { fetchSettings } from '../../scheduling/services';
 import { useAppDispatch, useAppSelector } from '../../store/store';

@@ -1,13 +1,13 @@
 import { supervisionPaths, type UserRecord } from '@corvane/contract';
 import { cleanup, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { openFromHome, openSignedIn, signedInUser, until } from '../../scheduling/screens/scheduleTesting';
 import { setAuthorizationToken } from '../../store/http';
+import { openFromHome, openSignedIn, signedInUser, until } from '../../testing/scheduleTesting';
 import {
   monthsFetched,
   startSupervisionServer,
   type SupervisionData,
   type SupervisionServer,
-} from './supervisionTesting';
+} from '../../testing/supervisionTesting';
 
 let mockOrigin = '';
 jest.mock('../../store/config', () => ({

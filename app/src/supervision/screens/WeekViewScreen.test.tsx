@@ -1,6 +1,7 @@
 import { dayjs, supervisionPaths, type UserRecord } from '@corvane/contract';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { setAuthorizationToken } from '../../store/http';
 import {
   calendarDay,
   listedUser,
@@ -9,15 +10,14 @@ import {
   setDeviceClock,
   signedInUser,
   until,
-} from '../../scheduling/screens/scheduleTesting';
-import { setAuthorizationToken } from '../../store/http';
+} from '../../testing/scheduleTesting';
 import {
   monthsFetched,
   startSupervisionServer,
   type SupervisionData,
   type SupervisionServer,
   supervisorShift,
-} from './supervisionTesting';
+} from '../../testing/supervisionTesting';
 import { formatWeek } from './WeekViewScreen';
 
 let mockOrigin = '';

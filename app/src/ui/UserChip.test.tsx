@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { Provider } from 'react-redux';
-import { createStore } from '../../store/store';
+import { createStore } from '../store/store';
 import { UserChip } from './UserChip';
 
-jest.mock('../../store/config', () => ({
+jest.mock('../store/config', () => ({
   serverBaseAddress: 'http://server.test',
   imageBaseAddress: 'http://images.test',
 }));

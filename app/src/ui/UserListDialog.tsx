@@ -1,11 +1,11 @@
 import type { AdminUserRecord } from '@corvane/contract';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
-import { ModalCard } from '../../app/ModalCard';
-import { useAppSelector } from '../../store/store';
+import { ModalCard } from './ModalCard';
 import { SubmitButton } from './SubmitButton';
 
 interface UserListDialogProps {
   visible: boolean;
+  users: readonly AdminUserRecord[];
   selected: AdminUserRecord | null;
   onSelect: (user: AdminUserRecord) => void;
   onAdd: () => void;
@@ -13,9 +13,16 @@ interface UserListDialogProps {
   backdropTestID: string;
 }
 
-/** "Select a User": the names of the last fetched user list, one of them shaded when selected, and "ADD". */
-export function UserListDialog({ visible, selected, onSelect, onAdd, onDismiss, backdropTestID }: UserListDialogProps) {
-  const users = useAppSelector((state) => state.admin.users) ?? [];
+/** "Select a User": the names of `users`, one of them shaded when selected, and "ADD". */
+export function UserListDialog({
+  visible,
+  users,
+  selected,
+  onSelect,
+  onAdd,
+  onDismiss,
+  backdropTestID,
+}: UserListDialogProps) {
   return (
     <ModalCard visible={visible} onDismiss={onDismiss} backdropTestID={backdropTestID} style={styles.dialog}>
       <Text style={styles.title}>Select a User</Text>

@@ -23,14 +23,14 @@ import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { loginSuccess } from '../../accounts/slice';
-import { Alert } from '../../app/Alert';
-import { theme } from '../../app/theme';
-import { ScreenFrame } from '../../navigation/ScreenFrame';
-import { testSettings } from '../../scheduling/screens/scheduleTesting';
-import { setAuthorizationToken } from '../../store/http';
-import { json, startFakeServer, formFields } from '../../testing/fakeServer';
-import { recordingStore } from '../../testing/recordingStore';
+import { loginSuccess } from '../accounts/slice';
+import { Alert } from '../app/Alert';
+import { ScreenFrame } from '../navigation/ScreenFrame';
+import { setAuthorizationToken } from '../store/http';
+import { theme } from '../ui/theme';
+import { json, startFakeServer, formFields } from './fakeServer';
+import { recordingStore } from './recordingStore';
+import { testSettings } from './scheduleTesting';
 
 export const person = (id: string, name: string) => ({ id, name, avatar: '' });
 

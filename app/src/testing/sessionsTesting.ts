@@ -11,8 +11,8 @@ import {
   type UserRecord,
 } from '@corvane/contract';
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { testSettings } from '../../scheduling/screens/scheduleTesting';
-import { json, startFakeServer, formFields } from '../../testing/fakeServer';
+import { json, startFakeServer, formFields } from './fakeServer';
+import { testSettings } from './scheduleTesting';
 
 export const sessionAttendee = (id: string, type: number | string, name: string): SessionAttendee => ({
   id,

@@ -1,9 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { type ComponentProps, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ModalCard } from '../../app/ModalCard';
-import { brandGreen, dangerRed } from '../../app/theme';
-import { SubmitButton } from '../../scheduling/components/SubmitButton';
+import { ModalCard } from './ModalCard';
+import { SubmitButton } from './SubmitButton';
+import { brandGreen, dangerRed } from './theme';
 
 /** A choice: `text` is shown, `value` is sent. */
 export interface SelectOption<Value extends string | number = string> {

@@ -7,7 +7,7 @@ import { Provider } from 'react-redux';
 import { setAuthorizationToken } from '../../store/http';
 import { createStore } from '../../store/store';
 import { json, startFakeServer } from '../../testing/fakeServer';
-import { BookButton } from './BookButton';
+import { BookButton } from '../../ui/BookButton';
 import { UserPicker } from './UserPicker';
 
 let mockOrigin = '';

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { dangerRed } from '../../app/theme';
+import { dangerRed } from './theme';
 import { UserChip } from './UserChip';
 
 const statusColors = { free: '#f39c12', full: '#51B747' };

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { brandGreen } from '../../app/theme';
+import { brandGreen } from './theme';
 
 interface SubmitButtonProps {
   label?: string;

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { brandGreen } from '../../app/theme';
+import { brandGreen } from './theme';
 
 interface BookButtonProps<Value> {
   label?: string;

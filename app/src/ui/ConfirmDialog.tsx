@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { ModalCard } from '../../app/ModalCard';
+import { ModalCard } from './ModalCard';
 
 interface ConfirmDialogProps {
   visible: boolean;

@@ -1,7 +1,7 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { ModalCard } from '../../app/ModalCard';
+import { ModalCard } from './ModalCard';
 import { pickedText, type PickerMode } from './pickedText';
 
 export type { PickerMode } from './pickedText';

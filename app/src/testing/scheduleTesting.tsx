@@ -18,11 +18,11 @@ import {
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { loginSuccess } from '../../accounts/slice';
-import { App } from '../../app/App';
-import { setAuthorizationToken } from '../../store/http';
-import { json, startFakeServer, formFields } from '../../testing/fakeServer';
-import { recordingStore } from '../../testing/recordingStore';
+import { loginSuccess } from '../accounts/slice';
+import { App } from '../app/App';
+import { setAuthorizationToken } from '../store/http';
+import { json, startFakeServer, formFields } from './fakeServer';
+import { recordingStore } from './recordingStore';
 
 /** 08:00 EET, three shifts of eight hours, two operators a shift: slots from 06:00, 14:00 and 22:00 UTC in winter. */
 export const testSettings: SettingsRecord = {

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { dangerRed } from '../../app/theme';
 import { LabelledSelect, type SelectOption } from './LabelledSelect';
+import { dangerRed } from './theme';
 
 const sexes: SelectOption[] = [
   { text: 'Female', value: 'Female' },

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { ModalCard } from '../../app/ModalCard';
-import { enteredText, pickedText } from './pickedText';
 import type { DateTimePickerOverlayProps } from './DateTimePickerOverlay';
+import { ModalCard } from './ModalCard';
+import { enteredText, pickedText } from './pickedText';
 
 export type { DateTimePickerOverlayProps, PickerMode } from './DateTimePickerOverlay';
 

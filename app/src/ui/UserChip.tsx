@@ -1,8 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { openSlidingMenu } from '../../store/events';
-import { pictureUrl } from '../../store/pictures';
-import { useAppDispatch } from '../../store/store';
+import { openSlidingMenu } from '../store/events';
+import { pictureUrl } from '../store/pictures';
+import { useAppDispatch } from '../store/store';
 
 const SIZE = 40;
 

@@ -1,8 +1,8 @@
 import { ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
-import { fetchUsers } from '../../admin/services';
-import { type RootState, useAppDispatch } from '../../store/store';
-import { UserListDialog } from './UserListDialog';
+import { type RootState, useAppDispatch, useAppSelector } from '../../store/store';
+import { UserListDialog } from '../../ui/UserListDialog';
+import { fetchUsers } from '../services';
 
 type ListedUser = NonNullable<RootState['admin']['users']>[number];
 
@@ -19,6 +19,7 @@ interface UserPickerProps {
 
 export function UserPicker({ trigger, visible, onHide, userType, onChoose }: UserPickerProps) {
   const dispatch = useAppDispatch();
+  const users = useAppSelector((state) => state.admin.users) ?? [];
   const [open, setOpen] = useState(visible ?? false);
   const [followedVisible, setFollowedVisible] = useState(visible);
   const [selected, setSelected] = useState<ListedUser | null>(null);
@@ -58,6 +59,7 @@ export function UserPicker({ trigger, visible, onHide, userType, onChoose }: Use
       )}
       <UserListDialog
         visible={open}
+        users={users}
         selected={selected}
         onSelect={setSelected}
         onAdd={add}

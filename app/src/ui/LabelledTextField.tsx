@@ -11,7 +11,7 @@ import {
   TextInputProps,
   View,
 } from 'react-native';
-import { brandGreen, dangerRed } from '../../app/theme';
+import { brandGreen, dangerRed } from './theme';
 
 export const FIELD_MAX_LENGTH = 50;
 

@@ -1,8 +1,8 @@
 // Screen tests of administration: a server on loopback that keeps its users, roles and settings, and answers
 // the calls of the administrator's screens as the real one would.
 import { type AdminUserRecord, paths, REQUEST_PREFIX, type RoleRecord, type SettingsRecord } from '@corvane/contract';
-import { json, startFakeServer, formFields } from '../../testing/fakeServer';
-import { signedInUser, testSettings } from '../../scheduling/screens/scheduleTesting';
+import { json, startFakeServer, formFields } from './fakeServer';
+import { signedInUser, testSettings } from './scheduleTesting';
 
 export const administrator = signedInUser('1', 'Admin', ['1']);
 
