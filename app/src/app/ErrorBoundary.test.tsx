@@ -1,5 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { openSignedIn, signedInUser, startScheduleServer, until } from '../testing/scheduleTesting';
+import { signedInUser } from '../testing/records';
+import { openSignedIn, until } from '../testing/screens';
+import { startScreenServer } from '../testing/screenServer';
 
 let mockOrigin = '';
 jest.mock('../store/config', () => ({
@@ -20,7 +22,7 @@ describe('a render error', () => {
   it('shows the error screen, whose button leads back to Home', async () => {
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
     const operator = signedInUser('5', 'Maria', ['2']);
-    const server = await startScheduleServer(operator);
+    const server = await startScreenServer(operator);
     mockOrigin = server.origin;
     await openSignedIn(operator);
     fireEvent.press(screen.getByRole('button', { name: 'My Schedule' }));

@@ -7,7 +7,7 @@ import { Image } from 'react-native';
 import { setAuthorizationToken } from '../../store/http';
 import { fakePhotoLibrary } from '../../testing/fakePhotoLibrary';
 import { json, startFakeServer, formFields } from '../../testing/fakeServer';
-import { openSignedIn, until } from '../../testing/scheduleTesting';
+import { openSignedIn, until } from '../../testing/screens';
 
 let mockOrigin = '';
 jest.mock('../../store/config', () => ({

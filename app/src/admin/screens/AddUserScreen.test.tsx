@@ -1,9 +1,10 @@
 import { paths } from '@corvane/contract';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setAuthorizationToken } from '../../store/http';
-import { administrator, type AdminServer, type AdminServerOptions, startAdminServer } from '../../testing/adminTesting';
 import { fakePhotoLibrary } from '../../testing/fakePhotoLibrary';
-import { listedUser, openFromHome, openSignedIn, until } from '../../testing/scheduleTesting';
+import { administrator, listedUser } from '../../testing/records';
+import { openFromHome, openSignedIn, until } from '../../testing/screens';
+import { type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
 
 let mockOrigin = '';
 jest.mock('../../store/config', () => ({
@@ -13,7 +14,7 @@ jest.mock('../../store/config', () => ({
   imageBaseAddress: 'http://images.test',
 }));
 
-let server: AdminServer;
+let server: ScreenServer;
 let recording: Awaited<ReturnType<typeof openSignedIn>>;
 
 afterEach(async () => {
@@ -22,8 +23,8 @@ afterEach(async () => {
   fakePhotoLibrary.reset();
 });
 
-async function openAddUser(options: AdminServerOptions = {}) {
-  server = await startAdminServer({ users: [listedUser('21', 'Ioanna')], ...options });
+async function openAddUser(options: ScreenData = {}) {
+  server = await startScreenServer(administrator, { users: [listedUser('21', 'Ioanna')], ...options });
   mockOrigin = server.origin;
   recording = await openSignedIn(administrator);
   await openFromHome('Users');
@@ -185,12 +186,12 @@ describe('the add-user form', () => {
     await submit("A user can't be an operator and an operator trianee at the same time.");
     // A call would have set the busy flag at once.
     expect(recording.names().slice(eventsBefore)).not.toContain('IS_LOADING');
-    expect(server.callCount(paths.addUser)).toBe(0);
+    expect(server.callsTo(paths.addUser).length).toBe(0);
     expect(screen.getByRole('header', { name: 'Add User' })).toBeTruthy();
   });
 
   it("stays filled in with the server's message when the server refuses", async () => {
-    await openAddUser({ refuse: 'The email is already in use' });
+    await openAddUser({ refusals: { [paths.addUser]: 'The email is already in use' } });
     typeTheTexts();
     await submit('The email is already in use');
     expect(screen.getByRole('header', { name: 'Add User' })).toBeTruthy();
@@ -205,7 +206,7 @@ describe('the add-user form', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await until(() => screen.queryByRole('header', { name: 'Users' }) !== null);
     fireEvent.press(screen.getByRole('button', { name: 'Add User' }));
-    await until(() => server.callCount(paths.getRoleList) === 2);
+    await until(() => server.callsTo(paths.getRoleList).length === 2);
     expect(screen.getByLabelText('Name').props.value).toBe('');
     expect(screen.getByText('Male')).toBeTruthy();
   });

@@ -3,8 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { fetchSettingsSuccess } from '../../scheduling/slices';
 import { setAuthorizationToken } from '../../store/http';
-import { administrator, type AdminServer, type AdminServerOptions, startAdminServer } from '../../testing/adminTesting';
-import { openFromHome, openSignedIn, until } from '../../testing/scheduleTesting';
+import { administrator } from '../../testing/records';
+import { openFromHome, openSignedIn, until } from '../../testing/screens';
+import { type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
 
 let mockOrigin = '';
 jest.mock('../../store/config', () => ({
@@ -39,7 +40,7 @@ const labels = {
 type Key = keyof typeof labels;
 const requiredText = 'This field is required.';
 
-let server: AdminServer;
+let server: ScreenServer;
 let recording: Awaited<ReturnType<typeof openSignedIn>>;
 const originalOS = Platform.OS;
 
@@ -49,12 +50,12 @@ afterEach(async () => {
   Platform.OS = originalOS;
 });
 
-async function openSettings(options: AdminServerOptions = {}) {
-  server = await startAdminServer({ settings: stored, ...options });
+async function openSettings(options: ScreenData = {}) {
+  server = await startScreenServer(administrator, { settings: stored, ...options });
   mockOrigin = server.origin;
   recording = await openSignedIn(administrator);
   await openFromHome('Settings');
-  await until(() => server.callCount(paths.getSetting) === 2 && shown('shits_per_day') === '3');
+  await until(() => server.callsTo(paths.getSetting).length === 2 && shown('shits_per_day') === '3');
 }
 
 /** What a field shows: the Day Start Time field is a plain text on iOS. */
@@ -83,7 +84,7 @@ describe('the settings screen', () => {
     Platform.OS = 'android';
     await openSettings();
     // Once by the home screen, which found none, and once by this screen.
-    expect(server.callCount(paths.getSetting)).toBe(2);
+    expect(server.callsTo(paths.getSetting).length).toBe(2);
     for (const title of ['Shifts', 'Operator Trainee', 'Supervisor', 'Chief Operator']) {
       expect(screen.getByText(title)).toBeTruthy();
     }

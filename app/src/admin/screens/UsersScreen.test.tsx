@@ -1,8 +1,9 @@
 import { type AdminUserRecord, paths } from '@corvane/contract';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setAuthorizationToken } from '../../store/http';
-import { administrator, type AdminServer, type AdminServerOptions, startAdminServer } from '../../testing/adminTesting';
-import { listedUser, openFromHome, openSignedIn, until } from '../../testing/scheduleTesting';
+import { administrator, listedUser } from '../../testing/records';
+import { openFromHome, openSignedIn, until } from '../../testing/screens';
+import { type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
 import { fetchAllUsersSuccess } from '../slice';
 
 let mockOrigin = '';
@@ -28,7 +29,7 @@ const maria: AdminUserRecord = {
 };
 const listed = [listedUser('21', 'Ioanna'), maria, listedUser('22', 'Dimitris')];
 
-let server: AdminServer;
+let server: ScreenServer;
 let recording: Awaited<ReturnType<typeof openSignedIn>>;
 
 afterEach(async () => {
@@ -36,8 +37,8 @@ afterEach(async () => {
   setAuthorizationToken(null);
 });
 
-async function openUsers(options: AdminServerOptions = {}) {
-  server = await startAdminServer({ users: listed, ...options });
+async function openUsers(options: ScreenData = {}) {
+  server = await startScreenServer(administrator, { users: listed, ...options });
   mockOrigin = server.origin;
   recording = await openSignedIn(administrator);
   await openFromHome('Users');
@@ -57,18 +58,18 @@ describe('the users list', () => {
   it('lists the users in the order received and fetches them once per opening, not on every return', async () => {
     await openUsers();
     expect(shownNames()).toEqual(['Ioanna', 'maria papadopoulou', 'Dimitris']);
-    expect(server.callCount(paths.getUserListByType)).toBe(1);
+    expect(server.callsTo(paths.getUserListByType).length).toBe(1);
 
     await openDetails('Ioanna');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await until(() => screen.queryByRole('header', { name: 'Users' }) !== null);
-    expect(server.callCount(paths.getUserListByType)).toBe(1);
+    expect(server.callsTo(paths.getUserListByType).length).toBe(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'Home' }));
     await until(() => screen.queryByRole('header', { name: 'Corvane - Admin' }) !== null);
     await openFromHome('Users');
-    await until(() => server.callCount(paths.getUserListByType) === 2);
-    expect(server.callCount(paths.getUserListByType)).toBe(2);
+    await until(() => server.callsTo(paths.getUserListByType).length === 2);
+    expect(server.callsTo(paths.getUserListByType).length).toBe(2);
   });
 
   it('shows nothing below "Add User" when the server has no users', async () => {
@@ -115,11 +116,11 @@ describe('the user details', () => {
     expect(server.formsTo(paths.deleteUser)).toEqual([[['id', '31']]]);
     expect(shownNames()).toEqual(['Ioanna', 'Dimitris']);
     expect(screen.queryByText('maria papadopoulou')).toBeNull();
-    expect(server.callCount(paths.getUserListByType)).toBe(1);
+    expect(server.callsTo(paths.getUserListByType).length).toBe(1);
   });
 
   it("stays with the server's message when the deletion is refused", async () => {
-    await openUsers({ refuse: 'You cannot delete your own account' });
+    await openUsers({ refusals: { [paths.deleteUser]: 'You cannot delete your own account' } });
     await openDetails('Ioanna');
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     await until(() => screen.queryByText('You cannot delete your own account') !== null);

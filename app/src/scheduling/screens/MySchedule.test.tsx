@@ -2,16 +2,8 @@ import { DATE_TIME_PATTERN, dayjs, paths, REQUEST_PREFIX, type UserRecord } from
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { setAuthorizationToken } from '../../store/http';
 import { json, startFakeServer } from '../../testing/fakeServer';
-import {
-  chiefBooking,
-  openFromHome,
-  openSignedIn,
-  operatorBooking,
-  setDeviceClock,
-  signedInUser,
-  testSettings,
-  until,
-} from '../../testing/scheduleTesting';
+import { chiefBooking, operatorBooking, signedInUser, testSettings } from '../../testing/records';
+import { openFromHome, openSignedIn, setDeviceClock, until } from '../../testing/screens';
 
 let mockOrigin = '';
 jest.mock('../../store/config', () => ({

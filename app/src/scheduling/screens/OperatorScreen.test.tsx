@@ -2,18 +2,9 @@ import { dayjs, schedulePaths } from '@corvane/contract';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { setAuthorizationToken } from '../../store/http';
-import {
-  calendarDay,
-  monthsFetched,
-  openFromHome,
-  openSignedIn,
-  operatorBooking,
-  type ScheduleServer,
-  setDeviceClock,
-  signedInUser,
-  startScheduleServer,
-  until,
-} from '../../testing/scheduleTesting';
+import { operatorBooking, signedInUser } from '../../testing/records';
+import { calendarDay, openFromHome, openSignedIn, setDeviceClock, until } from '../../testing/screens';
+import { monthsFetched, type ScreenServer, startScreenServer } from '../../testing/screenServer';
 import { markColors } from '../monthMarks';
 
 let mockOrigin = '';
@@ -47,7 +38,7 @@ const upcomingRows = () =>
     .getAllByRole('button')
     .map((row) => within(row).getByText(/\//).props.children.join(''));
 
-let server: ScheduleServer;
+let server: ScreenServer;
 afterEach(async () => {
   await server.close();
   setAuthorizationToken(null);
@@ -57,7 +48,7 @@ afterEach(async () => {
 async function openOperatorSchedule(user = operator, heldTimers = false) {
   // 10:00 in Athens on a Friday in winter.
   setDeviceClock('2021-01-15 08:00:00', heldTimers);
-  server = await startScheduleServer(user, {
+  server = await startScreenServer(user, {
     operators: januaryBookings,
     fullyBooked: [{ from_date: '2021-01-15 14:00:00' }],
   });

@@ -2,22 +2,9 @@ import { dayjs, paths, type ScheduleKind, schedulePaths, type UserRecord } from 
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { setAuthorizationToken } from '../../store/http';
-import {
-  allAnswersHandled,
-  calendarDay,
-  chiefBooking,
-  listedUser,
-  monthsFetched,
-  openFromHome,
-  openSignedIn,
-  operatorBooking,
-  type ScheduleServer,
-  setDeviceClock,
-  signedInUser,
-  startScheduleServer,
-  traineeBooking,
-  until,
-} from '../../testing/scheduleTesting';
+import { chiefBooking, listedUser, operatorBooking, signedInUser, traineeBooking } from '../../testing/records';
+import { calendarDay, openFromHome, openSignedIn, setDeviceClock, until } from '../../testing/screens';
+import { monthsFetched, type ScreenServer, startScreenServer } from '../../testing/screenServer';
 
 let mockOrigin = '';
 jest.mock('../../store/config', () => ({
@@ -55,9 +42,9 @@ const statusColors = () =>
 const bookButtons = () => screen.queryAllByRole('button', { name: 'Book' });
 const formsSentTo = (path: string) => server.callsTo(path).map((call) => call.form);
 
-let server: ScheduleServer;
-let events: Parameters<typeof allAnswersHandled>[1];
-const settled = () => allAnswersHandled(server, events);
+let server: ScreenServer;
+let events: Parameters<ScreenServer['allAnswersHandled']>[0];
+const settled = () => server.allAnswersHandled(events);
 
 afterEach(async () => {
   await server.close();
@@ -68,7 +55,7 @@ afterEach(async () => {
 /** Signs in, opens the schedule from its home card and presses a day of its calendar. */
 async function openDay(user: UserRecord, card: string, day: string, clock = '2021-01-15 08:00:00', data = schedule) {
   setDeviceClock(clock);
-  server = await startScheduleServer(user, data);
+  server = await startScreenServer(user, data);
   mockOrigin = server.origin;
   const recording = await openSignedIn(user);
   events = recording.events;

@@ -1,14 +1,9 @@
 import { dayjs, sessionPaths, type UserRecord } from '@corvane/contract';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { setAuthorizationToken } from '../../store/http';
-import { openFromHome, openSignedIn, setDeviceClock, signedInUser, until } from '../../testing/scheduleTesting';
-import {
-  awarenessSession,
-  sessionAttendee,
-  type SessionsData,
-  type SessionsServer,
-  startSessionsServer,
-} from '../../testing/sessionsTesting';
+import { awarenessSession, sessionAttendee, signedInUser } from '../../testing/records';
+import { openFromHome, openSignedIn, setDeviceClock, until } from '../../testing/screens';
+import { type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
 
 let mockOrigin = '';
 jest.mock('../../store/config', () => ({
@@ -40,16 +35,16 @@ const cardTexts = (card: number) =>
     .getAllByText(/\w/)
     .map((text) => text.props.children as string);
 
-let server: SessionsServer;
+let server: ScreenServer;
 afterEach(async () => {
   await server.close();
   setAuthorizationToken(null);
   jest.useRealTimers();
 });
 
-async function openAwareness(user: UserRecord, data: SessionsData) {
+async function openAwareness(user: UserRecord, data: ScreenData) {
   setDeviceClock(now);
-  server = await startSessionsServer(user, data);
+  server = await startScreenServer(user, data);
   mockOrigin = server.origin;
   const recording = await openSignedIn(user);
   await openFromHome('Awareness & Outreach');

@@ -1,13 +1,9 @@
 import { notificationPaths } from '@corvane/contract';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { setAuthorizationToken } from '../../store/http';
-import { openFromHome, openSignedIn, signedInUser, until } from '../../testing/scheduleTesting';
-import {
-  notification,
-  type SessionsData,
-  type SessionsServer,
-  startSessionsServer,
-} from '../../testing/sessionsTesting';
+import { notification, signedInUser } from '../../testing/records';
+import { openFromHome, openSignedIn, until } from '../../testing/screens';
+import { type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
 
 let mockOrigin = '';
 jest.mock('../../store/config', () => ({
@@ -30,14 +26,14 @@ const rows = () =>
       .map((text) => text.props.children as string),
   );
 
-let server: SessionsServer;
+let server: ScreenServer;
 afterEach(async () => {
   await server.close();
   setAuthorizationToken(null);
 });
 
-async function openNotifications(data: SessionsData) {
-  server = await startSessionsServer(operator, data);
+async function openNotifications(data: ScreenData) {
+  server = await startScreenServer(operator, data);
   mockOrigin = server.origin;
   const recording = await openSignedIn(operator);
   await openFromHome('Notifications');

@@ -3,22 +3,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import { setAuthorizationToken } from '../../store/http';
 import { fetchMeetingsSuccess } from '../../supervision/slice';
-import {
-  attendee,
-  meeting,
-  type MeetingData,
-  type MeetingServer,
-  renderSignedInStack,
-  startMeetingServer,
-} from '../../testing/meetingTesting';
-import {
-  listedUser,
-  openFromHome,
-  openSignedIn,
-  setDeviceClock,
-  signedInUser,
-  until,
-} from '../../testing/scheduleTesting';
+import { attendee, listedUser, meeting, signedInUser } from '../../testing/records';
+import { openFromHome, openSignedIn, renderSignedInStack, setDeviceClock, until } from '../../testing/screens';
+import { type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
 import { SessionDetails } from './SessionDetails';
 
 let mockOrigin = '';
@@ -53,8 +40,8 @@ const upperCaseIndividual = meeting('4', {
 const sectionTitles = () => screen.queryAllByRole('header').map((header) => header.props.children as string);
 const shownMeetings = () => screen.queryAllByTestId(/^meeting-/).map((card) => card.props.testID as string);
 
-let server: MeetingServer;
-let events: Parameters<MeetingServer['allAnswersHandled']>[0];
+let server: ScreenServer;
+let events: Parameters<ScreenServer['allAnswersHandled']>[0];
 const settled = () => server.allAnswersHandled(events);
 
 afterEach(async () => {
@@ -65,9 +52,9 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-async function openSessions(user: UserRecord, data: MeetingData) {
+async function openSessions(user: UserRecord, data: ScreenData) {
   setDeviceClock(now);
-  server = await startMeetingServer(user, data);
+  server = await startScreenServer(user, data);
   mockOrigin = server.origin;
   const recording = await openSignedIn(user);
   events = recording.events;
@@ -159,7 +146,7 @@ describe('the sessions screen', () => {
 describe('session details', () => {
   async function openDetails(user: UserRecord, params: object, listed = [groupUnderWay]) {
     setDeviceClock(now);
-    server = await startMeetingServer(user, { meetings: listed });
+    server = await startScreenServer(user, { meetings: listed });
     mockOrigin = server.origin;
     const { store } = renderSignedInStack(user, [{ name: 'SessionDetails', component: SessionDetails, params }]);
     act(() => void store.dispatch(fetchMeetingsSuccess(listed)));

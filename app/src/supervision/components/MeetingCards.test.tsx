@@ -5,16 +5,9 @@ import { Linking, StyleSheet } from 'react-native';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { setAuthorizationToken } from '../../store/http';
 import { useAppSelector } from '../../store/store';
-import {
-  attendee,
-  meeting,
-  type MeetingData,
-  type MeetingServer,
-  opener,
-  renderSignedInStack,
-  startMeetingServer,
-} from '../../testing/meetingTesting';
-import { listedUser, setDeviceClock, signedInUser, until } from '../../testing/scheduleTesting';
+import { attendee, listedUser, meeting, signedInUser } from '../../testing/records';
+import { opener, renderSignedInStack, setDeviceClock, until } from '../../testing/screens';
+import { type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
 import { EditMeeting } from '../screens/EditMeeting';
 import { fetchMeetingsSuccess } from '../slice';
 import { GroupMeetingCard } from './GroupMeetingCard';
@@ -66,8 +59,8 @@ function Host() {
 }
 const Tabs = () => <ScreenFrame title="Supervisor" />;
 
-let server: MeetingServer;
-let events: Parameters<MeetingServer['allAnswersHandled']>[0];
+let server: ScreenServer;
+let events: Parameters<ScreenServer['allAnswersHandled']>[0];
 const settled = () => server.allAnswersHandled(events);
 
 afterEach(async () => {
@@ -78,9 +71,9 @@ afterEach(async () => {
   jest.clearAllMocks();
 });
 
-async function showCard(shown: Meeting, card: CardOf, data: MeetingData = {}) {
+async function showCard(shown: Meeting, card: CardOf, data: ScreenData = {}) {
   setDeviceClock(now);
-  server = await startMeetingServer(viewer, { meetings: [shown], users, ...data });
+  server = await startScreenServer(viewer, { meetings: [shown], users, ...data });
   mockOrigin = server.origin;
   cardOf = card;
   hostedId = shown.id;

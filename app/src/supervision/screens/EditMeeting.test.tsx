@@ -1,18 +1,17 @@
 import { dayjs, type Meeting, supervisionPaths } from '@corvane/contract';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { setAuthorizationToken } from '../../store/http';
+import { meeting, signedInUser } from '../../testing/records';
 import {
   chooseIn,
-  meeting,
-  type MeetingData,
-  type MeetingServer,
   opener,
   pickIn,
   renderSignedInStack,
   selectShows,
-  startMeetingServer,
-} from '../../testing/meetingTesting';
-import { setDeviceClock, signedInUser, until } from '../../testing/scheduleTesting';
+  setDeviceClock,
+  until,
+} from '../../testing/screens';
+import { type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
 import { EditMeeting } from './EditMeeting';
 
 let mockOrigin = '';
@@ -47,8 +46,8 @@ const afternoonMeeting = (type: Meeting['type']) =>
     link: 'room 2',
   });
 
-let server: MeetingServer;
-let events: Parameters<MeetingServer['allAnswersHandled']>[0];
+let server: ScreenServer;
+let events: Parameters<ScreenServer['allAnswersHandled']>[0];
 const settled = () => server.allAnswersHandled(events);
 
 afterEach(async () => {
@@ -57,9 +56,9 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-async function openEditor(item: Meeting, data: MeetingData = {}) {
+async function openEditor(item: Meeting, data: ScreenData = {}) {
   setDeviceClock('2021-01-10 08:00:00');
-  server = await startMeetingServer(editor, { meetings: [item], ...data });
+  server = await startScreenServer(editor, { meetings: [item], ...data });
   mockOrigin = server.origin;
   const rendered = renderSignedInStack(editor, [
     { name: 'Start', component: opener('EditMeeting', { item }) },

@@ -2,16 +2,18 @@ import { dayjs, supervisionPaths } from '@corvane/contract';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { setAuthorizationToken } from '../../store/http';
+import { signedInUser } from '../../testing/records';
 import {
   chooseIn,
-  type MeetingData,
-  type MeetingServer,
+  openFromHome,
+  openSignedIn,
   pickIn,
   renderSignedInStack,
   selectShows,
-  startMeetingServer,
-} from '../../testing/meetingTesting';
-import { openFromHome, openSignedIn, setDeviceClock, signedInUser, until } from '../../testing/scheduleTesting';
+  setDeviceClock,
+  until,
+} from '../../testing/screens';
+import { type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
 import { MeetingForm } from './MeetingForm';
 import { MeetingsBoard } from './MeetingsBoard';
 
@@ -30,8 +32,8 @@ const zoneKnown = ['UTC', 'Europe/Athens', 'Etc/GMT-3'].includes(runZone);
 const externalSupervisor = signedInUser('8', 'Eleni', ['8']);
 const supervisor = signedInUser('6', 'Anna', ['7']);
 
-let server: MeetingServer;
-let events: Parameters<MeetingServer['allAnswersHandled']>[0];
+let server: ScreenServer;
+let events: Parameters<ScreenServer['allAnswersHandled']>[0];
 const settled = () => server.allAnswersHandled(events);
 
 const originalOS = Platform.OS;
@@ -43,9 +45,9 @@ afterEach(async () => {
 });
 
 /** The external supervisor's way to the form: the home card, then "Create a Meeting". */
-async function openFormFromHome(data: MeetingData = {}) {
+async function openFormFromHome(data: ScreenData = {}) {
   setDeviceClock('2021-05-01 08:00:00');
-  server = await startMeetingServer(externalSupervisor, data);
+  server = await startScreenServer(externalSupervisor, data);
   mockOrigin = server.origin;
   events = (await openSignedIn(externalSupervisor)).events;
   await openFromHome('External Supervisor');
@@ -168,7 +170,7 @@ describe('the meeting form', () => {
 
   it('opened from the meetings board sends an individual meeting that is not external', async () => {
     setDeviceClock('2021-05-01 08:00:00');
-    server = await startMeetingServer(supervisor);
+    server = await startScreenServer(supervisor);
     mockOrigin = server.origin;
     events = renderSignedInStack(supervisor, [
       { name: 'Board', component: MeetingsBoard },
@@ -191,7 +193,7 @@ describe('the meeting form', () => {
   it('on Android takes no typing in its date and time fields: a touch opens the picker, which closes on a choice', async () => {
     Platform.OS = 'android';
     setDeviceClock('2021-05-01 08:00:00');
-    server = await startMeetingServer(supervisor);
+    server = await startScreenServer(supervisor);
     mockOrigin = server.origin;
     renderSignedInStack(supervisor, [{ name: 'MeetingForm', component: MeetingForm }]);
     expect(screen.getByPlaceholderText('Select start time').props.editable).toBe(false);

@@ -4,16 +4,9 @@ import { fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-
 import { Text } from 'react-native';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { setAuthorizationToken } from '../../store/http';
-import {
-  attendee,
-  meeting,
-  type MeetingData,
-  type MeetingServer,
-  person,
-  renderSignedInStack,
-  startMeetingServer,
-} from '../../testing/meetingTesting';
-import { setDeviceClock, signedInUser, until } from '../../testing/scheduleTesting';
+import { attendee, meeting, person, signedInUser } from '../../testing/records';
+import { renderSignedInStack, setDeviceClock, until } from '../../testing/screens';
+import { type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
 import { ExternalSupervisor } from './ExternalSupervisor';
 import { MeetingsBoard } from './MeetingsBoard';
 
@@ -67,8 +60,8 @@ function openedWith(title: string) {
 }
 const openedParams = () => JSON.parse(screen.getByTestId('opened-with').props.children);
 
-let server: MeetingServer;
-let events: Parameters<MeetingServer['allAnswersHandled']>[0];
+let server: ScreenServer;
+let events: Parameters<ScreenServer['allAnswersHandled']>[0];
 const settled = () => server.allAnswersHandled(events);
 
 afterEach(async () => {
@@ -79,9 +72,9 @@ afterEach(async () => {
 
 const lists = { board: MeetingsBoard, external: ExternalSupervisor };
 
-async function openList(user: UserRecord, list: keyof typeof lists, data: MeetingData) {
+async function openList(user: UserRecord, list: keyof typeof lists, data: ScreenData) {
   setDeviceClock(now);
-  server = await startMeetingServer(user, data);
+  server = await startScreenServer(user, data);
   mockOrigin = server.origin;
   const rendered = renderSignedInStack(user, [
     { name: 'List', component: lists[list] },

@@ -1,13 +1,9 @@
 import { supervisionPaths, type UserRecord } from '@corvane/contract';
 import { cleanup, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { setAuthorizationToken } from '../../store/http';
-import { openFromHome, openSignedIn, signedInUser, until } from '../../testing/scheduleTesting';
-import {
-  monthsFetched,
-  startSupervisionServer,
-  type SupervisionData,
-  type SupervisionServer,
-} from '../../testing/supervisionTesting';
+import { signedInUser } from '../../testing/records';
+import { openFromHome, openSignedIn, until } from '../../testing/screens';
+import { monthsFetched, type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
 
 let mockOrigin = '';
 jest.mock('../../store/config', () => ({
@@ -21,8 +17,8 @@ const supervisor = signedInUser('6', 'Anna', ['7']);
 const administrator = signedInUser('1', 'Admin', ['1']);
 const operator = signedInUser('5', 'Maria', ['2']);
 
-let server: SupervisionServer;
-let events: Parameters<SupervisionServer['allAnswersHandled']>[0];
+let server: ScreenServer;
+let events: Parameters<ScreenServer['allAnswersHandled']>[0];
 const settled = () => server.allAnswersHandled(events);
 
 afterEach(async () => {
@@ -30,8 +26,8 @@ afterEach(async () => {
   setAuthorizationToken(null);
 });
 
-async function openSupervision(user: UserRecord, data: SupervisionData = {}) {
-  server = await startSupervisionServer(user, data);
+async function openSupervision(user: UserRecord, data: ScreenData = {}) {
+  server = await startScreenServer(user, data);
   mockOrigin = server.origin;
   events = (await openSignedIn(user)).events;
   await openFromHome('Supervision/Support Schedule', 'Supervisor');
@@ -55,8 +51,8 @@ describe('the supervisor tabs', () => {
     await openSupervision(operator);
     expect(screen.getByRole('header', { name: 'Supervisor' })).toBeTruthy();
     expect(tabs()).toEqual([]);
-    await until(() => calendarShown() && monthsFetched(server).length > 0 && settled());
-    expect(monthsFetched(server)).toHaveLength(1);
+    await until(() => calendarShown() && monthsFetched(server, 'supervisor').length > 0 && settled());
+    expect(monthsFetched(server, 'supervisor')).toHaveLength(1);
   });
 
   it.each([
@@ -71,12 +67,12 @@ describe('the supervisor tabs', () => {
       ['Announcement', { selected: false }],
     ]);
     expect(calendarShown()).toBe(false);
-    expect(monthsFetched(server)).toEqual([]);
+    expect(monthsFetched(server, 'supervisor')).toEqual([]);
     expect(screen.queryByText('Push Announcment')).toBeNull();
 
     await showTab('Schedule');
-    await until(() => calendarShown() && monthsFetched(server).length > 0 && settled());
-    expect(monthsFetched(server)).toHaveLength(1);
+    await until(() => calendarShown() && monthsFetched(server, 'supervisor').length > 0 && settled());
+    expect(monthsFetched(server, 'supervisor')).toHaveLength(1);
     expect(tabs().map(([, state]) => state)).toEqual([{ selected: false }, { selected: true }, { selected: false }]);
   });
 });

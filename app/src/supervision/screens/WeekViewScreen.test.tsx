@@ -2,22 +2,9 @@ import { dayjs, supervisionPaths, type UserRecord } from '@corvane/contract';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { setAuthorizationToken } from '../../store/http';
-import {
-  calendarDay,
-  listedUser,
-  openFromHome,
-  openSignedIn,
-  setDeviceClock,
-  signedInUser,
-  until,
-} from '../../testing/scheduleTesting';
-import {
-  monthsFetched,
-  startSupervisionServer,
-  type SupervisionData,
-  type SupervisionServer,
-  supervisorShift,
-} from '../../testing/supervisionTesting';
+import { listedUser, signedInUser, supervisorShift } from '../../testing/records';
+import { calendarDay, openFromHome, openSignedIn, setDeviceClock, until } from '../../testing/screens';
+import { monthsFetched, type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
 import { formatWeek } from './WeekViewScreen';
 
 let mockOrigin = '';
@@ -35,7 +22,7 @@ const administrator = signedInUser('1', 'Admin', ['1']);
 // Wednesday 13 January 2021 is today; two supervisors a day.
 const week = {
   settings: { supervisors_per_day: '2' },
-  shifts: [
+  supervisorDays: [
     supervisorShift('51', '2021-01-11', '6', 'Anna'),
     supervisorShift('52', '2021-01-13', '30', 'Eleni'),
     supervisorShift('53', '2021-01-14', '30', 'Eleni'),
@@ -50,8 +37,8 @@ const weekDays = ['11', '12', '13', '14', '15', '16', '17'].map((day) => `2021-0
 const free = '#f39c12';
 const full = '#51B747';
 
-let server: SupervisionServer;
-let events: Parameters<SupervisionServer['allAnswersHandled']>[0];
+let server: ScreenServer;
+let events: Parameters<ScreenServer['allAnswersHandled']>[0];
 const settled = () => server.allAnswersHandled(events);
 
 afterEach(async () => {
@@ -67,9 +54,9 @@ const buttonsNamed = (name: string) => weekDays.filter((date) => dayCard(date).q
 const formsSentTo = (path: string) => server.callsTo(path).map((call) => call.form);
 
 /** Signs in, opens the supervisor schedule and presses a day ("YYYY-MM-DD") of its calendar. */
-async function openWeek(user: UserRecord, date: string, data: SupervisionData = week, clock = '2021-01-13 10:00:00') {
+async function openWeek(user: UserRecord, date: string, data: ScreenData = week, clock = '2021-01-13 10:00:00') {
   setDeviceClock(clock);
-  server = await startSupervisionServer(user, data);
+  server = await startScreenServer(user, data);
   mockOrigin = server.origin;
   events = (await openSignedIn(user)).events;
   await openFromHome('Supervision/Support Schedule', 'Supervisor');
@@ -87,7 +74,7 @@ describe('the supervisor week', () => {
   it('shows a supervisor the days with their people, books a day after YES and removes it with the trash icon', async () => {
     await openWeek(supervisor, '2021-01-13');
     // The calendar's own month, then the month of the pressed day.
-    expect(monthsFetched(server)).toEqual(['2021-01', '2021-01']);
+    expect(monthsFetched(server, 'supervisor')).toEqual(['2021-01', '2021-01']);
     expect(screen.getByRole('header', { name: 'Supervisor' })).toBeTruthy();
     expect(
       weekDays.map((date) => within(screen.getByTestId(`day-${date}`)).getAllByText(/day /)[0].props.children),
@@ -137,7 +124,7 @@ describe('the supervisor week', () => {
     await openWeek(
       operator,
       '2020-12-30',
-      { ...week, shifts: [supervisorShift('61', '2021-01-02', '30', 'Eleni')] },
+      { ...week, supervisorDays: [supervisorShift('61', '2021-01-02', '30', 'Eleni')] },
       '2020-12-28 10:00:00',
     );
     expect(screen.queryByRole('tab')).toBeNull();
