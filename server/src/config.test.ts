@@ -16,6 +16,12 @@ test('defaults put the uploads next to the database, relative to the working fol
     tokenIdleDays: 90,
     loginMaxFailures: 10,
     loginWindowMinutes: 15,
+    trustedProxies: [],
+    requestTimeoutSeconds: 30,
+    headersTimeoutSeconds: 10,
+    keepAliveTimeoutSeconds: 5,
+    maxConnections: 1000,
+    maxConnectionsPerAddress: 100,
   });
   const moved = readConfig({ CORVANE_DB: 'db/main.sqlite', CORVANE_PORT: '0', CORVANE_SEED: 'demo' }, '/srv');
   assert.equal(moved.uploadsDir, '/srv/db/uploads');
@@ -33,14 +39,34 @@ test('a port that is not a port number stops the start', () => {
   }
 });
 
-test('token idle time and sign-in throttling are settings, above 0', () => {
+test('token idle time, sign-in throttling, time-outs and connection caps are settings, above 0', () => {
   const set = readConfig({
     CORVANE_TOKEN_IDLE_DAYS: '30.5',
     CORVANE_LOGIN_MAX_FAILURES: '5',
     CORVANE_LOGIN_WINDOW_MINUTES: '60',
+    CORVANE_REQUEST_TIMEOUT_SECONDS: '20',
+    CORVANE_HEADERS_TIMEOUT_SECONDS: '2.5',
+    CORVANE_KEEP_ALIVE_TIMEOUT_SECONDS: '1',
+    CORVANE_MAX_CONNECTIONS: '500',
+    CORVANE_MAX_CONNECTIONS_PER_ADDRESS: '20',
+    CORVANE_TRUSTED_PROXIES: ' 127.0.0.1, 10.0.0.0/8 ,',
   });
   assert.deepEqual([set.tokenIdleDays, set.loginMaxFailures, set.loginWindowMinutes], [30.5, 5, 60]);
+  assert.deepEqual(
+    [
+      set.requestTimeoutSeconds,
+      set.headersTimeoutSeconds,
+      set.keepAliveTimeoutSeconds,
+      set.maxConnections,
+      set.maxConnectionsPerAddress,
+    ],
+    [20, 2.5, 1, 500, 20],
+  );
+  assert.deepEqual(set.trustedProxies, ['127.0.0.1', '10.0.0.0/8']);
   const refused: [string, string][] = [
+    ['CORVANE_REQUEST_TIMEOUT_SECONDS', '0'],
+    ['CORVANE_MAX_CONNECTIONS', '100.5'],
+    ['CORVANE_MAX_CONNECTIONS_PER_ADDRESS', 'many'],
     ['CORVANE_TOKEN_IDLE_DAYS', '0'],
     ['CORVANE_TOKEN_IDLE_DAYS', 'never'],
     ['CORVANE_LOGIN_MAX_FAILURES', '2.5'],

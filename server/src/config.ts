@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { defaultSignInLimits, type SignInLimits } from './auth/limits';
+import { type ConnectionLimits, defaultConnectionLimits } from './http/connections';
 
-export interface Config extends SignInLimits {
+export interface Config extends SignInLimits, ConnectionLimits {
   port: number;
   host: string;
   databaseFile: string;
@@ -13,6 +14,8 @@ export interface Config extends SignInLimits {
   logLevel: string;
   /** A Firebase service-account key file; announcements are pushed through FCM only when it is set. */
   pushServiceAccountFile: string | null;
+  /** Addresses of reverse proxies whose forwarded client address is believed; empty when there is none. */
+  trustedProxies: string[];
 }
 
 export const defaultWebRoot = path.resolve(__dirname, '../../app/dist');
@@ -34,6 +37,29 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     loginMaxFailures: readPositive(env, 'CORVANE_LOGIN_MAX_FAILURES', defaultSignInLimits.loginMaxFailures, 'whole'),
     loginWindowMinutes: readPositive(env, 'CORVANE_LOGIN_WINDOW_MINUTES', defaultSignInLimits.loginWindowMinutes),
     pushServiceAccountFile: env.CORVANE_FCM_SERVICE_ACCOUNT ? path.resolve(cwd, env.CORVANE_FCM_SERVICE_ACCOUNT) : null,
+    trustedProxies: readList(env.CORVANE_TRUSTED_PROXIES),
+    requestTimeoutSeconds: readPositive(
+      env,
+      'CORVANE_REQUEST_TIMEOUT_SECONDS',
+      defaultConnectionLimits.requestTimeoutSeconds,
+    ),
+    headersTimeoutSeconds: readPositive(
+      env,
+      'CORVANE_HEADERS_TIMEOUT_SECONDS',
+      defaultConnectionLimits.headersTimeoutSeconds,
+    ),
+    keepAliveTimeoutSeconds: readPositive(
+      env,
+      'CORVANE_KEEP_ALIVE_TIMEOUT_SECONDS',
+      defaultConnectionLimits.keepAliveTimeoutSeconds,
+    ),
+    maxConnections: readPositive(env, 'CORVANE_MAX_CONNECTIONS', defaultConnectionLimits.maxConnections, 'whole'),
+    maxConnectionsPerAddress: readPositive(
+      env,
+      'CORVANE_MAX_CONNECTIONS_PER_ADDRESS',
+      defaultConnectionLimits.maxConnectionsPerAddress,
+      'whole',
+    ),
   };
 }
 
@@ -44,6 +70,13 @@ function readPort(text: string | undefined): number {
     throw new Error(`CORVANE_PORT must be a port number from 0 to 65535, not "${text}"`);
   }
   return port;
+}
+
+function readList(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 }
 
 function readPositive(env: NodeJS.ProcessEnv, name: string, fallback: number, whole?: 'whole'): number {

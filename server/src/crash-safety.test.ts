@@ -1,7 +1,7 @@
 // The real server process, killed with SIGKILL in the middle of concurrent bookings and started again on the
 // same database: every booking it answered "1" must be there, none twice, no slot over its places.
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +20,7 @@ import {
 import { hashToken, newAccessToken } from './auth/tokens';
 import { locateSlot, utcText } from './scheduling/slot-lookup';
 import { openStore, type Store } from './store';
+import { startServerProcess } from './testing/server-process';
 import { demoAccounts, seedDemoAccounts } from './store/seed';
 
 const CONCURRENCY = 128;
@@ -138,26 +139,11 @@ function planBookings({ people, slots, observed }: Awaited<ReturnType<typeof fil
 }
 
 async function startServer(databaseFile: string, dir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.resolve(__dirname, '..'),
-    env: {
-      ...process.env,
-      CORVANE_PORT: '0',
-      CORVANE_DB: databaseFile,
-      CORVANE_SEED: '',
-      CORVANE_WEB_ROOT: path.join(dir, 'no-web-build'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  // All the bookings come from one address, more at once than one client may usually hold.
+  const { child, origin } = await startServerProcess(databaseFile, dir, {
+    CORVANE_MAX_CONNECTIONS_PER_ADDRESS: String(2 * CONCURRENCY),
   });
-  let output = '';
-  const listening = /^Corvane server listening on (http:\/\/[\d.]+:\d+)$/m;
-  for await (const chunk of child.stdout!) {
-    output += chunk;
-    if (listening.test(output)) break;
-  }
-  const address = listening.exec(output)?.[1];
-  if (!address) throw new Error(`the server did not start: ${output}`);
-  return { child, base: address + REQUEST_PREFIX };
+  return { child, base: origin + REQUEST_PREFIX };
 }
 
 async function book(base: string, booking: BookingRequest): Promise<void> {

@@ -1,8 +1,14 @@
-import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { PictureFolder } from './accounts/pictures';
 import { installAccessControl } from './auth/access';
 import { defaultSignInLimits, type SignInLimits } from './auth/limits';
+import {
+  answerClientError,
+  capConnections,
+  type ConnectionLimits,
+  connectionLimitsOf,
+  connectionOptions,
+} from './http/connections';
 import { failure } from './http/envelope';
 import { installErrorHandling } from './http/errors';
 import { limits } from './http/form';
@@ -18,8 +24,10 @@ import { supervisionRoutes } from './routes/supervision';
 import type { Store } from './store';
 import { prepareUploads, webRoutes } from './web';
 
-export interface ServerOptions extends PushSettings, Partial<SignInLimits> {
+export interface ServerOptions extends PushSettings, Partial<SignInLimits>, Partial<ConnectionLimits> {
   store: Store;
+  /** Reverse proxies whose forwarded client address is believed. */
+  trustedProxies?: string[];
   webRoot: string;
   uploadsDir: string;
   logLevel?: string;
@@ -28,17 +36,25 @@ export interface ServerOptions extends PushSettings, Partial<SignInLimits> {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const connectionLimits = connectionLimitsOf(options);
+  const trustedProxies = options.trustedProxies ?? [];
   const app = Fastify({
     logger: options.logLevel ? { level: options.logLevel } : false,
     bodyLimit: limits.bodyBytes,
+    ...connectionOptions(connectionLimits),
+    clientErrorHandler: answerClientError,
+    // Without a proxy in front, a forwarded address is whatever the client wrote.
+    trustProxy: trustedProxies.length > 0 ? trustedProxies : false,
     frameworkErrors: (error, _request, reply) => {
       (reply as FastifyReply).code(400).send(failure(`The address could not be read: ${error.message}`));
     },
   });
+  capConnections(app.server, connectionLimits, trustedProxies.length > 0);
 
-  // Every call sends a multipart form or nothing; any other body is refused.
+  // Every call sends a multipart form or nothing; any other body is refused. Forms are read by the handlers,
+  // after the caller's token is checked.
   app.removeAllContentTypeParsers();
-  await app.register(fastifyMultipart);
+  app.addContentTypeParser('multipart/form-data', (_request, _body, done) => done(null));
 
   installErrorHandling(app);
   const now = options.now ?? Date.now;

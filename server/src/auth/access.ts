@@ -31,6 +31,11 @@ interface AccessRule {
   /** The rule needs the handler's subject, so the handler must call `authorize` with it. */
   needsSubject: boolean;
   permits(caller: Caller, subject: Subject): boolean;
+  /**
+   * Whether the caller could be permitted with some subject: checked with the token, before the body is read,
+   * so that a caller who may never use the route is not read out.
+   */
+  mayEver?(caller: Caller): boolean;
   /** What a refused caller reads, when the general words would not say why. */
   refusal?: string;
 }
@@ -53,6 +58,8 @@ const holdsAnyRole =
   (...roleIds: string[]) =>
   (caller: Caller) =>
     roleIds.some((roleId) => caller.roleIds.includes(roleId));
+
+const createsMeetings = holdsAnyRole(RoleId.supervisor, RoleId.externalSupervisor, RoleId.administrator);
 
 const selfOrAdministrator: AccessRule = {
   signedIn: true,
@@ -93,9 +100,8 @@ export const rules = {
   creatingMeetings: {
     signedIn: true,
     needsSubject: true,
-    permits: (caller, subject) =>
-      holdsAnyRole(RoleId.supervisor, RoleId.externalSupervisor, RoleId.administrator)(caller) &&
-      subject.userId === caller.id,
+    mayEver: createsMeetings,
+    permits: (caller, subject) => createsMeetings(caller) && subject.userId === caller.id,
     refusal: 'Only supervisors, external supervisors and administrators can create meetings, in their own name.',
   },
   /** Subject: `moderatorId`. */
@@ -129,6 +135,7 @@ export const rules = {
   userList: {
     signedIn: true,
     needsSubject: true,
+    mayEver: (caller) => isAdministrator(caller) || isSupervisor(caller),
     permits: (caller, subject) => isAdministrator(caller) || (subject.userListType !== 'all' && isSupervisor(caller)),
   },
   /** Subject: the person given the place. */
@@ -214,7 +221,7 @@ export function authorize(request: FastifyRequest, subject: Subject = {}): Calle
 
 /**
  * Resolves the "Authorization" token of every signed-in route before its body is read,
- * and decides the rules that need no subject there and then. A token unused for
+ * and decides there and then the rules that need no subject, and whether the caller could pass the others. A token unused for
  * `tokens.idleDays` is refused like an unknown one.
  */
 export function installAccessControl(
@@ -241,6 +248,7 @@ export function installAccessControl(
     if (!caller) throw signInAgain();
     request.caller = caller;
     if (!rule.needsSubject) authorize(request);
+    else if (rule.mayEver && !rule.mayEver(caller)) throw notAllowed(rule.refusal);
   });
 
   // A handler that forgot to check its subject must not answer with data.

@@ -1,21 +1,14 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { failure, Refusal } from './envelope';
-import { limits } from './form';
+import { bodyTooLarge, limits, notMultipart } from './form';
 
-const notMultipart = 'Send the form as multipart/form-data.';
-const tooLarge = `The request is larger than ${limits.bodyBytes / 1024 / 1024} MB.`;
+const REFUSED_BODY_LINGER_MS = 2000;
 
 /** Framework errors a client can cause, in words a person understands. */
 const clientErrors: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, notMultipart],
-  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, notMultipart],
-  FST_ERR_CTP_BODY_TOO_LARGE: [413, tooLarge],
-  FST_REQ_FILE_TOO_LARGE: [413, `A file is larger than ${limits.fileBytes / 1024 / 1024} MB.`],
-  FST_PARTS_LIMIT: [413, 'The form has too many fields.'],
-  FST_FIELDS_LIMIT: [413, 'The form has too many fields.'],
-  FST_FILES_LIMIT: [413, 'The form has too many files.'],
-  FST_PROTO_VIOLATION: [400, 'The form has a field name that is not allowed.'],
-  FST_MP_PREMATURE_CLOSE: [400, 'The form ended before it was complete.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, bodyTooLarge().message],
 };
 
 /** Every failure leaves as a status envelope; only true faults are 500s, and never with a stack. */
@@ -32,11 +25,25 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 
   // Refused before any body is read, so an oversized upload costs us nothing.
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (Number(request.headers['content-length'] ?? 0) > limits.bodyBytes) {
-      reply.header('connection', 'close');
-      throw new Refusal(413, tooLarge);
-    }
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    if (Number(request.headers['content-length'] ?? 0) > limits.bodyBytes) throw bodyTooLarge();
+  });
+
+  // A body refused before or while it was read is neither parsed nor kept: what still comes is thrown away, so
+  // that the client can read the answer, and a client that goes on sending is cut off soon after. Closing at
+  // once, even when the client asked for it, would reset the connection and lose the answer with it.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) reply.raw.shouldKeepAlive = true;
+  });
+  app.addHook('onResponse', async (request) => {
+    const raw = request.raw;
+    // Injected requests (tests) have no connection to cut.
+    if (raw.complete || !(raw.socket instanceof Socket)) return;
+    const socket = raw.socket;
+    raw.resume();
+    const cutOff = setTimeout(() => socket.destroy(), REFUSED_BODY_LINGER_MS);
+    const keep = () => clearTimeout(cutOff);
+    raw.once('end', keep).once('close', keep);
   });
 }
 

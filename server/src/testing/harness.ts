@@ -6,6 +6,7 @@ import { LOGIN_PATH, REQUEST_PREFIX, type LoginAnswer, type UserRecord } from '@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { hashPassword } from '../auth/passwords';
 import type { SignInLimits } from '../auth/limits';
+import type { ConnectionLimits } from '../http/connections';
 import { hashToken, newAccessToken } from '../auth/tokens';
 import type { PushSender } from '../push';
 import { utcText } from '../scheduling/slot-lookup';
@@ -51,8 +52,9 @@ export interface TestServerOptions {
   now?: number;
   /** Where announcements go; the outbox when not given. */
   pushSender?: PushSender;
-  /** Token idle time and sign-in throttling; the defaults when not given. */
-  limits?: Partial<SignInLimits>;
+  /** Token idle time, sign-in throttling, time-outs and connection caps; the defaults when not given. */
+  limits?: Partial<SignInLimits & ConnectionLimits>;
+  trustedProxies?: string[];
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -71,6 +73,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     webRoot: options.webRoot ?? path.join(dir, 'no-web-build'),
     now: () => clock.now,
     pushSender: options.pushSender,
+    trustedProxies: options.trustedProxies,
     ...options.limits,
   });
 

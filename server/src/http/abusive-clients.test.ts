@@ -1,0 +1,220 @@
+// Clients that send too much, too slowly or too often, over real connections on loopback.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Socket } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { LOGIN_PATH, paths, REQUEST_PREFIX, supervisionPaths } from '@corvane/contract';
+import { startTestServer, type TestServer } from '../testing/harness';
+import { closedWithin, getFrom, listenOnLoopback, openConnection, streamedPost } from '../testing/loopback';
+import { residentMemory, startServerProcess } from '../testing/server-process';
+
+const boundary = '----corvane-abuse';
+const formHeaders = { 'content-type': `multipart/form-data; boundary=${boundary}` };
+const MB = 1024 * 1024;
+const chunk = Buffer.alloc(64 * 1024, 'x');
+
+/** The opening of a form whose last field, `name`, the test goes on writing. */
+const formOpening = (fields: Record<string, string>, name: string) =>
+  Buffer.from(
+    Object.entries(fields)
+      .map(([field, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${field}"\r\n\r\n${value}\r\n`)
+      .join('') + `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`,
+  );
+
+describe('bodies', () => {
+  let server: TestServer;
+  let port: number;
+  let operator: { token: string; id: string };
+  before(async () => {
+    server = await startTestServer();
+    port = await listenOnLoopback(server.app);
+    const session = await server.session('operator@corvane.test');
+    operator = { token: session.token, id: session.user.id };
+  });
+  after(() => server.close());
+
+  test('a chunked body is refused with 413 as soon as it passes 3 MB, and is not kept', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'corvane-bodies-'));
+    const server = await startServerProcess(path.join(dir, 'corvane.sqlite'), dir);
+    const signIn = () => {
+      const post = streamedPost(server.port, '127.0.0.2', LOGIN_PATH, formHeaders);
+      void post.send(formOpening({ password: 'whatever' }, 'email'), 1, false);
+      return post;
+    };
+    const tenMegabytes = async () => {
+      const post = signIn();
+      await post.send(chunk, (10 * MB) / chunk.length);
+      return post.answer;
+    };
+    const refusedAsTooLarge = (answer: { status: number; body: string }) => {
+      assert.equal(answer.status, 413);
+      assert.deepEqual(JSON.parse(answer.body), { status: '0', msg: 'The request is larger than 3 MB.' });
+    };
+    try {
+      (await Promise.all(Array.from({ length: 20 }, tenMegabytes))).forEach(refusedAsTooLarge);
+      const before = residentMemory(server.child.pid!).peak;
+
+      // 4 MB, then nothing more until the answer has come.
+      const post = signIn();
+      await post.send(chunk, (4 * MB) / chunk.length, false);
+      const early = await Promise.race([post.answer, sleep(2000).then(() => undefined)]);
+      assert.ok(early, 'answered before the body ended');
+      refusedAsTooLarge(early);
+      await post.send(chunk, (6 * MB) / chunk.length);
+
+      (await Promise.all(Array.from({ length: 20 }, tenMegabytes))).forEach(refusedAsTooLarge);
+      const growth = residentMemory(server.child.pid!).peak - before;
+      console.log(
+        `21 chunked 10 MB sign-ins, 20 at once: the server's peak memory grew by ${(growth / MB).toFixed(1)} MB`,
+      );
+      assert.ok(growth < 8 * MB, `the peak grew by ${growth} bytes`);
+    } finally {
+      server.child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a picture as large as the body limit allows is still read', async () => {
+    const post = streamedPost(port, '127.0.0.2', REQUEST_PREFIX + paths.changeUserAvatar, {
+      ...formHeaders,
+      authorization: operator.token,
+    });
+    await post.send(formOpening({ id: operator.id }, 'avatar'), 1, false);
+    await post.send(Buffer.from('data:image/jpeg;base64,'), 1, false);
+    await post.send(Buffer.alloc(2.5 * MB, 'A'), 1, false);
+    await post.send(Buffer.from(`\r\n--${boundary}--\r\n`), 1);
+    const answer = await post.answer;
+    assert.equal(answer.status, 200);
+    assert.equal(JSON.parse(answer.body).status, '0', 'refused as a picture, not as a body');
+  });
+
+  // The caller is known from the token before a byte of the form is read.
+  const refusedUnread: [string, string, () => string | undefined, number][] = [
+    ['no token, to the picture route', paths.changeUserAvatar, () => undefined, 401],
+    ['an operator, to adding users', paths.addUser, () => operator.token, 403],
+    ['an operator, to creating meetings', supervisionPaths.addMeeting, () => operator.token, 403],
+  ];
+  for (const [label, path, token, status] of refusedUnread) {
+    test(`a form that the caller may not send is refused before it is read: ${label}`, async () => {
+      const authorization = token();
+      const post = streamedPost(port, '127.0.0.2', REQUEST_PREFIX + path, {
+        ...formHeaders,
+        ...(authorization ? { authorization } : {}),
+      });
+      // The body has only begun; the answer must come while the rest is still held back.
+      await post.send(formOpening({ id: operator.id }, 'avatar'), 1, false);
+      const answer = await Promise.race([post.answer, sleep(2000).then(() => undefined)]);
+      assert.ok(answer, 'answered while the body was still coming');
+      assert.equal(answer.status, status);
+      assert.equal(JSON.parse(answer.body).status, '0');
+    });
+  }
+});
+
+/** Writes one byte of `text` every `everyMs` until the connection closes, then stops. */
+function dribble(socket: Socket, text: string, everyMs: number): void {
+  let at = 0;
+  const timer = setInterval(() => {
+    if (socket.destroyed || at >= text.length) return clearInterval(timer);
+    socket.write(text[at++]!);
+  }, everyMs);
+  socket.once('close', () => clearInterval(timer));
+}
+
+const slowHeaders = `POST ${LOGIN_PATH} HTTP/1.1\r\nHost: corvane\r\nContent-Type: multipart/form-data; boundary=x\r\n`;
+const slowBody = `POST ${LOGIN_PATH} HTTP/1.1\r\nHost: corvane\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 1000\r\n\r\n`;
+
+describe('slow clients and connection caps', () => {
+  const timeouts = { requestTimeoutSeconds: 2, headersTimeoutSeconds: 1, keepAliveTimeoutSeconds: 1 };
+
+  test('500 slow uploads are closed by the time-outs while others are answered at once', async () => {
+    const server = await startTestServer({ seed: false, limits: timeouts });
+    try {
+      const port = await listenOnLoopback(server.app);
+      const from = (index: number) => `127.0.0.${2 + (index % 5)}`;
+      const sockets = await Promise.all(Array.from({ length: 500 }, (_, index) => openConnection(port, from(index))));
+      const started = Date.now();
+      sockets.forEach((socket, index) => {
+        if (index % 2 === 0) dribble(socket, slowHeaders, 300);
+        else {
+          socket.write(slowBody);
+          dribble(socket, formOpening({ email: 'x' }, 'password').toString('latin1'), 300);
+        }
+      });
+      const endings = sockets.map((socket) => closedWithin(socket, 6000));
+
+      await sleep(500);
+      const asked = Date.now();
+      const answer = await getFrom(port, '127.0.0.9', '/');
+      const answeredInMs = Date.now() - asked;
+      assert.equal(answer.status, 200);
+      assert.ok(answeredInMs < 500, `a normal request took ${answeredInMs} ms`);
+
+      const ended = await Promise.all(endings);
+      const closedAfterMs = Date.now() - started;
+      assert.equal(ended.filter(({ closed }) => closed).length, 500, 'every slow upload was closed');
+      for (const { answer: written } of ended) {
+        if (written === '') continue;
+        assert.match(written, /^HTTP\/1\.1 408 Request Timeout/);
+        assert.match(written, /\{"status":"0","msg":"The request took too long to arrive\."\}$/);
+      }
+      console.log(
+        `500 slow uploads (time-outs 1 s for headers, 2 s in all): all closed ${closedAfterMs} ms after they began; meanwhile a request from elsewhere took ${answeredInMs} ms`,
+      );
+      assert.ok(closedAfterMs < 4000, `the last was closed after ${closedAfterMs} ms`);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('one address cannot hold more than its share of connections', async () => {
+    const server = await startTestServer({ seed: false, limits: { maxConnectionsPerAddress: 100 } });
+    try {
+      const port = await listenOnLoopback(server.app);
+      const sockets = await Promise.all(Array.from({ length: 150 }, () => openConnection(port, '127.0.0.2')));
+      const ended = await Promise.all(sockets.map((socket) => closedWithin(socket, 500)));
+      assert.equal(ended.filter(({ closed }) => closed).length, 50);
+      assert.equal((await getFrom(port, '127.0.0.3', '/')).status, 200);
+      sockets.forEach((socket) => socket.destroy());
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('connections beyond the cap are closed at once, and the server recovers by itself', async () => {
+    const server = await startTestServer({ seed: false, limits: { ...timeouts, maxConnections: 50 } });
+    try {
+      const port = await listenOnLoopback(server.app);
+      const held = await Promise.all(
+        Array.from({ length: 50 }, (_, index) => openConnection(port, `127.0.0.${2 + (index % 5)}`)),
+      );
+      const turnedAway = Date.now();
+      await assert.rejects(getFrom(port, '127.0.0.9', '/'));
+      assert.ok(Date.now() - turnedAway < 500, 'refused at once');
+      // The held connections never send a request: the headers time-out frees their places.
+      await Promise.all(held.map((socket) => closedWithin(socket, 3000)));
+      assert.equal((await getFrom(port, '127.0.0.9', '/')).status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('an idle kept-alive connection is closed after the keep-alive time-out', async () => {
+    const server = await startTestServer({ seed: false, limits: timeouts });
+    try {
+      const port = await listenOnLoopback(server.app);
+      const socket = await openConnection(port, '127.0.0.2');
+      socket.write('GET / HTTP/1.1\r\nHost: corvane\r\n\r\n');
+      const started = Date.now();
+      const { closed, answer } = await closedWithin(socket, 3000);
+      assert.ok(closed);
+      assert.match(answer, /^HTTP\/1\.1 200 OK/);
+      assert.ok(Date.now() - started >= 900, 'kept open for the keep-alive time');
+    } finally {
+      await server.close();
+    }
+  });
+});
