@@ -13,6 +13,7 @@ test('defaults put the uploads next to the database, relative to the working fol
     uploadsDir: '/srv/corvane/data/uploads',
     logLevel: 'warn',
     pushServiceAccountFile: null,
+    apns: null,
     tokenIdleDays: 90,
     loginMaxFailures: 10,
     loginWindowMinutes: 15,
@@ -76,4 +77,24 @@ test('token idle time, sign-in throttling, time-outs and connection caps are set
   for (const [name, value] of refused) {
     assert.throws(() => readConfig({ [name]: value }), new RegExp(`${name} must be`), `${name}=${value}`);
   }
+});
+
+test('APNs takes all four of its settings or none, and production unless sandbox is asked for', () => {
+  const apns = {
+    CORVANE_APNS_KEY_FILE: 'keys/AuthKey_KEY1234567.p8',
+    CORVANE_APNS_KEY_ID: 'KEY1234567',
+    CORVANE_APNS_TEAM_ID: 'TEAM123456',
+    CORVANE_APNS_TOPIC: 'org.corvane.app',
+  };
+  assert.deepEqual(readConfig(apns, '/srv').apns, {
+    keyFile: '/srv/keys/AuthKey_KEY1234567.p8',
+    keyId: 'KEY1234567',
+    teamId: 'TEAM123456',
+    topic: 'org.corvane.app',
+    environment: 'production',
+  });
+  assert.equal(readConfig({ ...apns, CORVANE_APNS_ENVIRONMENT: 'sandbox' }).apns?.environment, 'sandbox');
+  assert.throws(() => readConfig({ ...apns, CORVANE_APNS_ENVIRONMENT: 'staging' }), /production or sandbox/);
+  const { CORVANE_APNS_TOPIC: _topic, CORVANE_APNS_TEAM_ID: _team, ...half } = apns;
+  assert.throws(() => readConfig(half), /APNs needs CORVANE_APNS_TEAM_ID, CORVANE_APNS_TOPIC as well/);
 });

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { defaultSignInLimits, type SignInLimits } from './auth/limits';
 import { type ConnectionLimits, defaultConnectionLimits } from './http/connections';
+import type { ApnsSettings } from './push';
 
 export interface Config extends SignInLimits, ConnectionLimits {
   port: number;
@@ -12,10 +13,12 @@ export interface Config extends SignInLimits, ConnectionLimits {
   webRoot: string;
   uploadsDir: string;
   logLevel: string;
-  /** A Firebase service-account key file; announcements are pushed through FCM only when it is set. */
+  /** A Firebase service-account key file; Android devices are pushed to through FCM only when it is set. */
   pushServiceAccountFile: string | null;
   /** Addresses of reverse proxies whose forwarded client address is believed; empty when there is none. */
   trustedProxies: string[];
+  /** iPhones are pushed to through APNs only when these are set. */
+  apns: ApnsSettings | null;
 }
 
 export const defaultWebRoot = path.resolve(__dirname, '../../app/dist');
@@ -60,6 +63,26 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       defaultConnectionLimits.maxConnectionsPerAddress,
       'whole',
     ),
+    apns: readApns(env, cwd),
+  };
+}
+
+/** All four APNs settings or none; a half-made set stops the start rather than leaving iPhones silent. */
+function readApns(env: NodeJS.ProcessEnv, cwd: string): ApnsSettings | null {
+  const names = ['CORVANE_APNS_KEY_FILE', 'CORVANE_APNS_KEY_ID', 'CORVANE_APNS_TEAM_ID', 'CORVANE_APNS_TOPIC'];
+  const missing = names.filter((name) => !env[name]);
+  if (missing.length === names.length) return null;
+  if (missing.length > 0) throw new Error(`APNs needs ${missing.join(', ')} as well`);
+  const environment = env.CORVANE_APNS_ENVIRONMENT || 'production';
+  if (environment !== 'production' && environment !== 'sandbox') {
+    throw new Error(`CORVANE_APNS_ENVIRONMENT must be production or sandbox, not "${environment}"`);
+  }
+  return {
+    keyFile: path.resolve(cwd, env.CORVANE_APNS_KEY_FILE!),
+    keyId: env.CORVANE_APNS_KEY_ID!,
+    teamId: env.CORVANE_APNS_TEAM_ID!,
+    topic: env.CORVANE_APNS_TOPIC!,
+    environment,
   };
 }
 

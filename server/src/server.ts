@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { PictureFolder } from './accounts/pictures';
 import { installAccessControl } from './auth/access';
-import { defaultSignInLimits, type SignInLimits } from './auth/limits';
+import { DAY_MS, defaultSignInLimits, type SignInLimits } from './auth/limits';
 import {
   answerClientError,
   capConnections,
@@ -12,7 +12,7 @@ import {
 import { failure } from './http/envelope';
 import { installErrorHandling } from './http/errors';
 import { limits } from './http/form';
-import { pushSenderFor, type PushSettings } from './push';
+import { Push, pushServicesFor, type PushSettings } from './push';
 import { accountRoutes } from './routes/accounts';
 import { administrationRoutes } from './routes/administration';
 import { notificationRoutes } from './routes/notifications';
@@ -21,6 +21,7 @@ import { schedulingRoutes } from './routes/scheduling';
 import { sessionRoutes } from './routes/sessions';
 import { shiftRoutes } from './routes/shifts';
 import { supervisionRoutes } from './routes/supervision';
+import { utcText } from './scheduling/slot-lookup';
 import type { Store } from './store';
 import { prepareUploads, webRoutes } from './web';
 
@@ -65,13 +66,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   installAccessControl(app, options.store, { now, idleDays: signInLimits.tokenIdleDays });
 
+  const push = new Push(options.store.devices, pushServicesFor(options, app.log), app.log, () =>
+    utcText(now() - signInLimits.tokenIdleDays * DAY_MS),
+  );
+  app.addHook('onClose', () => push.close());
+
   const pictures = new PictureFolder(options.uploadsDir, app.log);
   accountRoutes(app, options.store, now, signInLimits);
   profileRoutes(app, options.store, pictures);
   administrationRoutes(app, options.store, pictures);
   schedulingRoutes(app, options.store);
   shiftRoutes(app, options.store, options.now ?? Date.now);
-  supervisionRoutes(app, options.store, options.now ?? Date.now, pushSenderFor(options, options.store, app.log));
+  supervisionRoutes(app, options.store, options.now ?? Date.now, push);
   sessionRoutes(app, options.store, options.now ?? Date.now);
   notificationRoutes(app, options.store);
 

@@ -9,8 +9,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { supervisionPaths } from '@corvane/contract';
 import { startTestServer } from '../testing/harness';
 import { FcmPushSender, readServiceAccount, type ServiceAccount } from './fcm';
-import { pushSenderFor } from './index';
-import { OutboxPushSender } from './sender';
+import { pushServicesFor } from './index';
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const privateKeyPem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
@@ -114,8 +113,13 @@ describe('the FCM sender', () => {
     assert.deepEqual(await sender.send({ body: 'Supervision at 10', deviceTokens: ['device-a', 'device-b'] }), {
       sent: 2,
       failed: 0,
+      gone: [],
     });
-    assert.deepEqual(await sender.send({ body: 'And at 12', deviceTokens: ['device-a'] }), { sent: 1, failed: 0 });
+    assert.deepEqual(await sender.send({ body: 'And at 12', deviceTokens: ['device-a'] }), {
+      sent: 1,
+      failed: 0,
+      gone: [],
+    });
 
     assert.equal(google.tokenRequests.length, 1, 'the access token is kept while it is valid');
     const [signIn] = google.tokenRequests;
@@ -131,7 +135,11 @@ describe('the FCM sender', () => {
       exp: issuedAt + 3600,
     });
     const sendUrl = '/v1/projects/corvane-demo/messages:send';
-    const sent = (token: string, body: string) => ['Bearer access-1', sendUrl, { message: { token, data: { body } } }];
+    const sent = (token: string, body: string) => [
+      'Bearer access-1',
+      sendUrl,
+      { message: { token, data: { body }, android: { priority: 'high' } } },
+    ];
     // Devices are sent to side by side, so the order of arrival is free.
     const inAnyOrder = (list: unknown[]) => list.map((item) => JSON.stringify(item)).sort();
     assert.deepEqual(
@@ -149,7 +157,7 @@ describe('the FCM sender', () => {
     assert.equal(google.messages.at(-1)!.authorization, 'Bearer access-2');
   });
 
-  test('a device that refuses is counted and reported without its token; the others still get the message', async () => {
+  test('a device that refuses is counted, reported without its token and given back as gone; the others still get the message', async () => {
     google.staleDevices.add('stale-device');
     const warnings: object[] = [];
     const sender = new FcmPushSender({
@@ -159,7 +167,11 @@ describe('the FCM sender', () => {
       warn: (details) => warnings.push(details),
     });
     const deviceTokens = ['device-a', 'stale-device', 'device-b', 'device-c'];
-    assert.deepEqual(await sender.send({ body: 'Hello', deviceTokens }), { sent: 3, failed: 1 });
+    assert.deepEqual(await sender.send({ body: 'Hello', deviceTokens }), {
+      sent: 3,
+      failed: 1,
+      gone: ['stale-device'],
+    });
     assert.equal(google.messages.length, 4);
     assert.deepEqual(warnings, [{ httpStatus: 404, error: 'NOT_FOUND' }]);
   });
@@ -171,9 +183,10 @@ describe('the FCM sender', () => {
     assert.equal(google.messages.length, 0);
   });
 
-  test('announcements reach every signed-in device through it', async () => {
+  test('announcements reach every signed-in device through it, and a token it no longer knows is forgotten', async () => {
+    google.staleDevices.add('push-operator2@corvane.test');
     const server = await startTestServer({
-      pushSender: new FcmPushSender({ serviceAccount: account(), apiBaseUrl: google.base }),
+      pushServices: { android: new FcmPushSender({ serviceAccount: account(), apiBaseUrl: google.base }) },
     });
     try {
       await server.signIn('operator@corvane.test');
@@ -181,11 +194,18 @@ describe('the FCM sender', () => {
       const { token, user } = await server.signIn('supervisor@corvane.test');
       const answer = await server.post(supervisionPaths.sendPush, { id: user.id, msg: 'Room 2 today' }, token);
       assert.equal(answer.json().status, '1');
-      assert.deepEqual(
-        google.messages.map((message) => (message.body as { message: { token: string } }).message.token).sort(),
-        ['push-operator2@corvane.test', 'push-operator@corvane.test', 'push-supervisor@corvane.test'],
-      );
-      assert.deepEqual(await server.store.supervision.listOutbox(), [], 'nothing is left in the outbox');
+      const sentTo = () =>
+        google.messages.map((message) => (message.body as { message: { token: string } }).message.token).sort();
+      assert.deepEqual(sentTo(), [
+        'push-operator2@corvane.test',
+        'push-operator@corvane.test',
+        'push-supervisor@corvane.test',
+      ]);
+      assert.deepEqual(await server.store.devices.listOutbox(), [], 'nothing is left in the outbox');
+
+      google.messages.length = 0;
+      await server.post(supervisionPaths.sendPush, { id: user.id, msg: 'Room 3 tomorrow' }, token);
+      assert.deepEqual(sentTo(), ['push-operator@corvane.test', 'push-supervisor@corvane.test']);
     } finally {
       await server.close();
     }
@@ -199,15 +219,15 @@ describe('the push setting', () => {
   });
   after(() => rmSync(dir, { recursive: true, force: true }));
 
-  test('a service-account file switches FCM on; none keeps the outbox; a broken file stops the start', async () => {
+  test('a service-account file switches FCM on for Android; none sets no service; a broken file stops the start', async () => {
     const server = await startTestServer({ seed: false });
     try {
       const file = path.join(dir, 'service-account.json');
       writeFileSync(file, JSON.stringify({ type: 'service_account', ...account() }));
-      assert.ok(pushSenderFor({ pushServiceAccountFile: file }, server.store, server.app.log) instanceof FcmPushSender);
-      assert.ok(
-        pushSenderFor({ pushServiceAccountFile: null }, server.store, server.app.log) instanceof OutboxPushSender,
-      );
+      const services = pushServicesFor({ pushServiceAccountFile: file }, server.app.log);
+      assert.ok(services.android instanceof FcmPushSender);
+      assert.equal(services.ios, undefined);
+      assert.deepEqual(pushServicesFor({ pushServiceAccountFile: null }, server.app.log), {});
 
       const lacking = path.join(dir, 'lacking.json');
       writeFileSync(lacking, JSON.stringify({ project_id: 'corvane-demo', client_email: 'push@example.org' }));
@@ -215,7 +235,7 @@ describe('the push setting', () => {
       assert.throws(() => readServiceAccount(path.join(dir, 'missing.json')), /could not be read/);
       const notAKey = path.join(dir, 'not-a-key.json');
       writeFileSync(notAKey, JSON.stringify({ ...account(), private_key: 'not a key' }));
-      assert.throws(() => pushSenderFor({ pushServiceAccountFile: notAKey }, server.store, server.app.log));
+      assert.throws(() => pushServicesFor({ pushServiceAccountFile: notAKey }, server.app.log));
     } finally {
       await server.close();
     }

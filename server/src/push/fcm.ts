@@ -1,8 +1,8 @@
-// Announcements through the Firebase Cloud Messaging HTTP v1 API, signed in with a service account by the
+// Pushes to Android devices through the Firebase Cloud Messaging HTTP v1 API, signed in with a service account by the
 // OAuth2 JWT bearer flow. Only node:crypto and fetch: no SDK.
 import { createPrivateKey, type KeyObject, sign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { PushMessage, PushReport, PushSender } from './sender';
+import { eachInParallel, type PushMessage, type PushReport, type PushSender } from './sender';
 
 export const FCM_API_BASE_URL = 'https://fcm.googleapis.com';
 const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
@@ -69,35 +69,47 @@ export class FcmPushSender implements PushSender {
   }
 
   async send(message: PushMessage): Promise<PushReport> {
-    const report: PushReport = { sent: 0, failed: 0 };
+    const report: PushReport = { sent: 0, failed: 0, gone: [] };
     if (message.deviceTokens.length === 0) return report;
     const accessToken = await this.currentAccessToken();
     await eachInParallel(message.deviceTokens, this.options.parallel ?? 8, async (deviceToken) => {
       const refusal = await this.sendTo(deviceToken, message.body, accessToken);
       if (refusal === undefined) {
         report.sent += 1;
-      } else {
-        report.failed += 1;
-        this.options.warn?.(refusal, 'a device did not take the announcement');
+        return;
       }
+      report.failed += 1;
+      if (refusal.gone) report.gone.push(deviceToken);
+      this.options.warn?.(refusal.details, 'a device did not take the push');
     });
     return report;
   }
 
   /** Undefined when the device took the message, else what went wrong. */
-  private async sendTo(deviceToken: string, body: string, accessToken: string): Promise<object | undefined> {
+  private async sendTo(
+    deviceToken: string,
+    body: string,
+    accessToken: string,
+  ): Promise<{ details: object; gone: boolean } | undefined> {
     try {
       const response = await fetch(this.sendUrl, {
         method: 'POST',
         headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ message: { token: deviceToken, data: { body } } }),
+        // A data message, so that the app shows it itself; high priority wakes it while the phone sleeps.
+        body: JSON.stringify({ message: { token: deviceToken, data: { body }, android: { priority: 'high' } } }),
       });
       if (response.ok) return undefined;
       if (response.status === 401) this.accessToken = undefined;
-      const answer = (await response.json().catch(() => ({}))) as { error?: { status?: string } };
-      return { httpStatus: response.status, error: answer.error?.status };
+      const answer = (await response.json().catch(() => ({}))) as {
+        error?: { status?: string; details?: { errorCode?: string }[] };
+      };
+      const unregistered = answer.error?.details?.some((detail) => detail.errorCode === 'UNREGISTERED') ?? false;
+      return {
+        details: { httpStatus: response.status, error: answer.error?.status },
+        gone: response.status === 404 || unregistered,
+      };
     } catch (error) {
-      return { error: (error as Error).message };
+      return { details: { error: (error as Error).message }, gone: false };
     }
   }
 
@@ -148,11 +160,3 @@ export class FcmPushSender implements PushSender {
 }
 
 const base64Url = (text: string) => Buffer.from(text).toString('base64url');
-
-async function eachInParallel<Item>(items: readonly Item[], width: number, work: (item: Item) => Promise<void>) {
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) await work(items[next++]!);
-  };
-  await Promise.all(Array.from({ length: Math.min(width, items.length) }, worker));
-}

@@ -86,24 +86,6 @@ describe('sign-in', () => {
     }
   });
 
-  test('keeps the device of the latest sign-in, and takes its push token from the user before', async () => {
-    const device = { password: 'test-password', device_type: 'ios', token: 'shared-device' };
-    await postLogin({ email: 'operator2@corvane.test', ...device });
-    await postLogin({ email: 'operator3@corvane.test', ...device });
-
-    const db = new Database(server.databaseFile, { readonly: true });
-    const rows = db
-      .prepare(
-        "SELECT email, device_type, device_token FROM users WHERE email IN ('operator2@corvane.test', 'operator3@corvane.test') ORDER BY email",
-      )
-      .all();
-    db.close();
-    assert.deepEqual(rows, [
-      { email: 'operator2@corvane.test', device_type: 'ios', device_token: '' },
-      { email: 'operator3@corvane.test', device_type: 'ios', device_token: 'shared-device' },
-    ]);
-  });
-
   test('every sign-in gets its own token, and all of them work', async () => {
     const first = await server.signIn('chief@corvane.test');
     const second = await server.signIn('chief@corvane.test');

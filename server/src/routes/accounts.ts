@@ -15,6 +15,7 @@ import { unmatchableHash, verifyPassword } from '../auth/passwords';
 import { hashToken, newAccessToken } from '../auth/tokens';
 import { ok, refuse } from '../http/envelope';
 import { readForm, readQuery, requireFields, requireId } from '../http/form';
+import { pushTokenOf } from '../push';
 import { utcText } from '../scheduling/slot-lookup';
 import type { Store } from '../store';
 
@@ -44,7 +45,7 @@ export function accountRoutes(
       userId: credentials.userId,
       tokenHash: hashToken(token),
       deviceType: fields.device_type ?? '',
-      pushToken: fields.token ?? '',
+      pushToken: pushTokenOf(fields.device_type ?? '', fields.token ?? ''),
       startedAt: utcText(now()),
     });
     return ok({ token, user }, 'Signed in.');

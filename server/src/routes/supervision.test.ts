@@ -611,7 +611,7 @@ describe('announcements', () => {
     ] as const) {
       assert.equal((await c.post(supervisionPaths.sendPush, { id: who.user.id, msg }, who)).status, '1');
     }
-    const outbox = await c.server.store.supervision.listOutbox();
+    const outbox = await c.server.store.devices.listOutbox();
     assert.deepEqual(
       outbox.map((entry) => [entry.body, entry.deviceTokens]),
       [
@@ -627,20 +627,25 @@ describe('announcements', () => {
   });
 
   test('an announcement that cannot be pushed is still kept for everyone', async () => {
+    let tried = 0;
     const server = await startTestServer({
       now: T0,
-      pushSender: {
-        send: async () => {
-          throw new Error('push service down');
+      pushServices: {
+        android: {
+          send: async () => {
+            tried += 1;
+            throw new Error('push service down');
+          },
         },
       },
     });
     try {
-      const admin = await server.session('admin@corvane.test');
+      const admin = await server.signIn('admin@corvane.test');
       const answer = (
         await server.post(supervisionPaths.sendPush, { id: admin.user.id, msg: 'Hello' }, admin.token)
       ).json();
       assert.equal(answer.status, '1');
+      assert.equal(tried, 1);
       const maria = (await server.session('operator@corvane.test')).user;
       assert.ok(
         (await server.store.notifications.list(maria.id)).some((notification) => notification.message === 'Hello'),

@@ -19,7 +19,7 @@ import { apiPath, authorize, managesMeeting } from '../auth/access';
 import { nothingFound, ok, refuse } from '../http/envelope';
 import { readForm, requireFields, requireId } from '../http/form';
 import { type PlaceChange, tellOfPlaceChange } from '../notices';
-import type { PushSender } from '../push';
+import type { Push } from '../push';
 import { isDateTimeText, monthRange, utcText } from '../scheduling/slot-lookup';
 import type { Caller, Store } from '../store';
 import type {
@@ -42,7 +42,7 @@ const route = (path: keyof typeof supervisionPaths) => apiPath(supervisionPaths[
 const quoted = (values: readonly (string | number)[]) => values.map((value) => `"${value}"`).join(', ');
 const noSuchMeeting = (id: string) => refuse(`There is no meeting with id ${id}.`);
 
-export function supervisionRoutes(app: FastifyInstance, store: Store, now: Clock, push: PushSender): void {
+export function supervisionRoutes(app: FastifyInstance, store: Store, now: Clock, push: Push): void {
   const supervision = store.supervision;
 
   /** The meeting a request names, completed ones too; refused when there is none. */
@@ -105,15 +105,9 @@ export function supervisionRoutes(app: FastifyInstance, store: Store, now: Clock
       throw refuse(`An announcement can be at most ${MAX_ANNOUNCEMENT} characters long.`);
     }
     await store.notifications.add('everyone', body, utcText(now()));
-    const deviceTokens = await supervision.listDeviceTokens();
     // Everyone has the announcement among their notifications by now, so a push that fails is logged, not refused:
     // sending again would leave it there twice.
-    try {
-      const report = await push.send({ body, deviceTokens });
-      if (report.failed > 0) request.log.warn(report, 'some devices did not take the announcement');
-    } catch (error) {
-      request.log.error({ err: error }, 'the announcement could not be pushed');
-    }
+    await push.toEveryone(body);
     return ok({});
   });
 

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { loginAttemptsSchema } from './login-attempts-schema';
+import { devicesSchema } from './devices-schema';
 import { defaultSettings, roles } from './reference-data';
 import { sessionsSchema } from './sessions-schema';
 import { supervisionSchema } from './supervision-schema';
@@ -126,4 +127,5 @@ export const migrations: ((db: Database) => void)[] = [
   supervisionSchema,
   sessionsSchema,
   loginAttemptsSchema,
+  devicesSchema,
 ];

@@ -19,7 +19,6 @@ import type {
   NewAttendee,
   NewMeeting,
   NewSupervisorShift,
-  OutboxEntry,
   StoredMeeting,
   SupervisionStore,
   SupervisorShiftResult,
@@ -266,32 +265,6 @@ export class SqliteSupervisionStore implements SupervisionStore {
 
   async removeAttendee(meetingId: string, id: string): Promise<boolean> {
     return this.sql('DELETE FROM meeting_attendees WHERE id = ? AND meeting_id = ?').run(id, meetingId).changes > 0;
-  }
-
-  async listDeviceTokens(): Promise<string[]> {
-    const rows = this.sql(
-      `SELECT device_token FROM users WHERE device_token <> '' GROUP BY device_token ORDER BY MIN(id)`,
-    ).all() as { device_token: string }[];
-    return rows.map((row) => row.device_token);
-  }
-
-  async recordPush(body: string, deviceTokens: readonly string[]): Promise<void> {
-    this.sql('INSERT INTO push_outbox (body, device_tokens) VALUES (?, ?)').run(body, JSON.stringify(deviceTokens));
-  }
-
-  async listOutbox(): Promise<OutboxEntry[]> {
-    const rows = this.sql('SELECT id, body, device_tokens, created_at FROM push_outbox ORDER BY id').all() as {
-      id: number;
-      body: string;
-      device_tokens: string;
-      created_at: string;
-    }[];
-    return rows.map((row) => ({
-      id: String(row.id),
-      body: row.body,
-      deviceTokens: JSON.parse(row.device_tokens) as string[],
-      created: row.created_at,
-    }));
   }
 
   /** Prepares each statement once. */

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { hashToken } from '../auth/tokens';
 import { demoPassword, startTestServer, type TestServer } from '../testing/harness';
 import { SqliteStore } from './sqlite';
+import { devicesSchema } from './devices-schema';
 import { migrations } from './sqlite-migrations';
 
 let server: TestServer;
@@ -61,4 +62,45 @@ test('a reopened database keeps its data and migrates no further', async () => {
   assert.equal(db.pragma('user_version', { simple: true }), migrations.length);
   assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
   db.close();
+});
+
+test('the one device a user had before devices were kept stays with their newest session', async () => {
+  const file = path.join(server.dir, 'before-devices.sqlite');
+  const db = new Database(file);
+  const step = migrations.indexOf(devicesSchema);
+  for (const migration of migrations.slice(0, step)) migration(db);
+  db.pragma(`user_version = ${step}`);
+  const addUser = db.prepare(
+    `INSERT INTO users (name, email, password_hash, device_type, device_token) VALUES (?, ?, 'x', ?, ?)`,
+  );
+  const addToken = db.prepare('INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)');
+  for (const [id, type, token] of [
+    [1, 'android', 'android-token'],
+    [2, 'web', 'web-id'],
+    [3, 'ios', 'signed-out-token'],
+  ] as const) {
+    addUser.run(`User ${id}`, `user${id}@corvane.test`, type, token);
+    if (id !== 3) {
+      addToken.run(`old-${id}`, id, '2030-01-01 10:00:00');
+      addToken.run(`new-${id}`, id, '2030-02-01 10:00:00');
+    }
+  }
+  db.close();
+
+  const store = new SqliteStore(file);
+  try {
+    await store.migrate();
+  } finally {
+    await store.close();
+  }
+  const migrated = new Database(file, { readonly: true });
+  try {
+    assert.deepEqual(migrated.prepare('SELECT user_id, token_hash, device_type, push_token FROM devices').all(), [
+      { user_id: 1, token_hash: 'new-1', device_type: 'android', push_token: 'android-token' },
+    ]);
+    const columns = migrated.prepare('SELECT name FROM pragma_table_info(?)').all('users') as { name: string }[];
+    assert.ok(!columns.some((column) => column.name.startsWith('device_')));
+  } finally {
+    migrated.close();
+  }
 });

@@ -17,6 +17,7 @@ import {
 } from '@corvane/contract';
 import { migrations } from './sqlite-migrations';
 import { SqliteLoginAttemptStore } from './sqlite-login-attempts';
+import { SqliteDeviceStore } from './sqlite-devices';
 import { SqliteNotificationStore } from './sqlite-notifications';
 import { SqliteSessionStore } from './sqlite-sessions';
 import { SqliteSupervisionStore } from './sqlite-supervision';
@@ -108,6 +109,7 @@ export class SqliteStore implements Store {
   readonly supervision: SqliteSupervisionStore;
   readonly sessions: SqliteSessionStore;
   readonly loginAttempts: SqliteLoginAttemptStore;
+  readonly devices: SqliteDeviceStore;
 
   constructor(file: string) {
     if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
@@ -121,6 +123,7 @@ export class SqliteStore implements Store {
     this.supervision = new SqliteSupervisionStore(this.db);
     this.sessions = new SqliteSessionStore(this.db);
     this.loginAttempts = new SqliteLoginAttemptStore(this.db);
+    this.devices = new SqliteDeviceStore(this.db);
   }
 
   async migrate(): Promise<void> {
@@ -160,7 +163,7 @@ export class SqliteStore implements Store {
   }
 
   async deleteUser(id: string): Promise<{ avatar: string | null } | undefined> {
-    // Sessions, roles and bookings go with the user (ON DELETE CASCADE).
+    // Sessions with their devices, roles and bookings go with the user (ON DELETE CASCADE).
     const row = this.sql('DELETE FROM users WHERE id = ? RETURNING avatar').get(id) as
       { avatar: string | null } | undefined;
     return row && { avatar: row.avatar };
@@ -230,21 +233,25 @@ export class SqliteStore implements Store {
 
   async startSession(session: NewSession): Promise<UserRecord> {
     return this.db.transaction(() => {
-      // A device belongs to whoever signed in on it last: stop pushing to the previous user.
-      if (session.pushToken !== '') {
-        this.sql("UPDATE users SET device_token = '' WHERE device_token = ? AND id <> ?").run(
-          session.pushToken,
-          session.userId,
-        );
-      }
-      this.sql('UPDATE users SET device_type = ?, device_token = ? WHERE id = ?').run(
-        session.deviceType,
-        session.pushToken,
-        session.userId,
-      );
       this.sql('INSERT INTO access_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
         session.tokenHash,
         session.userId,
+        session.startedAt,
+        session.startedAt,
+      );
+      // A push token belongs to the latest sign-in on its device: the sessions before it, whoever's, stop getting
+      // its pushes, so that nothing arrives twice or for someone else.
+      if (session.pushToken !== null) {
+        this.sql('UPDATE devices SET push_token = NULL WHERE push_token = ?').run(session.pushToken);
+      }
+      this.sql(
+        `INSERT INTO devices (user_id, token_hash, device_type, push_token, signed_in_at, last_seen_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(
+        session.userId,
+        session.tokenHash,
+        session.deviceType,
+        session.pushToken,
         session.startedAt,
         session.startedAt,
       );
@@ -263,10 +270,11 @@ export class SqliteStore implements Store {
       return undefined;
     }
     // Matching nothing, the update writes nothing: most calls cost no disk write.
-    this.sql(
+    const { changes } = this.sql(
       `UPDATE access_tokens SET last_used_at = @now
          WHERE token_hash = @tokenHash AND last_used_at < datetime(@now, '-1 minute')`,
     ).run({ now: use.now, tokenHash });
+    if (changes > 0) this.sql('UPDATE devices SET last_seen_at = ? WHERE token_hash = ?').run(use.now, tokenHash);
     return { id: String(row.user_id), roleIds: this.readRoles(row.user_id).map((role) => role.id), tokenHash };
   }
 

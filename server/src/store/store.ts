@@ -10,6 +10,7 @@ import type {
   UserRecord,
 } from '@corvane/contract';
 
+import type { DeviceStore } from './device-store';
 import type { LoginAttemptStore } from './login-attempt-store';
 import type { NotificationStore } from './notification-store';
 import type { SessionStore } from './session-store';
@@ -67,8 +68,10 @@ export interface UserSchedule {
 export interface NewSession {
   userId: string;
   tokenHash: string;
+  /** The platform's name as the app sent it: "android", "ios", "web". */
   deviceType: string;
-  pushToken: string;
+  /** The device's registration token with its push service; null when it gave none that can be pushed to. */
+  pushToken: string | null;
   /** UTC text of the server clock; the token's idle time counts from here. */
   startedAt: string;
 }
@@ -150,6 +153,7 @@ export interface Store {
   readonly supervision: SupervisionStore;
   readonly sessions: SessionStore;
   readonly loginAttempts: LoginAttemptStore;
+  readonly devices: DeviceStore;
 
   /** Creates or upgrades the schema; safe to run on every start. */
   migrate(): Promise<void>;
@@ -169,7 +173,7 @@ export interface Store {
   updateProfile(userId: string, profile: Profile): Promise<AccountResult<UserRecord>>;
   /** Refused when another account uses the email, whatever the case. */
   changeEmail(userId: string, email: string): Promise<AccountResult<UserRecord>>;
-  /** Stores the new hash and ends every session of the user but the one of `keepTokenHash`. */
+  /** Stores the new hash and ends every session of the user, with its device, but the one of `keepTokenHash`. */
   changePassword(userId: string, passwordHash: string, keepTokenHash: string): Promise<AccountResult<UserRecord>>;
   /** Sets or empties the avatar path; gives the record and the path it replaced. */
   setAvatar(
@@ -177,7 +181,7 @@ export interface Store {
     avatar: string | null,
   ): Promise<{ user: UserRecord; previous: string | null } | { refused: 'unknown-user' }>;
 
-  /** Records the device of a sign-in and its access token; gives back the user record. */
+  /** Records a sign-in's access token and its device; gives back the user record. */
   startSession(session: NewSession): Promise<UserRecord>;
   /**
    * Resolves a token hash to its user and marks the token as used at `use.now` (once a minute at most, to spare
@@ -185,7 +189,7 @@ export interface Store {
    * resolves to nobody.
    */
   findCaller(tokenHash: string, use: TokenUse): Promise<Caller | undefined>;
-  /** Deletes one access token: the other sessions of its user go on. */
+  /** Deletes one access token and its device: the other sessions of its user go on. */
   endSession(tokenHash: string): Promise<void>;
 
   listRoles(): Promise<RoleRecord[]>;

@@ -68,15 +68,6 @@ export interface Attendance {
   moderatorId: string;
 }
 
-/** One announcement that the default push sender kept instead of sending. */
-export interface OutboxEntry {
-  id: string;
-  body: string;
-  deviceTokens: string[];
-  /** UTC "YYYY-MM-DD HH:mm:ss". */
-  created: string;
-}
-
 /** Supervisor days and meetings; each method is one transaction. */
 export interface SupervisionStore {
   /** Supervisor days in `range`, by day and then in the order booked. */
@@ -114,10 +105,4 @@ export interface SupervisionStore {
   findAttendance(id: string): Promise<Attendance | undefined>;
   /** False when the meeting has no attendance with that id. */
   removeAttendee(meetingId: string, id: string): Promise<boolean>;
-
-  /** Every push registration token that a sign-in left, each once. */
-  listDeviceTokens(): Promise<string[]>;
-  recordPush(body: string, deviceTokens: readonly string[]): Promise<void>;
-  /** Newest last. */
-  listOutbox(): Promise<OutboxEntry[]>;
 }

@@ -8,7 +8,7 @@ import { hashPassword } from '../auth/passwords';
 import type { SignInLimits } from '../auth/limits';
 import type { ConnectionLimits } from '../http/connections';
 import { hashToken, newAccessToken } from '../auth/tokens';
-import type { PushSender } from '../push';
+import type { PushServices } from '../push';
 import { utcText } from '../scheduling/slot-lookup';
 import { buildServer } from '../server';
 import { openStore, type Store } from '../store';
@@ -23,8 +23,8 @@ export interface TestServer {
   dir: string;
   databaseFile: string;
   uploadsDir: string;
-  /** Signs in through the real route and gives back the answer. */
-  signIn(email: string, password?: string): Promise<LoginAnswer>;
+  /** Signs in through the real route, on an Android device with the token "push-" and the email unless given. */
+  signIn(email: string, password?: string, device?: Device): Promise<LoginAnswer>;
   /** A session made in the store, for tests that are not about signing in (scrypt is slow on purpose). */
   session(email: string): Promise<Session>;
   /** A new user holding `roleIds`, with a session; only with a `password` can the user sign in. */
@@ -39,6 +39,12 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** What a sign-in says of its device. */
+export interface Device {
+  device_type: string;
+  token: string;
+}
+
 export interface Session {
   token: string;
   user: UserRecord;
@@ -50,8 +56,8 @@ export interface TestServerOptions {
   webRoot?: string;
   /** The server clock's start, milliseconds; the real time when not given. */
   now?: number;
-  /** Where announcements go; the outbox when not given. */
-  pushSender?: PushSender;
+  /** The push service of each device type; the outbox when not given. */
+  pushServices?: PushServices;
   /** Token idle time, sign-in throttling, time-outs and connection caps; the defaults when not given. */
   limits?: Partial<SignInLimits & ConnectionLimits>;
   trustedProxies?: string[];
@@ -72,7 +78,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     uploadsDir,
     webRoot: options.webRoot ?? path.join(dir, 'no-web-build'),
     now: () => clock.now,
-    pushSender: options.pushSender,
+    pushServices: options.pushServices,
     trustedProxies: options.trustedProxies,
     ...options.limits,
   });
@@ -85,11 +91,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     uploadsDir,
     clock,
     demoPlan,
-    async signIn(email, password = demoPassword) {
+    async signIn(email, password = demoPassword, device = { device_type: 'android', token: `push-${email}` }) {
       const response = await app.inject({
         method: 'POST',
         url: LOGIN_PATH,
-        ...(await multipart({ email, password, device_type: 'android', token: `push-${email}` })),
+        ...(await multipart({ email, password, ...device })),
       });
       return response.json<LoginAnswer>();
     },
@@ -108,7 +114,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         userId: credentials.userId,
         tokenHash: hashToken(token),
         deviceType: 'android',
-        pushToken: '',
+        pushToken: null,
         startedAt: utcText(clock.now),
       });
       return { token, user };

@@ -1,0 +1,184 @@
+// Pushes to iPhones through Apple's APNs provider API over HTTP/2, authenticated by a provider token: a JWT
+// signed with the team's .p8 key (ES256). Only node:crypto and node:http2: no SDK.
+import { createPrivateKey, type KeyObject, sign } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { type ClientHttp2Session, connect, constants, type OutgoingHttpHeaders } from 'node:http2';
+import { eachInParallel, type PushMessage, type PushReport, type PushSender } from './sender';
+
+export const apnsOrigins = {
+  production: 'https://api.push.apple.com',
+  sandbox: 'https://api.sandbox.push.apple.com',
+} as const;
+
+export type ApnsEnvironment = keyof typeof apnsOrigins;
+
+/** The settings of the APNs sender, as the README lists them. */
+export interface ApnsSettings {
+  keyFile: string;
+  keyId: string;
+  teamId: string;
+  /** The app's bundle id. */
+  topic: string;
+  environment: ApnsEnvironment;
+}
+
+export interface ApnsOptions {
+  /** The .p8 key, as `readApnsKey` gives it. */
+  key: KeyObject;
+  keyId: string;
+  teamId: string;
+  topic: string;
+  /** Where the provider API lives: one of `apnsOrigins`; tests point it at a fake on loopback. */
+  origin: string;
+  /** Certificates to trust besides the system's; tests trust their fake's. */
+  ca?: string | Buffer;
+  /** Requests in flight at once, on the one connection. */
+  parallel?: number;
+  now?: () => number;
+  /** Where refusals by single devices are reported; the tokens themselves are never written. */
+  warn?: (details: object, message: string) => void;
+}
+
+// Apple refuses provider tokens older than an hour and too frequent renewals (more than one in 20 minutes).
+const PROVIDER_TOKEN_MS = 50 * 60_000;
+const REQUEST_TIMEOUT_MS = 30_000;
+// APNs answers with a short JSON reason; anything longer is not read.
+const MAX_ANSWER_BYTES = 4096;
+const DEVICE_TOKEN = /^[0-9a-f]{16,200}$/i;
+
+/** Reads and checks a .p8 key file, so that a wrong setting stops the start rather than the first push. */
+export function readApnsKey(file: string): KeyObject {
+  let key: KeyObject;
+  try {
+    key = createPrivateKey(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`The APNs key file ${file} could not be read: ${(error as Error).message}`);
+  }
+  if (key.asymmetricKeyType !== 'ec' || key.asymmetricKeyDetails?.namedCurve !== 'prime256v1') {
+    throw new Error(`The APNs key file ${file} is not a P-256 (ES256) key`);
+  }
+  return key;
+}
+
+type Outcome = { status: number; reason?: string } | { error: string };
+
+export class ApnsPushSender implements PushSender {
+  private readonly now: () => number;
+  private providerToken: { value: string; renewAt: number } | undefined;
+  private client: ClientHttp2Session | undefined;
+  private inFlight = 0;
+
+  constructor(private readonly options: ApnsOptions) {
+    this.now = options.now ?? Date.now;
+  }
+
+  async send(message: PushMessage): Promise<PushReport> {
+    const report: PushReport = { sent: 0, failed: 0, gone: [] };
+    // An alert push: iOS shows it with the app's own title while the app is behind or stopped, where a background
+    // push may be held back or dropped; in the foreground the app gets it and shows it as its own notification.
+    const payload = JSON.stringify({ aps: { alert: { title: 'Corvane', body: message.body }, sound: 'default' } });
+    await eachInParallel(message.deviceTokens, this.options.parallel ?? 8, async (deviceToken) => {
+      // A token is part of the request path: anything but hex could change what is asked, and is no device anyway.
+      const wellFormed = DEVICE_TOKEN.test(deviceToken);
+      const outcome: Outcome = wellFormed
+        ? await this.sendTo(deviceToken, payload)
+        : { status: 400, reason: 'BadDeviceToken' };
+      if ('status' in outcome && outcome.status === 200) {
+        report.sent += 1;
+        return;
+      }
+      report.failed += 1;
+      // 410: the app was removed or the token replaced.
+      if (!wellFormed || ('status' in outcome && outcome.status === 410)) report.gone.push(deviceToken);
+      if ('reason' in outcome && outcome.reason === 'ExpiredProviderToken') this.providerToken = undefined;
+      const details = 'status' in outcome ? { httpStatus: outcome.status, reason: outcome.reason } : outcome;
+      this.options.warn?.(details, 'a device did not take the push');
+    });
+    return report;
+  }
+
+  async close(): Promise<void> {
+    const client = this.client;
+    this.client = undefined;
+    if (client && !client.closed) await new Promise<void>((resolve) => client.close(resolve));
+  }
+
+  private async sendTo(deviceToken: string, payload: string): Promise<Outcome> {
+    const client = this.connection();
+    // The connection keeps the process alive only while pushes are on their way, never while it idles.
+    if (this.inFlight++ === 0) client.ref();
+    try {
+      return await request(client, payload, {
+        [constants.HTTP2_HEADER_METHOD]: 'POST',
+        [constants.HTTP2_HEADER_PATH]: `/3/device/${deviceToken}`,
+        authorization: `bearer ${this.currentProviderToken()}`,
+        'apns-topic': this.options.topic,
+        'apns-push-type': 'alert',
+        // 10: deliver at once, which alert pushes may ask for.
+        'apns-priority': '10',
+        'content-type': 'application/json',
+      });
+    } finally {
+      if (--this.inFlight === 0) this.client?.unref();
+    }
+  }
+
+  /** One HTTP/2 connection for every push, as Apple asks; made again when it was closed. */
+  private connection(): ClientHttp2Session {
+    if (this.client && !this.client.closed && !this.client.destroyed) return this.client;
+    const client = connect(this.options.origin, this.options.ca ? { ca: this.options.ca } : {});
+    // A failed connection fails its requests, which report it; the connection itself needs no handler.
+    client.on('error', () => {});
+    client.on('close', () => {
+      if (this.client === client) this.client = undefined;
+    });
+    this.client = client;
+    return client;
+  }
+
+  private currentProviderToken(): string {
+    if (this.providerToken && this.now() < this.providerToken.renewAt) return this.providerToken.value;
+    const header = { alg: 'ES256', kid: this.options.keyId };
+    const claims = { iss: this.options.teamId, iat: Math.floor(this.now() / 1000) };
+    const unsigned = `${base64Url(JSON.stringify(header))}.${base64Url(JSON.stringify(claims))}`;
+    const signature = sign('sha256', Buffer.from(unsigned), { key: this.options.key, dsaEncoding: 'ieee-p1363' });
+    const value = `${unsigned}.${signature.toString('base64url')}`;
+    this.providerToken = { value, renewAt: this.now() + PROVIDER_TOKEN_MS };
+    return value;
+  }
+}
+
+/** One request on the connection: its status and APNs' reason, or what kept it from being answered. */
+function request(client: ClientHttp2Session, payload: string, headers: OutgoingHttpHeaders): Promise<Outcome> {
+  return new Promise((resolve) => {
+    let status = 0;
+    let answer = '';
+    try {
+      const stream = client.request(headers);
+      stream.setEncoding('utf8');
+      stream.setTimeout(REQUEST_TIMEOUT_MS, () => stream.close(constants.NGHTTP2_CANCEL));
+      stream.on('response', (responseHeaders) => {
+        status = Number(responseHeaders[constants.HTTP2_HEADER_STATUS]);
+      });
+      stream.on('data', (chunk: string) => {
+        if (answer.length < MAX_ANSWER_BYTES) answer += chunk;
+      });
+      stream.on('error', (error) => resolve({ error: error.message }));
+      stream.on('close', () => resolve(status === 0 ? { error: 'no answer' } : { status, reason: reasonOf(answer) }));
+      stream.end(payload);
+    } catch (error) {
+      resolve({ error: (error as Error).message });
+    }
+  });
+}
+
+function reasonOf(answer: string): string | undefined {
+  try {
+    const reason = (JSON.parse(answer) as { reason?: unknown }).reason;
+    return typeof reason === 'string' ? reason : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const base64Url = (text: string) => Buffer.from(text).toString('base64url');
