@@ -9,4 +9,6 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community|-async-storage)?|@react-navigation|@reduxjs|react-redux|immer|redux|expo(nent)?|@expo(nent)?/.*|expo-.*|react-native-.*|@corvane)/)',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // A screen's first render takes seconds while other suites load the machine; Jest's 5 s failed them at random.
+  testTimeout: 20_000,
 };
