@@ -1,4 +1,6 @@
-import { expect, signIn, test } from '../system';
+import Database from 'better-sqlite3';
+import { LOGIN_PATH, REQUEST_PREFIX, supervisionPaths } from '@corvane/contract';
+import { demoPassword, expect, signIn, test } from '../system';
 
 test.describe('signing in and out', () => {
   test('a wrong password shows the server message, which closes on a tap outside it', async ({ page }) => {
@@ -64,5 +66,60 @@ test.describe('signing in and out', () => {
     await expect(notice).toBeVisible();
     await context.setOffline(false);
     await expect(notice).toBeHidden();
+  });
+
+  test('a kept session whose token has expired comes back to sign-in, saying why', async ({ page, system }) => {
+    await page.goto('/');
+    await signIn(page, 'operator@corvane.test', { keep: true });
+    await expect(page.getByRole('heading', { name: 'Corvane' })).toBeVisible();
+
+    // Months later: the token has gone unused for longer than the idle limit.
+    const database = new Database(system.database, { fileMustExist: true });
+    try {
+      database.prepare("UPDATE access_tokens SET last_used_at = '2000-01-01 00:00:00'").run();
+    } finally {
+      database.close();
+    }
+    await page.reload();
+    await expect(page.getByText('Please sign in again.', { exact: true })).toBeVisible();
+    await expect(page.getByPlaceholder('Enter your email')).toBeVisible();
+    await page.mouse.click(5, 5);
+    await expect(page.getByText('Please sign in again.', { exact: true })).toBeHidden();
+
+    // The kept session went with it: the next start asks to sign in without a word.
+    await page.reload();
+    await expect(page.getByPlaceholder('Enter your email')).toBeVisible();
+    await expect(page.getByText('Please sign in again.', { exact: true })).toHaveCount(0);
+    await signIn(page, 'operator@corvane.test');
+    await expect(page.getByRole('heading', { name: 'Corvane' })).toBeVisible();
+  });
+
+  test('signing in on the web after the phone leaves the phone among the devices of the next announcement', async ({
+    page,
+    request,
+    system,
+  }) => {
+    const signInOn = (email: string, device_type: string, token: string) =>
+      request.post(LOGIN_PATH, { multipart: { email, password: demoPassword, device_type, token } });
+    expect((await (await signInOn('operator@corvane.test', 'android', 'phone-of-maria')).json()).status).toBe('1');
+
+    await page.goto('/');
+    await signIn(page, 'operator@corvane.test');
+    await expect(page.getByRole('heading', { name: 'Corvane' })).toBeVisible();
+
+    const supervisor = await (await signInOn('supervisor@corvane.test', 'web', '')).json();
+    const sent = await request.post(REQUEST_PREFIX + supervisionPaths.sendPush, {
+      headers: { authorization: supervisor.token },
+      multipart: { id: supervisor.user.id, msg: 'Room 2 today' },
+    });
+    expect((await sent.json()).status).toBe('1');
+
+    const database = new Database(system.database, { readonly: true, fileMustExist: true });
+    try {
+      const outbox = database.prepare('SELECT body, device_tokens FROM push_outbox').all();
+      expect(outbox).toEqual([{ body: 'Room 2 today', device_tokens: JSON.stringify(['phone-of-maria']) }]);
+    } finally {
+      database.close();
+    }
   });
 });

@@ -13,8 +13,8 @@ import { isLoading } from '../store/events';
 import { setAuthorizationToken } from '../store/http';
 import { FormFields, serviceCall, StatusSuffix, statusForm, SuccessStep } from '../store/request';
 import type { AppThunk } from '../store/store';
-import { fetchUserShiftsSuccess, loginSuccess, updateProfileSuccess, userLogout } from './slice';
-import { clearStore, writeSession, writeUser } from './storedSession';
+import { fetchUserShiftsSuccess, loginSuccess, updateProfileSuccess } from './slice';
+import { clearStore, endSession, writeSession, writeUser } from './storedSession';
 
 export const login = (form: LoginForm, keepLoggedIn: boolean) =>
   serviceCall<LoginAnswer>({
@@ -44,9 +44,7 @@ const revokeToken = () =>
 export const logout = (): AppThunk => (dispatch) => {
   // Sent before the request defaults go, so that it still carries the token it ends; not waited for.
   void dispatch(revokeToken());
-  setAuthorizationToken(null);
-  void clearStore();
-  dispatch(userLogout());
+  endSession(dispatch);
 };
 
 export const getUserById = (userId: string, withBusyFlag = true) =>

@@ -3,7 +3,7 @@ import type { UserRecord } from '@corvane/contract';
 import { setAuthorizationToken } from '../store/http';
 import type { AppDispatch } from '../store/store';
 import { secureStorage } from './secureStorage';
-import { loginSuccess } from './slice';
+import { loginSuccess, userLogout } from './slice';
 
 export const TOKEN_KEY = 'corvane-app-user-token';
 export const USER_KEY = 'corvane-app-user';
@@ -45,4 +45,14 @@ export async function restoreSession(dispatch: AppDispatch): Promise<void> {
   } catch {
     // Step by step: what was restored before the failure stays restored.
   }
+}
+
+/**
+ * Signs out on this device: the request defaults and the kept session go, and the sign-in screen comes back.
+ * Sign-out runs it, and so does every answer that says the token is no longer valid.
+ */
+export function endSession(dispatch: AppDispatch): void {
+  setAuthorizationToken(null);
+  void clearStore();
+  dispatch(userLogout());
 }

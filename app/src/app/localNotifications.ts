@@ -2,7 +2,13 @@
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { AppState, Platform } from 'react-native';
-import { type LocalNotification, type NotificationChannel, type PushData, taskDataPart } from './pushMessages';
+import {
+  apnsDataPart,
+  type LocalNotification,
+  type NotificationChannel,
+  type PushData,
+  taskDataPart,
+} from './pushMessages';
 
 type PushTrigger = Extract<Notifications.NotificationTrigger, { type: 'push' }>;
 
@@ -46,9 +52,7 @@ export async function createChannel(channel: NotificationChannel): Promise<void>
 
 function dataPart(trigger: PushTrigger): PushData {
   if (trigger.remoteMessage) return { ...trigger.remoteMessage.data };
-  // On iOS the data part stands beside the system's own "aps" entry.
-  const { aps: _system, ...data } = trigger.payload ?? {};
-  return data;
+  return apnsDataPart(trigger.payload ?? {});
 }
 
 const BACKGROUND_PUSH_TASK = 'corvane-background-push';

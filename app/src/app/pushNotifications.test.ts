@@ -1,6 +1,6 @@
 import { fakeNotifications } from '../testing/fakeLocalNotifications';
 import type { NotificationTaskPayload } from 'expo-notifications';
-import { type PushData, taskDataPart } from './pushMessages';
+import { apnsDataPart, type PushData, taskDataPart } from './pushMessages';
 import { configure, messageText } from './pushNotifications';
 
 jest.mock('./localNotifications', () => jest.requireActual('../testing/fakeLocalNotifications'));
@@ -125,6 +125,15 @@ describe('messages handed to the background task', () => {
       { body: 'Kept' },
     ],
     [
+      'an alert push, which iOS has shown itself',
+      {
+        notification: { title: 'Corvane' },
+        data: {},
+        aps: { alert: { title: 'Corvane', body: 'Room 2' }, sound: 'default' },
+      } as NotificationTaskPayload,
+      null,
+    ],
+    [
       'a tap on a notification',
       { actionIdentifier: 'expo.modules.notifications.actions.DEFAULT' } as unknown as NotificationTaskPayload,
       null,
@@ -137,5 +146,21 @@ describe('messages handed to the background task', () => {
   it('reads the text of a packed message like any other', () => {
     const part = taskDataPart({ notification: null, data: { dataString: '{"notification":{"body":"Nested"}}' } });
     expect(messageText(part)).toBe('Nested');
+  });
+});
+
+describe('the data part of an APNs payload', () => {
+  it.each<[string, Record<string, unknown>, PushData]>([
+    [
+      'an alert push: its text is the body',
+      { aps: { alert: { title: 'Corvane', body: 'Room 2' }, sound: 'default' } },
+      { body: 'Room 2' },
+    ],
+    ['an alert given as plain text', { aps: { alert: 'Room 3' } }, { body: 'Room 3' }],
+    ['a body of its own wins', { aps: { alert: { body: 'Shown' } }, body: 'Own' }, { body: 'Own' }],
+    ['no alert and no body', { aps: { 'content-available': 1 }, other: 'x' }, { other: 'x' }],
+  ])('%s', (_case, payload, expected) => {
+    expect(apnsDataPart(payload)).toEqual(expected);
+    expect(messageText(apnsDataPart(payload))).toBe((expected.body as string | undefined) ?? null);
   });
 });

@@ -1,12 +1,10 @@
 // Push messages become local notifications, in the foreground and in the background alike. The platform's
 // notification service stands behind `./localNotifications`.
 import * as notificationService from './localNotifications';
-import type { NotificationChannel } from './pushMessages';
+import { isRecord, type NotificationChannel } from './pushMessages';
 
 export const notificationChannel: NotificationChannel = { id: 'corvane-channel', name: 'corvane-channel' };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 // Firebase carries every value of the data part as text, so a nested record may arrive as its JSON.

@@ -4,14 +4,25 @@ import { Platform } from 'react-native';
 /** The platform's own name, sent at sign-in as "device_type". */
 export const deviceType: string = Platform.OS;
 
-/** The device's push registration token, or null when the platform gives none. */
+// A platform that never answers (no push service, a simulator) must not hold sign-in up.
+const TOKEN_WAIT_MS = 10_000;
+
+/**
+ * The device's push registration token, or null when the platform gives none. It needs no permission to show
+ * notifications: someone who refused them still signs in, and still has their notification list.
+ */
 export async function getRegistrationToken(): Promise<string | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const giveUp = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), TOKEN_WAIT_MS);
+  });
+  const token = Notifications.getDevicePushTokenAsync().then(
+    ({ data }) => (typeof data === 'string' && data ? data : null),
+    () => null,
+  );
   try {
-    const permission = await Notifications.requestPermissionsAsync();
-    if (!permission.granted) return null;
-    const { data } = await Notifications.getDevicePushTokenAsync();
-    return typeof data === 'string' && data ? data : null;
-  } catch {
-    return null;
+    return await Promise.race([token, giveUp]);
+  } finally {
+    clearTimeout(timer);
   }
 }

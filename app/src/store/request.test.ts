@@ -1,7 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { StatusEnvelope } from '@corvane/contract';
+import { secureStorage } from '../accounts/secureStorage';
+import { loginSuccess } from '../accounts/slice';
+import { TOKEN_KEY, USER_KEY } from '../accounts/storedSession';
 import { json, Reply, startFakeServer, dropConnection } from '../testing/fakeServer';
 import { recordingStore } from '../testing/recordingStore';
-import { setAuthorizationToken } from './http';
+import { http, setAuthorizationToken } from './http';
 import { fixedForm, FailureText, payloadMismatch, serviceCall, statusForm } from './request';
 
 const waitFor = async (check: () => boolean) => {
@@ -137,6 +141,65 @@ describe('the request pattern', () => {
     expect(succeeded).not.toHaveBeenCalled();
     expect(store.getState().alert.message).toBeUndefined();
     expect(store.getState().loading.isLoading).toBe(false);
+  });
+});
+
+describe('an answer that the access token is not valid', () => {
+  const user = { id: '3', name: 'Maria', email: 'm@x.test', phone: '', age: '', gender: '', avatar: '', roles: [] };
+
+  async function signedInRun(reply: Reply, failureText: FailureText) {
+    const server = await startFakeServer(reply);
+    const { store, names } = recordingStore();
+    store.dispatch(loginSuccess(user));
+    setAuthorizationToken('token-abc');
+    await secureStorage.setItem(TOKEN_KEY, '"token-abc"');
+    await AsyncStorage.setItem(USER_KEY, JSON.stringify(user));
+    await store.dispatch(serviceCall({ request: { method: 'GET', path: `${server.origin}/x` }, failureText }));
+    await server.close();
+    return { store, names: names() };
+  }
+
+  afterEach(async () => {
+    setAuthorizationToken(null);
+    await AsyncStorage.clear();
+    await secureStorage.removeItem(TOKEN_KEY);
+  });
+
+  it.each([
+    [
+      "in the server's words",
+      json(401, { status: '0', msg: 'Please sign in again.' }),
+      fixedForm('Something went wrong..'),
+      'Please sign in again.',
+    ],
+    [
+      "without words, in the call's own text",
+      json(401, { status: '0' }),
+      statusForm(' Something went wrong!'),
+      '401 Something went wrong!',
+    ],
+  ])('signs out on the device as sign-out does and says so, %s', async (_case, reply, failureText, message) => {
+    const { store, names } = await signedInRun(reply, failureText);
+    expect(store.getState().authUser.loggedInUser).toBeNull();
+    expect(store.getState().alert).toEqual({ type: 'danger', message });
+    expect(store.getState().loading.isLoading).toBe(false);
+    expect(names.slice(-3)).toEqual(['USER_LOGOUT', 'IS_LOADING', 'ALERT_ERROR']);
+    expect(http.defaults.headers.common.Authorization).toBeUndefined();
+    expect(http.defaults.baseURL).toBeUndefined();
+    // The store is cleared in the background, as at sign-out.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(await secureStorage.getItem(TOKEN_KEY)).toBeNull();
+  });
+
+  it('keeps a user signed in who is refused something they may not do', async () => {
+    const { store } = await signedInRun(
+      json(403, { status: '0', msg: 'Only administrators can add users.' }),
+      statusForm('! Something went wrong'),
+    );
+    expect(store.getState().authUser.loggedInUser).toEqual(user);
+    expect(store.getState().alert).toEqual({ type: 'danger', message: '403! Something went wrong' });
+    expect(http.defaults.headers.common.Authorization).toBe('token-abc');
   });
 });
 

@@ -1,11 +1,14 @@
 import { isAxiosError } from 'axios';
 import type { StatusEnvelope } from '@corvane/contract';
+import { endSession } from '../accounts/storedSession';
 import { errorAlert, isLoading, successAlert } from './events';
 import { currentSignInGeneration, http } from './http';
 import type { AppDispatch, AppThunk } from './store';
 
 /** Why a request brought no usable envelope. */
 export type RequestFailure =
+  /** The server no longer takes the access token (missing, unknown or expired): the session is over. */
+  | { kind: 'unauthorized'; status: number; msg: string | null; description: string }
   /** An answer arrived with an HTTP status outside 200–299. */
   | { kind: 'status'; status: number; description: string }
   /** Nothing usable arrived: no connection, time-out, or the answer could not be handled. */
@@ -78,18 +81,25 @@ function send(request: ServerRequest) {
   return http.post<unknown>(request.path, body, { headers: { 'Content-Type': 'multipart/form-data' } });
 }
 
+// The server's answer to a request whose token it does not know or has let expire.
+const UNAUTHORIZED = 401;
+
 function describeFailure(error: unknown): RequestFailure {
   const description = error instanceof Error ? error.message : String(error);
-  if (isAxiosError(error) && error.response) return { kind: 'status', status: error.response.status, description };
-  return { kind: 'no-answer', description };
+  if (!isAxiosError(error) || !error.response) return { kind: 'no-answer', description };
+  const { status, data } = error.response;
+  if (status !== UNAUTHORIZED) return { kind: 'status', status, description };
+  const msg = isEnvelope(data) && typeof data.msg === 'string' && data.msg !== '' ? data.msg : null;
+  return { kind: 'unauthorized', status, msg, description };
 }
 
 const isEnvelope = (data: unknown): data is StatusEnvelope =>
   typeof data === 'object' && data !== null && !Array.isArray(data);
 
 function failureMessage(text: FailureText, failure: RequestFailure): string | null {
+  if (failure.kind === 'unauthorized' && failure.msg !== null) return failure.msg;
   if ('fixed' in text) return text.fixed;
-  return failure.kind === 'status' ? `${failure.status}${text.statusSuffix}` : null;
+  return failure.kind === 'no-answer' ? null : `${failure.status}${text.statusSuffix}`;
 }
 
 /** The one request pattern: busy flag, one request, the status envelope, events, alerts. */
@@ -145,6 +155,8 @@ export function serviceCall<Answer extends StatusEnvelope>(call: ServiceCall<Ans
       return;
     }
     call.onRequestFailure?.(failure);
+    // Every screen would fail alike from now on: the device signs out and the sign-in screen says why.
+    if (failure.kind === 'unauthorized') endSession(dispatch);
     const message = failureMessage(call.failureText, failure);
     inOrder(call.alertFirst?.requestFailure, () => {
       if (message !== null) dispatch(errorAlert(message));

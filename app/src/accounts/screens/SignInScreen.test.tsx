@@ -103,15 +103,33 @@ describe('the sign-in screen', () => {
     expect(await secureStorage.getItem(TOKEN_KEY)).toBeNull();
   });
 
-  it('sends nothing when the device has no push registration token', async () => {
+  it('signs in without a token when the device gives none, and the server is told of none', async () => {
     fakePush.token = null;
     const { server, store } = await startWith(signedIn);
     close = server.close;
     fill('m@x.test', 'secret');
     fireEvent.press(screen.getByText('LOGIN'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(server.seen).toHaveLength(0);
-    expect(store.getState().alert.message).toBeUndefined();
+    expect(await screen.findByRole('header', { name: 'Corvane' })).toBeTruthy();
+    expect(store.getState().authUser.loggedInUser).toEqual(user);
+    expect(server.seen[0]!.body).toMatch(/name="device_type"\r\n\r\nandroid\r\n/);
+    expect(server.seen[0]!.body).toMatch(/name="token"\r\n\r\n\r\n/);
+  });
+
+  it("brings a kept session that the server refuses back to sign-in, in the server's words", async () => {
+    await secureStorage.setItem(TOKEN_KEY, '"expired-token"');
+    await AsyncStorage.setItem(USER_KEY, JSON.stringify(user));
+    const server = await startFakeServer(json(401, { status: '0', msg: 'Please sign in again.' }));
+    close = server.close;
+    mockOrigin = server.origin;
+    const store = createStore();
+    render(<App store={store} />);
+    // Home comes up from the kept session, and its first calls are refused.
+    expect(await screen.findByText('Please sign in again.')).toBeTruthy();
+    expect(server.seen.map((request) => request.headers.authorization)).toContain('expired-token');
+    expect(screen.getByText('LOGIN')).toBeTruthy();
+    expect(store.getState().authUser.loggedInUser).toBeNull();
+    await waitFor(async () => expect(await secureStorage.getItem(TOKEN_KEY)).toBeNull());
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 
   it('shows the status of a failed answer', async () => {

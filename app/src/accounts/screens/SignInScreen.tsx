@@ -21,8 +21,8 @@ export function SignInScreen() {
       return;
     }
     setFieldsMissing(false);
-    const token = await getRegistrationToken();
-    if (!token) return;
+    // Without a token the server keeps none for this device: sign-in goes on, only pushes do not reach it.
+    const token = (await getRegistrationToken()) ?? '';
     dispatch(login({ email, password, device_type: deviceType, token }, keepLoggedIn));
   };
 
