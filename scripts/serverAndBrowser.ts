@@ -22,6 +22,9 @@ export const browserViewport = { width: 420, height: 860 };
 
 export interface ServerProcess {
   origin: string;
+  port: number;
+  /** The process itself, for tests that kill it or look at it. */
+  child: ChildProcess;
   stop: () => Promise<void>;
 }
 
@@ -56,5 +59,5 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     server.kill('SIGTERM');
     await exited;
   };
-  return { origin, stop };
+  return { origin, port: Number(new URL(origin).port), child: server, stop };
 }

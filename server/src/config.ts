@@ -39,6 +39,37 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     tokenIdleDays: readPositive(env, 'CORVANE_TOKEN_IDLE_DAYS', defaultSignInLimits.tokenIdleDays),
     loginMaxFailures: readPositive(env, 'CORVANE_LOGIN_MAX_FAILURES', defaultSignInLimits.loginMaxFailures, 'whole'),
     loginWindowMinutes: readPositive(env, 'CORVANE_LOGIN_WINDOW_MINUTES', defaultSignInLimits.loginWindowMinutes),
+    loginSlowdownFailures: readPositive(
+      env,
+      'CORVANE_LOGIN_SLOWDOWN_FAILURES',
+      defaultSignInLimits.loginSlowdownFailures,
+      'whole',
+    ),
+    loginSlowdownSeconds: readPositive(env, 'CORVANE_LOGIN_SLOWDOWN_SECONDS', defaultSignInLimits.loginSlowdownSeconds),
+    loginAttemptsPerAddress: readPositive(
+      env,
+      'CORVANE_LOGIN_ATTEMPTS_PER_ADDRESS',
+      defaultSignInLimits.loginAttemptsPerAddress,
+      'whole',
+    ),
+    passwordChecksAtOnce: readPositive(
+      env,
+      'CORVANE_PASSWORD_CHECKS_AT_ONCE',
+      defaultSignInLimits.passwordChecksAtOnce,
+      'whole',
+    ),
+    passwordChecksWaiting: readPositive(
+      env,
+      'CORVANE_PASSWORD_CHECKS_WAITING',
+      defaultSignInLimits.passwordChecksWaiting,
+      'whole',
+    ),
+    passwordChecksPerAddress: readPositive(
+      env,
+      'CORVANE_PASSWORD_CHECKS_PER_ADDRESS',
+      defaultSignInLimits.passwordChecksPerAddress,
+      'whole',
+    ),
     pushServiceAccountFile: env.CORVANE_FCM_SERVICE_ACCOUNT ? path.resolve(cwd, env.CORVANE_FCM_SERVICE_ACCOUNT) : null,
     trustedProxies: readList(env.CORVANE_TRUSTED_PROXIES),
     requestTimeoutSeconds: readPositive(

@@ -20,7 +20,7 @@ import {
 import { hashToken, newAccessToken } from './auth/tokens';
 import { locateSlot, utcText } from './scheduling/slot-lookup';
 import { openStore, type Store } from './store';
-import { startServerProcess } from './testing/server-process';
+import { startServerProcess } from '../../scripts/serverAndBrowser';
 import { demoAccounts, seedDemoAccounts } from './store/seed';
 
 const CONCURRENCY = 128;
@@ -139,8 +139,11 @@ function planBookings({ people, slots, observed }: Awaited<ReturnType<typeof fil
 }
 
 async function startServer(databaseFile: string, dir: string): Promise<{ child: ChildProcess; base: string }> {
-  // All the bookings come from one address, more at once than one client may usually hold.
-  const { child, origin } = await startServerProcess(databaseFile, dir, {
+  const { child, origin } = await startServerProcess({
+    CORVANE_DB: databaseFile,
+    CORVANE_SEED: '',
+    CORVANE_WEB_ROOT: path.join(dir, 'no-web-build'),
+    // All the bookings come from one address, more at once than one client may usually hold.
     CORVANE_MAX_CONNECTIONS_PER_ADDRESS: String(2 * CONCURRENCY),
   });
   return { child, base: origin + REQUEST_PREFIX };

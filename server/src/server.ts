@@ -1,7 +1,8 @@
+import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { PictureFolder } from './accounts/pictures';
 import { installAccessControl } from './auth/access';
-import { DAY_MS, defaultSignInLimits, type SignInLimits } from './auth/limits';
+import { DAY_MS, signInLimitsOf, type SignInLimits } from './auth/limits';
 import {
   answerClientError,
   capConnections,
@@ -56,14 +57,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // after the caller's token is checked.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('multipart/form-data', (_request, _body, done) => done(null));
+  // Only the routes that ask for it are limited (sign-in, by client address).
+  await app.register(fastifyRateLimit, { global: false });
 
   installErrorHandling(app);
   const now = options.now ?? Date.now;
-  const signInLimits: SignInLimits = {
-    tokenIdleDays: options.tokenIdleDays ?? defaultSignInLimits.tokenIdleDays,
-    loginMaxFailures: options.loginMaxFailures ?? defaultSignInLimits.loginMaxFailures,
-    loginWindowMinutes: options.loginWindowMinutes ?? defaultSignInLimits.loginWindowMinutes,
-  };
+  const signInLimits = signInLimitsOf(options);
   installAccessControl(app, options.store, { now, idleDays: signInLimits.tokenIdleDays });
 
   const push = new Push(options.store.devices, pushServicesFor(options, app.log), app.log, () =>

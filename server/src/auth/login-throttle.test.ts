@@ -35,7 +35,7 @@ const guesses = (email: string, count: number, on = server) =>
 const refusedFor = (minutes: number) =>
   `Too many failed sign-ins for this email. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
 
-describe('after 10 failed sign-ins for one email within 15 minutes', () => {
+describe('after 10 failed sign-ins for one email from one address within 15 minutes', () => {
   // An unknown email is counted and refused the same way, so the refusal tells nothing of the account.
   for (const known of [true, false]) {
     test(`${known ? 'a known' : 'an unknown'} email is refused, right password or not, until failures age out`, async () => {

@@ -1,27 +1,45 @@
 import { createHash } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { refuse } from '../http/envelope';
-import type { LoginAttemptStore } from '../store/login-attempt-store';
+import type { AttemptKey, LoginAttemptStore } from '../store/login-attempt-store';
 import { MINUTE_MS, type SignInLimits } from './limits';
 
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
 /** The same key however the address is typed, so that case and spaces buy no extra guesses. */
-const emailKey = (email: string) => createHash('sha256').update(email.trim().toLowerCase(), 'utf8').digest('hex');
+const emailKey = (email: string) => sha256(email.trim().toLowerCase());
+
+/** A sign-in attempt under way, counted as failed until it is told otherwise. */
+export interface Attempt {
+  succeeded(): Promise<void>;
+  /** No password was checked after all (the server was too busy): the attempt does not count. */
+  withdraw(): Promise<void>;
+}
+
+type ThrottleLimits = Pick<
+  SignInLimits,
+  'loginMaxFailures' | 'loginWindowMinutes' | 'loginSlowdownFailures' | 'loginSlowdownSeconds'
+>;
 
 /**
- * Refuses sign-ins for an email that failed too often lately. Unknown emails are counted and refused
- * just like known ones, so the refusal tells nobody whether an account exists.
+ * Refuses sign-ins for an email from a client address that failed too often lately from there, so that failing
+ * on purpose from elsewhere locks nobody out. An email that fails very often from everywhere is only slowed:
+ * each attempt waits before its password is checked, and the right password still signs in. Unknown emails are
+ * counted and refused just like known ones, so the refusal tells nobody whether an account exists.
  */
 export class LoginThrottle {
   constructor(
     private readonly attempts: LoginAttemptStore,
-    private readonly limits: Pick<SignInLimits, 'loginMaxFailures' | 'loginWindowMinutes'>,
+    private readonly limits: ThrottleLimits,
     private readonly now: () => number,
   ) {}
 
-  /** Throws the refusal, or counts the attempt as failed until `succeeded` is called for the email. */
-  async begin(email: string): Promise<void> {
+  /** Throws the refusal, or counts the attempt as failed, waiting first when the email is being slowed. */
+  async begin(email: string, client: string): Promise<Attempt> {
     const now = this.now();
     const windowMs = this.limits.loginWindowMinutes * MINUTE_MS;
-    const start = await this.attempts.start(emailKey(email), now, {
+    const key: AttemptKey = { email: emailKey(email), client: sha256(client) };
+    const start = await this.attempts.start(key, now, {
       since: now - windowMs,
       maxFailures: this.limits.loginMaxFailures,
     });
@@ -31,9 +49,10 @@ export class LoginThrottle {
         `Too many failed sign-ins for this email. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
       );
     }
-  }
-
-  async succeeded(email: string): Promise<void> {
-    await this.attempts.clearFailures(emailKey(email));
+    if (start.emailFailures > this.limits.loginSlowdownFailures) await sleep(this.limits.loginSlowdownSeconds * 1000);
+    return {
+      succeeded: () => this.attempts.succeeded(key),
+      withdraw: () => this.attempts.withdraw(start.attemptId),
+    };
   }
 }

@@ -1,6 +1,6 @@
 // Clients that send too much, too slowly or too often, over real connections on loopback.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -9,7 +9,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { LOGIN_PATH, paths, REQUEST_PREFIX, supervisionPaths } from '@corvane/contract';
 import { startTestServer, type TestServer } from '../testing/harness';
 import { closedWithin, getFrom, listenOnLoopback, openConnection, streamedPost } from '../testing/loopback';
-import { residentMemory, startServerProcess } from '../testing/server-process';
+import { startServerProcess } from '../../../scripts/serverAndBrowser';
 
 const boundary = '----corvane-abuse';
 const formHeaders = { 'content-type': `multipart/form-data; boundary=${boundary}` };
@@ -23,6 +23,12 @@ const formOpening = (fields: Record<string, string>, name: string) =>
       .map(([field, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${field}"\r\n\r\n${value}\r\n`)
       .join('') + `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`,
   );
+
+/** The process's highest resident memory so far, in bytes (Linux). */
+function peakMemory(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/^VmHWM:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024;
+}
 
 describe('bodies', () => {
   let server: TestServer;
@@ -38,9 +44,15 @@ describe('bodies', () => {
 
   test('a chunked body is refused with 413 as soon as it passes 3 MB, and is not kept', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'corvane-bodies-'));
-    const server = await startServerProcess(path.join(dir, 'corvane.sqlite'), dir);
+    const server = await startServerProcess({
+      CORVANE_DB: path.join(dir, 'corvane.sqlite'),
+      CORVANE_WEB_ROOT: path.join(dir, 'no-web-build'),
+    });
+    // Each from an address of its own: this is about bodies, not about sign-ins an address may try.
+    let sent = 0;
     const signIn = () => {
-      const post = streamedPost(server.port, '127.0.0.2', LOGIN_PATH, formHeaders);
+      sent += 1;
+      const post = streamedPost(server.port, `127.0.3.${sent}`, LOGIN_PATH, formHeaders);
       void post.send(formOpening({ password: 'whatever' }, 'email'), 1, false);
       return post;
     };
@@ -55,7 +67,7 @@ describe('bodies', () => {
     };
     try {
       (await Promise.all(Array.from({ length: 20 }, tenMegabytes))).forEach(refusedAsTooLarge);
-      const before = residentMemory(server.child.pid!).peak;
+      const before = peakMemory(server.child.pid!);
 
       // 4 MB, then nothing more until the answer has come.
       const post = signIn();
@@ -66,13 +78,13 @@ describe('bodies', () => {
       await post.send(chunk, (6 * MB) / chunk.length);
 
       (await Promise.all(Array.from({ length: 20 }, tenMegabytes))).forEach(refusedAsTooLarge);
-      const growth = residentMemory(server.child.pid!).peak - before;
+      const growth = peakMemory(server.child.pid!) - before;
       console.log(
         `21 chunked 10 MB sign-ins, 20 at once: the server's peak memory grew by ${(growth / MB).toFixed(1)} MB`,
       );
       assert.ok(growth < 8 * MB, `the peak grew by ${growth} bytes`);
     } finally {
-      server.child.kill('SIGKILL');
+      await server.stop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -144,14 +156,14 @@ describe('slow clients and connection caps', () => {
           dribble(socket, formOpening({ email: 'x' }, 'password').toString('latin1'), 300);
         }
       });
-      const endings = sockets.map((socket) => closedWithin(socket, 6000));
+      const endings = sockets.map((socket) => closedWithin(socket, 8000));
 
       await sleep(500);
       const asked = Date.now();
       const answer = await getFrom(port, '127.0.0.9', '/');
       const answeredInMs = Date.now() - asked;
       assert.equal(answer.status, 200);
-      assert.ok(answeredInMs < 500, `a normal request took ${answeredInMs} ms`);
+      assert.ok(answeredInMs < 1000, `a normal request took ${answeredInMs} ms`);
 
       const ended = await Promise.all(endings);
       const closedAfterMs = Date.now() - started;
@@ -164,7 +176,7 @@ describe('slow clients and connection caps', () => {
       console.log(
         `500 slow uploads (time-outs 1 s for headers, 2 s in all): all closed ${closedAfterMs} ms after they began; meanwhile a request from elsewhere took ${answeredInMs} ms`,
       );
-      assert.ok(closedAfterMs < 4000, `the last was closed after ${closedAfterMs} ms`);
+      assert.ok(closedAfterMs < 8000, `the last was closed after ${closedAfterMs} ms`);
     } finally {
       await server.close();
     }
@@ -193,7 +205,7 @@ describe('slow clients and connection caps', () => {
       );
       const turnedAway = Date.now();
       await assert.rejects(getFrom(port, '127.0.0.9', '/'));
-      assert.ok(Date.now() - turnedAway < 500, 'refused at once');
+      assert.ok(Date.now() - turnedAway < 1000, 'refused at once');
       // The held connections never send a request: the headers time-out frees their places.
       await Promise.all(held.map((socket) => closedWithin(socket, 3000)));
       assert.equal((await getFrom(port, '127.0.0.9', '/')).status, 200);

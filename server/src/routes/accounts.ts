@@ -6,14 +6,16 @@ import {
   type UserAnswer,
   type UserShiftsAnswer,
 } from '@corvane/contract';
-import type { FastifyInstance } from 'fastify';
+import { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { noSuchUser } from '../accounts/checks';
 import { apiPath, authorize } from '../auth/access';
-import type { SignInLimits } from '../auth/limits';
+import { MINUTE_MS, type SignInLimits } from '../auth/limits';
 import { LoginThrottle } from '../auth/login-throttle';
+import { PasswordChecks } from '../auth/password-checks';
 import { unmatchableHash, verifyPassword } from '../auth/passwords';
 import { hashToken, newAccessToken } from '../auth/tokens';
-import { ok, refuse } from '../http/envelope';
+import { ok, Refusal, refuse } from '../http/envelope';
 import { readForm, readQuery, requireFields, requireId } from '../http/form';
 import { pushTokenOf } from '../push';
 import { utcText } from '../scheduling/slot-lookup';
@@ -22,23 +24,45 @@ import type { Store } from '../store';
 // The same words for an unknown email and a wrong password, so neither gives the other away.
 export const invalidCredentials = 'Invalid email or password.';
 
-export function accountRoutes(
-  app: FastifyInstance,
-  store: Store,
-  now: () => number,
-  limits: Pick<SignInLimits, 'loginMaxFailures' | 'loginWindowMinutes'>,
-): void {
-  const throttle = new LoginThrottle(store.loginAttempts, limits, now);
+/** The client a request comes from: its address, or the forwarded one behind a trusted proxy; IPv6 by its /64. */
+const clientOf = (request: FastifyRequest) => normalizeIP(request.ip);
 
-  app.post(LOGIN_PATH, async (request): Promise<LoginAnswer> => {
+export function accountRoutes(app: FastifyInstance, store: Store, now: () => number, limits: SignInLimits): void {
+  const throttle = new LoginThrottle(store.loginAttempts, limits, now);
+  const passwordChecks = new PasswordChecks(limits);
+
+  // Counted before the form is read, so that a flood from one address costs no password check.
+  const perAddress = {
+    max: limits.loginAttemptsPerAddress,
+    timeWindow: MINUTE_MS,
+    keyGenerator: clientOf,
+    errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) => {
+      const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
+      return new Refusal(
+        200,
+        `Too many sign-in attempts from your network. Please try again in ${seconds} second${seconds === 1 ? '' : 's'}.`,
+      );
+    },
+  };
+
+  app.post(LOGIN_PATH, { config: { rateLimit: perAddress } }, async (request): Promise<LoginAnswer> => {
     const { fields } = await readForm(request);
     const { email, password } = requireFields(fields, ['email', 'password']);
+    const client = clientOf(request);
 
-    await throttle.begin(email);
+    const attempt = await throttle.begin(email, client);
     const credentials = await store.findCredentials(email.trim());
-    const matches = await verifyPassword(password, credentials?.passwordHash ?? unmatchableHash);
+    let matches: boolean;
+    try {
+      matches = await passwordChecks.run(client, () =>
+        verifyPassword(password, credentials?.passwordHash ?? unmatchableHash),
+      );
+    } catch (error) {
+      await attempt.withdraw();
+      throw error;
+    }
     if (!credentials || !matches) throw refuse(invalidCredentials);
-    await throttle.succeeded(email);
+    await attempt.succeeded();
 
     const token = newAccessToken();
     const user = await store.startSession({

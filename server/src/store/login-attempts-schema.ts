@@ -12,3 +12,14 @@ export function loginAttemptsSchema(db: Database): void {
     CREATE INDEX login_failures_time ON login_failures(failed_at);
   `);
 }
+
+/**
+ * Failures are counted by email and client address together, so that nobody can lock an account by failing
+ * from elsewhere; the client is kept as a hash too. Failures from before are no one's in particular.
+ */
+export function loginFailuresByClient(db: Database): void {
+  db.exec(`
+    ALTER TABLE login_failures ADD COLUMN client_key TEXT NOT NULL DEFAULT '';
+    CREATE INDEX login_failures_client ON login_failures(email_key, client_key, failed_at);
+  `);
+}

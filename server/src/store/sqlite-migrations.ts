@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { loginAttemptsSchema } from './login-attempts-schema';
 import { devicesSchema } from './devices-schema';
+import { loginAttemptsSchema, loginFailuresByClient } from './login-attempts-schema';
 import { defaultSettings, roles } from './reference-data';
 import { sessionsSchema } from './sessions-schema';
 import { supervisionSchema } from './supervision-schema';
@@ -128,4 +128,5 @@ export const migrations: ((db: Database) => void)[] = [
   sessionsSchema,
   loginAttemptsSchema,
   devicesSchema,
+  loginFailuresByClient,
 ];

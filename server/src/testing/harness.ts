@@ -80,6 +80,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     now: () => clock.now,
     pushServices: options.pushServices,
     trustedProxies: options.trustedProxies,
+    // Injected requests all come from one address: only tests of the per-address limits ask for them.
+    loginAttemptsPerAddress: 10_000,
+    passwordChecksPerAddress: 10_000,
+    passwordChecksWaiting: 10_000,
     ...options.limits,
   });
 

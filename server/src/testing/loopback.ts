@@ -3,6 +3,7 @@ import { once } from 'node:events';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { multipart } from './harness';
 
 /** Listens on 127.0.0.1 on a free port and gives the port. */
 export async function listenOnLoopback(app: FastifyInstance): Promise<number> {
@@ -105,5 +106,37 @@ function drainedOrClosed(outgoing: NodeJS.EventEmitter): Promise<void> {
       resolve();
     };
     outgoing.on('drain', done).on('close', done);
+  });
+}
+
+/** A multipart POST of `fields` over a fresh connection from `from`. */
+export async function postFrom(
+  port: number,
+  from: string,
+  path: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const body = await multipart(fields);
+  return new Promise<Answer>((resolve, reject) => {
+    request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: { ...body.headers, 'content-length': String(body.payload.length), ...headers },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: text }));
+      },
+    )
+      .on('error', reject)
+      .end(body.payload);
   });
 }
