@@ -108,3 +108,12 @@ export function getLocalTime(utcText: string, pattern: string = DATE_PATTERN, de
 export function isNotOver(utcText: string, now: DateInput = Date.now()): boolean {
   return dayjs(now).valueOf() < dayjs.utc(utcText).valueOf();
 }
+
+/** Years that the month calendars reach back and ahead of the year of today. */
+const CALENDAR_YEARS = 2;
+
+/** The first and the last day ("YYYY-MM-DD") that the month calendars offer, seen from `today`. */
+export function calendarRange(today: string): { first: string; last: string } {
+  const year = Number(today.slice(0, 4));
+  return { first: `${year - CALENDAR_YEARS}-01-01`, last: `${year + CALENDAR_YEARS}-01-01` };
+}

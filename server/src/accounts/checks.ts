@@ -3,6 +3,14 @@ import { refuse } from '../http/envelope';
 
 export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_AGE = 90;
+/** What the app's text fields take: the server holds everyone else to it too. */
+export const MAX_TEXT = 50;
+export const MAX_EMAIL = 254;
+export const MAX_LINK = 2048;
+
+// Line breaks and other control characters, and the characters that turn the direction of the text around
+// them (which can make a name read as another).
+const UNSAFE_CHARACTERS = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
 
 const DIGITS = /^\d+$/;
 const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -30,6 +38,27 @@ export const isCalendarDate = (text: string) =>
 /** Counts characters as a person does, not UTF-16 units. */
 export const characterCount = (text: string) => [...text].length;
 
+/** A text of at most `max` characters without control or text-direction characters, as `label` tells it. */
+export function textProblem(label: string, text: string, max = MAX_TEXT): string | undefined {
+  if (UNSAFE_CHARACTERS.test(text)) return `${label} cannot contain line breaks, control or text-direction characters.`;
+  if (characterCount(text) > max) return `${label} can be at most ${max} characters long.`;
+  return undefined;
+}
+
+/** Empty, or a web address (http or https) of at most `MAX_LINK` characters: the only links that open. */
+export function linkProblem(link: string): string | undefined {
+  if (link === '') return undefined;
+  const wanted = 'The meeting link must be a web address starting with http:// or https://.';
+  if (UNSAFE_CHARACTERS.test(link) || /\s/.test(link)) return wanted;
+  if (characterCount(link) > MAX_LINK) return `The meeting link can be at most ${MAX_LINK} characters long.`;
+  try {
+    const url = new URL(link);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' ? undefined : wanted;
+  } catch {
+    return wanted;
+  }
+}
+
 export const genderProblem = `Please choose a sex: one of ${genderValues.map((value) => `"${value}"`).join(', ')}.`;
 
 /** Refuses the request naming every problem found, in the words the app shows under its fields. */
@@ -44,13 +73,21 @@ export const emailTaken = 'This email address is already used by another account
 
 export function emailProblem(email: string, wellFormed: (email: string) => boolean): string | undefined {
   if (email === '') return 'Please enter an email address.';
-  return wellFormed(email) ? undefined : 'Invalid email address.';
+  if (UNSAFE_CHARACTERS.test(email) || !wellFormed(email)) return 'Invalid email address.';
+  return textProblem('An email address', email, MAX_EMAIL);
 }
 
 /** Digits only; an empty phone number is a problem only when one is `required`. */
 export function phoneProblem(phone: string, required: boolean): string | undefined {
   if (phone === '') return required ? 'Please enter your phone number.' : undefined;
-  return isDigits(phone) ? undefined : 'Please enter a valid phone number.';
+  return isDigits(phone) ? textProblem('A phone number', phone) : 'Please enter a valid phone number.';
+}
+
+/** Digits only, and no older than `MAX_AGE` when `limited`; an empty age is a problem only when one is `required`. */
+export function ageProblem(age: string, { required, limited }: { required: boolean; limited: boolean }) {
+  if (age === '') return required ? 'Please enter your age.' : undefined;
+  if (!isDigits(age) || (limited && Number(age) > MAX_AGE)) return 'Please enter a valid age.';
+  return textProblem('An age', age);
 }
 
 export function passwordProblem(password: string, which: 'The password' | 'The new password'): string | undefined {

@@ -10,17 +10,18 @@ import {
 } from '@corvane/contract';
 import type { FastifyInstance } from 'fastify';
 import {
+  ageProblem,
   emailProblem,
   emailTaken,
   genderProblem,
   isCalendarDate,
-  isDigits,
   isEmailAddress,
   isGender,
   noSuchUser,
   passwordProblem,
   phoneProblem,
   refuseIfAny,
+  textProblem,
 } from '../accounts/checks';
 import { type Picture, type PictureFolder, readBase64Picture } from '../accounts/pictures';
 import { apiPath, authorize } from '../auth/access';
@@ -117,11 +118,11 @@ async function readNewUser(
     emailProblem(email, isEmailAddress) ?? ((await store.findCredentials(email)) ? emailTaken : undefined);
 
   refuseIfAny([
-    name === '' && 'Please enter a name.',
+    name === '' ? 'Please enter a name.' : textProblem('The name', name),
     emailCheck,
     passwordProblem(password, 'The password'),
     phoneProblem(phone, false),
-    age !== '' && !isDigits(age) && 'Please enter a valid age.',
+    ageProblem(age, { required: false, limited: false }),
     !isGender(gender) && genderProblem,
     unknownRoles.length > 0 && `There is no role ${unknownRoles.map((id) => `"${id.slice(0, 20)}"`).join(', ')}.`,
     roleIds.includes(RoleId.operator) &&

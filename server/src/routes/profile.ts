@@ -1,17 +1,17 @@
 import { paths, type UserAnswer, type UserRecord } from '@corvane/contract';
 import type { FastifyInstance } from 'fastify';
 import {
+  ageProblem,
   emailProblem,
   emailTaken,
   genderProblem,
-  isDigits,
   isGender,
   isProfileEmailAddress,
-  MAX_AGE,
   noSuchUser,
   passwordProblem,
   phoneProblem,
   refuseIfAny,
+  textProblem,
 } from '../accounts/checks';
 import { type PictureFolder, readJpegDataUrl } from '../accounts/pictures';
 import { apiPath, authorize } from '../auth/access';
@@ -29,9 +29,9 @@ export function profileRoutes(app: FastifyInstance, store: Store, pictures: Pict
     const name = (fields.name ?? '').trim();
     const { phone = '', age = '', gender = '' } = fields;
     refuseIfAny([
-      name === '' && 'Please enter your name.',
+      name === '' ? 'Please enter your name.' : textProblem('The name', name),
       phoneProblem(phone, true),
-      age === '' ? 'Please enter your age.' : !(isDigits(age) && Number(age) <= MAX_AGE) && 'Please enter a valid age.',
+      ageProblem(age, { required: true, limited: true }),
       !isGender(gender) && genderProblem,
     ]);
     return ok({ user: changed(await store.updateProfile(id, { name, phone, age, gender }), id) });

@@ -12,10 +12,12 @@ import {
   type TraineeMonthAnswer,
 } from '@corvane/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { refuseIfAny } from '../accounts/checks';
 import { apiPath, authorize, maySchedulePast } from '../auth/access';
 import { badRequest, nothingFound, ok, refuse } from '../http/envelope';
 import { readForm, readQuery, requireFields, requireId } from '../http/form';
 import { type PlaceChange, shiftPlaces, tellOfPlaceChange } from '../notices';
+import { dayProblem } from '../scheduling/calendar';
 import { isDateTimeText, locateSlot, monthRange, utcText } from '../scheduling/slot-lookup';
 import type { BookingRefusal, BookingResult, Caller, Store, TimeRange } from '../store';
 
@@ -46,6 +48,7 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock): voi
   async function bookableSlot(caller: Caller, fromDate: string, mustNotHave: 'ended' | 'started') {
     const slot = locateSlot(fromDate, await store.getSettings());
     if (!slot) throw refuse(`${fromDate} is not the start of a shift.`);
+    refuseIfAny([dayProblem(slot.day, now(), true, 'This shift')]);
     if (!maySchedulePast(caller)) refuseIfPast(mustNotHave === 'ended' ? slot.endsAt : slot.startsAt, mustNotHave);
     return slot;
   }

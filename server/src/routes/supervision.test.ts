@@ -131,7 +131,9 @@ describe('supervisor days', () => {
 
   test('a month answer holds the month and the months on either side', async () => {
     for (const day of ['2031-02-28', '2031-04-01', '2031-05-01']) {
-      const answer = await c.post(supervisionPaths.addShift, { user_id: c.supervisor.user.id, day }, c.supervisor);
+      // Only an administrator books a day already past.
+      const booker = day < '2031-03-10' ? c.admin : c.supervisor;
+      const answer = await c.post(supervisionPaths.addShift, { user_id: c.supervisor.user.id, day }, booker);
       assert.equal(answer.status, '1', answer.msg);
     }
     const march = await c.get(monthOf('2031', '03'), c.maria);
@@ -258,7 +260,10 @@ describe('meetings', () => {
   test('the list holds every meeting not completed with its people, or "No Shifts"', async () => {
     assert.deepEqual(await c.get(supervisionPaths.meetings, c.maria), { status: '0', msg: 'No Shifts', meetings: [] });
     const later = await c.meeting(c.supervisor, { from_date: '2031-03-20 10:00:00', to_date: '2031-03-20 12:00:00' });
+    // Made while it was still ahead.
+    c.server.clock.now = Date.parse('2031-02-20T12:00:00Z');
     const past = await c.meeting(c.external, { from_date: '2031-03-01 10:00:00', to_date: '2031-03-01 12:00:00' });
+    c.server.clock.now = T0;
     const done = await c.meeting(c.supervisor);
     assert.equal((await c.attend(c.admin, later, later.date, c.maria)).status, '1');
     assert.equal((await c.post(supervisionPaths.completeMeeting, { id: done.id }, c.supervisor)).status, '1');

@@ -14,12 +14,13 @@ import {
   supervisionPaths,
 } from '@corvane/contract';
 import type { FastifyInstance } from 'fastify';
-import { isCalendarDate, noSuchUser, refuseIfAny } from '../accounts/checks';
-import { apiPath, authorize, managesMeeting } from '../auth/access';
+import { isCalendarDate, linkProblem, noSuchUser, refuseIfAny, textProblem } from '../accounts/checks';
+import { apiPath, authorize, managesMeeting, maySchedulePast } from '../auth/access';
 import { nothingFound, ok, refuse } from '../http/envelope';
 import { readForm, requireFields, requireId } from '../http/form';
 import { type PlaceChange, tellOfPlaceChange } from '../notices';
 import type { Push } from '../push';
+import { dayProblem, meetingTimeProblems } from '../scheduling/calendar';
 import { isDateTimeText, monthRange, utcText } from '../scheduling/slot-lookup';
 import type { Caller, Store } from '../store';
 import type {
@@ -35,6 +36,7 @@ import { readYearMonth } from './shifts';
 const NO_SHIFTS = 'No Shifts';
 const INDIVIDUAL: MeetingType = '1on1';
 const MAX_ANNOUNCEMENT = 1000;
+const COST = /^\d{1,6}(\.\d{1,2})?$/;
 
 type Clock = () => number;
 
@@ -82,6 +84,7 @@ export function supervisionRoutes(app: FastifyInstance, store: Store, now: Clock
     const { day } = requireFields(fields, ['day']);
     const caller = authorize(request, { userId });
     if (!isCalendarDate(day)) throw refuse(`The day must be a date "YYYY-MM-DD", not "${day.slice(0, 40)}".`);
+    refuseIfAny([dayProblem(day, now(), maySchedulePast(caller))]);
     const result = await supervision.addShift({ userId, day });
     return ok({ shift: bookedDay(result, userId, userId === caller.id) });
   });
@@ -119,19 +122,23 @@ export function supervisionRoutes(app: FastifyInstance, store: Store, now: Clock
   app.post(route('addMeeting'), async (request): Promise<MeetingAnswer> => {
     const { fields } = await readForm(request);
     const userId = requireId(fields, 'user_id');
-    authorize(request, { userId });
+    const caller = authorize(request, { userId });
     const type = fields.type ?? '';
     const external = fields.external || '0';
-    const changes = readMeetingChanges(fields, [
+    const target = fields.target ?? '';
+    const cost = fields.cost || '0';
+    const changes = readMeetingChanges(fields, { now: now(), mayDatePast: maySchedulePast(caller) }, [
       !isMeetingType(type) && `Please choose a meeting type: one of ${quoted(meetingTypeValues)}.`,
       external !== '0' && external !== '1' && '"external" must be 1 or 0.',
+      textProblem('The target', target),
+      !COST.test(cost) && 'The cost must be a number of 0 or more, such as 0 or 12.50.',
     ]);
     const meeting = await supervision.createMeeting({
       ...changes,
       userId,
       type: type as MeetingType,
-      target: fields.target ?? '',
-      cost: fields.cost || '0',
+      target,
+      cost,
       external: external === '1',
     });
     return ok({ meeting });
@@ -145,7 +152,7 @@ export function supervisionRoutes(app: FastifyInstance, store: Store, now: Clock
       const { fields } = await readForm(request);
       const id = requireId(fields, 'id');
       const stored = await namedMeeting(id);
-      authorize(request, { moderatorId: stored.meeting.user_id });
+      const caller = authorize(request, { moderatorId: stored.meeting.user_id });
       if (stored.completed) throw refuse('This meeting is already complete.');
       if ((stored.meeting.type === INDIVIDUAL) !== individual) {
         throw refuse(
@@ -154,7 +161,10 @@ export function supervisionRoutes(app: FastifyInstance, store: Store, now: Clock
             : 'This is an individual meeting: it cannot be edited as a group meeting.',
         );
       }
-      const meeting = await supervision.editMeeting(id, readMeetingChanges(fields));
+      // A past meeting may still have its place or link put right, as long as its time stays.
+      const sameTime = fields.from_date === stored.meeting.from_date && fields.to_date === stored.meeting.to_date;
+      const timing = { now: now(), mayDatePast: maySchedulePast(caller) || sameTime };
+      const meeting = await supervision.editMeeting(id, readMeetingChanges(fields, timing));
       if (!meeting) throw refuse('This meeting is already complete.');
       return ok({ meeting });
     });
@@ -229,7 +239,11 @@ const isMeetingDuration = (text: string) =>
   (meetingDurationValues as readonly number[]).some((value) => `${value}` === text);
 
 /** The time, slot length, place and link of the create and edit forms, refused with every problem found. */
-function readMeetingChanges(fields: Record<string, string>, otherProblems: (string | false)[] = []): MeetingChanges {
+function readMeetingChanges(
+  fields: Record<string, string>,
+  timing: { now: number; mayDatePast: boolean },
+  otherProblems: (string | false | undefined)[] = [],
+): MeetingChanges {
   const { from_date: fromDate = '', to_date: toDate = '', duration = '', location = '', link = '' } = fields;
   const dateTimeProblem = (name: string, text: string) =>
     !isDateTimeText(text) && `"${name}" must be a UTC date and time "YYYY-MM-DD HH:mm:ss", not "${text.slice(0, 40)}".`;
@@ -238,8 +252,12 @@ function readMeetingChanges(fields: Record<string, string>, otherProblems: (stri
     dateTimeProblem('from_date', fromDate),
     dateTimeProblem('to_date', toDate),
     isDateTimeText(fromDate) && isDateTimeText(toDate) && fromDate >= toDate && 'A meeting must end after it starts.',
+    ...(isDateTimeText(fromDate) && isDateTimeText(toDate) && fromDate < toDate
+      ? meetingTimeProblems(fromDate, toDate, timing.now, timing.mayDatePast)
+      : []),
     !isMeetingDuration(duration) && `Please select the duration: one of ${meetingDurationValues.join(', ')} minutes.`,
     !isMeetingLocation(location) && `Please select a location: one of ${quoted(meetingLocationValues)}.`,
+    linkProblem(link),
   ]);
   return { fromDate, toDate, duration: Number(duration), location: location as MeetingLocation, link };
 }

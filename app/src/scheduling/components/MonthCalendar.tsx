@@ -1,6 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
+import { calendarRange } from '@corvane/contract';
 import { CalendarList, type DateData } from 'react-native-calendars';
 import { CountedBooking, DayMarks, initialMarks, markMonth } from '../monthMarks';
 import { DATE_PATTERN, dayjs } from '../time';
@@ -33,7 +34,7 @@ export function MonthCalendar({
   const [marks, setMarks] = useState<DayMarks>(() => initialMarks(today));
   const currentMonthDate = useRef(today);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const thisYear = Number(today.slice(0, 4));
+  const range = calendarRange(today);
 
   const monthInView = (date: string) => {
     currentMonthDate.current = date;
@@ -71,8 +72,8 @@ export function MonthCalendar({
       firstDay={1}
       hideArrows={false}
       monthFormat="MMMM yyyy"
-      minDate={String(thisYear - 2)}
-      maxDate={String(thisYear + 2)}
+      minDate={range.first}
+      maxDate={range.last}
       markedDates={marks}
       onDayPress={(date: DateData) => onDayPress(date.dateString)}
       onMonthChange={(date: DateData) => monthInView(date.dateString)}

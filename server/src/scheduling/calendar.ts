@@ -1,0 +1,38 @@
+import { calendarRange, DATE_PATTERN, DATE_TIME_PATTERN, dayjs, ORGANISATION_ZONE } from '@corvane/contract';
+
+const HOUR_MS = 3_600_000;
+/** A meeting starts and ends on the same day or the next. */
+export const MAX_MEETING_HOURS = 24;
+
+/** Today's date on the organisation's clocks. */
+export const organisationToday = (nowMs: number) => dayjs(nowMs).tz(ORGANISATION_ZONE).format(DATE_PATTERN);
+
+/** The day a UTC date-time text falls on for the organisation. */
+const organisationDay = (utc: string) => dayjs.utc(utc).tz(ORGANISATION_ZONE).format(DATE_PATTERN);
+
+/** Why nothing can be booked or planned on `day`: outside the calendars, or, unless `mayDatePast`, before today. */
+export function dayProblem(day: string, nowMs: number, mayDatePast: boolean, what = 'This day'): string | undefined {
+  const today = organisationToday(nowMs);
+  const { first, last } = calendarRange(today);
+  if (day > last) return `${what} is too far ahead: the calendar goes up to ${last}.`;
+  if (day < first) return `${what} is too long ago: the calendar starts on ${first}.`;
+  if (!mayDatePast && day < today) return `${what} has already passed.`;
+  return undefined;
+}
+
+/**
+ * What is wrong with a meeting from `fromDate` to `toDate` (valid UTC texts, the start before the end): longer
+ * than a day, outside the calendars, or, unless `mayDatePast`, over before today.
+ */
+export function meetingTimeProblems(fromDate: string, toDate: string, nowMs: number, mayDatePast: boolean) {
+  const lengthMs = dayjs.utc(toDate).valueOf() - dayjs.utc(fromDate).valueOf();
+  const startOfToday = dayjs
+    .tz(`${organisationToday(nowMs)} 00:00:00`, ORGANISATION_ZONE)
+    .utc()
+    .format(DATE_TIME_PATTERN);
+  return [
+    lengthMs > MAX_MEETING_HOURS * HOUR_MS && `A meeting can last at most ${MAX_MEETING_HOURS} hours.`,
+    dayProblem(organisationDay(fromDate), nowMs, true, 'The meeting'),
+    !mayDatePast && toDate < startOfToday && 'A meeting cannot end before today.',
+  ];
+}
