@@ -24,6 +24,7 @@ test('defaults put the uploads next to the database, relative to the working fol
     passwordChecksWaiting: 10,
     passwordChecksPerAddress: 2,
     trustedProxies: [],
+    imageOrigin: undefined,
     requestTimeoutSeconds: 30,
     headersTimeoutSeconds: 10,
     keepAliveTimeoutSeconds: 5,
@@ -38,6 +39,16 @@ test('defaults put the uploads next to the database, relative to the working fol
     readConfig({ CORVANE_FCM_SERVICE_ACCOUNT: 'keys/fcm.json' }, '/srv').pushServiceAccountFile,
     '/srv/keys/fcm.json',
   );
+});
+
+test('the picture address is an origin, and anything else stops the start', () => {
+  assert.equal(
+    readConfig({ CORVANE_IMAGE_URL: 'https://pictures.example.org/api/' }).imageOrigin,
+    'https://pictures.example.org',
+  );
+  for (const url of ['pictures.example.org', 'javascript:alert(1)', "https://x.org'; script-src *"]) {
+    assert.throws(() => readConfig({ CORVANE_IMAGE_URL: url }), /CORVANE_IMAGE_URL/, url);
+  }
 });
 
 test('a port that is not a port number stops the start', () => {

@@ -17,6 +17,8 @@ export interface Config extends SignInLimits, ConnectionLimits {
   pushServiceAccountFile: string | null;
   /** Addresses of reverse proxies whose forwarded client address is believed; empty when there is none. */
   trustedProxies: string[];
+  /** The origin the web app loads pictures from, when that is not this server. */
+  imageOrigin: string | undefined;
   /** iPhones are pushed to through APNs only when these are set. */
   apns: ApnsSettings | null;
 }
@@ -72,6 +74,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     ),
     pushServiceAccountFile: env.CORVANE_FCM_SERVICE_ACCOUNT ? path.resolve(cwd, env.CORVANE_FCM_SERVICE_ACCOUNT) : null,
     trustedProxies: readList(env.CORVANE_TRUSTED_PROXIES),
+    imageOrigin: readOrigin(env.CORVANE_IMAGE_URL),
     requestTimeoutSeconds: readPositive(
       env,
       'CORVANE_REQUEST_TIMEOUT_SECONDS',
@@ -124,6 +127,17 @@ function readPort(text: string | undefined): number {
     throw new Error(`CORVANE_PORT must be a port number from 0 to 65535, not "${text}"`);
   }
   return port;
+}
+
+function readOrigin(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  try {
+    const url = new URL(text);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin;
+  } catch {
+    // Told below.
+  }
+  throw new Error(`CORVANE_IMAGE_URL must be an http or https address, not "${text}"`);
 }
 
 function readList(text: string | undefined): string[] {

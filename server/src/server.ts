@@ -11,6 +11,7 @@ import {
   connectionOptions,
 } from './http/connections';
 import { failure } from './http/envelope';
+import { installSecurityHeaders } from './http/security-headers';
 import { installErrorHandling } from './http/errors';
 import { limits } from './http/form';
 import { Push, pushServicesFor, type PushSettings } from './push';
@@ -30,6 +31,8 @@ export interface ServerOptions extends PushSettings, Partial<SignInLimits>, Part
   store: Store;
   /** Reverse proxies whose forwarded client address is believed. */
   trustedProxies?: string[];
+  /** Where the web app loads pictures from, when that is not this server. */
+  imageOrigin?: string;
   webRoot: string;
   uploadsDir: string;
   logLevel?: string;
@@ -60,6 +63,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Only the routes that ask for it are limited (sign-in, by client address).
   await app.register(fastifyRateLimit, { global: false });
 
+  // First, so that the headers are on every answer, refusals of the hooks after it included.
+  await installSecurityHeaders(app, options.imageOrigin);
   installErrorHandling(app);
   const now = options.now ?? Date.now;
   const signInLimits = signInLimitsOf(options);

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { DEFAULT_AVATAR, PICTURE_PREFIX } from '@corvane/contract';
+import { DEFAULT_AVATAR, LOGIN_PATH, PICTURE_PREFIX, REQUEST_PREFIX } from '@corvane/contract';
 import { startTestServer, type TestServer } from './testing/harness';
 import { defaultAvatarAsset } from './web';
 
@@ -46,6 +46,39 @@ describe('with a web build', () => {
     assert.equal(script.body, 'console.log("corvane")');
   });
 
+  test('every answer carries the security headers: the page, a build file, a picture, an API refusal', async () => {
+    const answers = {
+      page: await server.app.inject({ url: '/' }),
+      'build file': await server.app.inject({ url: '/_expo/app.js' }),
+      picture: await server.app.inject({ url: PICTURE_PREFIX + DEFAULT_AVATAR }),
+      'API refusal': await server.app.inject({ url: `${REQUEST_PREFIX}/admin/get_setting` }),
+      'body refused unread': await server.app.inject({
+        method: 'POST',
+        url: LOGIN_PATH,
+        headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': String(50 * 1024 * 1024) },
+      }),
+    };
+    for (const [name, answer] of Object.entries(answers)) {
+      const policy = String(answer.headers['content-security-policy']);
+      for (const directive of [
+        "default-src 'self'",
+        "script-src 'self'",
+        "img-src 'self' data: blob:",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+      ]) {
+        assert.ok(policy.split(';').includes(directive), `${name}: ${directive} in ${policy}`);
+      }
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff', name);
+      assert.equal(answer.headers['referrer-policy'], 'no-referrer', name);
+      assert.equal(answer.headers['x-frame-options'], 'DENY', name);
+    }
+    assert.deepEqual(
+      Object.values(answers).map((answer) => answer.statusCode),
+      [200, 200, 200, 401, 413],
+    );
+  });
+
   test('the default avatar is served under the picture address of its path', async () => {
     const response = await server.app.inject({ url: PICTURE_PREFIX + DEFAULT_AVATAR });
     assert.equal(response.statusCode, 200);
@@ -72,6 +105,16 @@ describe('with a web build', () => {
       assert.ok(!body.includes('SQLite format') && !body.includes('root:'), attempt);
     }
   });
+});
+
+test('pictures may come from the image address the web app was built with', async () => {
+  const server = await startTestServer({ seed: false, imageOrigin: 'https://pictures.corvane.test' });
+  try {
+    const policy = String((await server.app.inject({ url: '/' })).headers['content-security-policy']);
+    assert.ok(policy.includes("img-src 'self' data: blob: https://pictures.corvane.test"), policy);
+  } finally {
+    await server.close();
+  }
 });
 
 test('without a web build "/" says so in plain text', async () => {

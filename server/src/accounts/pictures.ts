@@ -2,7 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
+import sharp from 'sharp';
 import { limits } from '../http/form';
+
+// Each picture is read once, to check it: nothing is worth keeping in sharp's cache.
+sharp.cache(false);
+
+/** More than a phone camera takes; a small file that unpacks into a huge picture is refused before it is. */
+const MAX_PICTURE_PIXELS = 50_000_000;
 
 export type PictureKind = 'jpeg' | 'png';
 
@@ -29,14 +36,17 @@ const PICTURE_FOLDER = 'avatar';
 
 const tooLarge = `The picture must be at most ${limits.fileBytes / 1024 / 1024} MB.`;
 
-/** A data URL of a JPEG, as the profile sends it: accepted only when its bytes are a JPEG. */
-export function readJpegDataUrl(text: string): PictureReading {
+/** A data URL of a JPEG, as the profile sends it: accepted only when its bytes are a whole JPEG. */
+export async function readJpegDataUrl(text: string): Promise<PictureReading> {
   if (!JPEG_DATA_URL.test(text)) return { problem: 'The picture must be a JPEG image sent as a data URL.' };
   return readBase64Picture(text.replace(JPEG_DATA_URL, ''), ['jpeg']);
 }
 
-/** Plain base64 text: accepted only when its bytes are a picture of one of `kinds`. */
-export function readBase64Picture(text: string, kinds: PictureKind[]): PictureReading {
+/**
+ * Plain base64 text: accepted only when its bytes are a picture of one of `kinds` that decodes to its end, so
+ * that what is served as a picture is one.
+ */
+export async function readBase64Picture(text: string, kinds: PictureKind[]): Promise<PictureReading> {
   const wanted = { problem: `The picture must be a ${kinds.map((kind) => kindNames[kind]).join(' or ')} image.` };
   // Encoders may break the text into lines.
   const base64 = text.replace(/\s+/g, '');
@@ -44,7 +54,19 @@ export function readBase64Picture(text: string, kinds: PictureKind[]): PictureRe
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.length > limits.fileBytes) return { problem: tooLarge };
   const kind = kinds.find((candidate) => bytes.subarray(0, signatures[candidate].length).equals(signatures[candidate]));
-  return kind ? { picture: { kind, bytes } } : wanted;
+  return kind && (await decodesWhole(bytes, kind)) ? { picture: { kind, bytes } } : wanted;
+}
+
+async function decodesWhole(bytes: Buffer, kind: PictureKind): Promise<boolean> {
+  try {
+    const image = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS, sequentialRead: true });
+    if ((await image.metadata()).format !== kind) return false;
+    // Every pixel is decoded to work these out, and none is kept.
+    await image.stats();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** The uploaded pictures: each under a new random name, at the avatar path "uploads/avatar/<name>". */

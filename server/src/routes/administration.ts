@@ -113,7 +113,7 @@ async function readNewUser(
         ];
   const knownRoles = new Set((await store.listRoles()).map((role) => role.id));
   const unknownRoles = roleIds.filter((id) => !knownRoles.has(id));
-  const reading = text('avatar') === '' ? undefined : readBase64Picture(text('avatar'), ['jpeg', 'png']);
+  const reading = text('avatar') === '' ? undefined : await readBase64Picture(text('avatar'), ['jpeg', 'png']);
   const emailCheck =
     emailProblem(email, isEmailAddress) ?? ((await store.findCredentials(email)) ? emailTaken : undefined);
 

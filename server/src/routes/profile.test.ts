@@ -210,6 +210,13 @@ describe('pictures', () => {
       [{ avatar: jpegUrl(Buffer.from('not a picture at all')) }, /^The picture must be a JPEG image\.$/],
       [{ avatar: 'data:image/jpeg;base64,/9j/4AAQ!!!!' }, /^The picture must be a JPEG image\.$/],
       [{ avatar: jpegUrl(oversized) }, /^The picture must be at most 2 MB\.$/],
+      // The first bytes of a JPEG are not a JPEG: the whole picture must decode.
+      [
+        { avatar: jpegUrl(Buffer.concat([jpeg.subarray(0, 4), Buffer.from('<html><script>alert(1)</script>')])) },
+        /^The picture must be a JPEG image\.$/,
+      ],
+      [{ avatar: jpegUrl(jpeg.subarray(0, jpeg.length - 3)) }, /^The picture must be a JPEG image\.$/],
+      [{ avatar: jpegUrl(tinyJpeg({ width: 10_000, height: 10_000 })) }, /^The picture must be a JPEG image\.$/],
     ]);
     assert.deepEqual(storedPictures(), files);
     const exactly2Mb = Buffer.concat([jpeg, Buffer.alloc(2 * 1024 * 1024 - jpeg.length)]);

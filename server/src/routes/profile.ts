@@ -75,7 +75,7 @@ export function profileRoutes(app: FastifyInstance, store: Store, pictures: Pict
     const id = requireId(fields, 'id');
     authorize(request, { userId: id });
     if (!fields.avatar) throw refuse('Please choose a picture.');
-    const reading = readJpegDataUrl(fields.avatar);
+    const reading = await readJpegDataUrl(fields.avatar);
     if ('problem' in reading) throw refuse(reading.problem);
     const result = await pictures.withSaved(reading.picture, (avatar) => store.setAvatar(id, avatar));
     if ('refused' in result) throw noSuchUser(id);

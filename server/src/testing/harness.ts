@@ -61,6 +61,8 @@ export interface TestServerOptions {
   /** Token idle time, sign-in throttling, time-outs and connection caps; the defaults when not given. */
   limits?: Partial<SignInLimits & ConnectionLimits>;
   trustedProxies?: string[];
+  /** Where the web app loads pictures from, when not from the server. */
+  imageOrigin?: string;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -80,6 +82,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     now: () => clock.now,
     pushServices: options.pushServices,
     trustedProxies: options.trustedProxies,
+    imageOrigin: options.imageOrigin,
     // Injected requests all come from one address: only tests of the per-address limits ask for them.
     loginAttemptsPerAddress: 10_000,
     passwordChecksPerAddress: 10_000,
