@@ -86,6 +86,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   notificationRoutes(app, options.store);
 
   prepareUploads(options.uploadsDir);
+  const swept = await pictures.sweep(await options.store.listAvatars());
+  if (swept > 0) app.log.warn({ swept }, 'pictures that no account names were removed');
   await webRoutes(app, options);
   return app;
 }

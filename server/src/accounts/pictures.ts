@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import sharp from 'sharp';
@@ -30,9 +30,12 @@ const kindNames: Record<PictureKind, string> = { jpeg: 'JPEG', png: 'PNG' };
 
 const JPEG_DATA_URL = /^data:image\/jpeg;base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-/** Only names this server gave can be removed: never the default picture, never a path from a request. */
-const STORED_PICTURE = /^uploads\/avatar\/[0-9a-f]{32}\.(jpg|png)$/;
 const PICTURE_FOLDER = 'avatar';
+const PICTURE_PATH = `uploads/${PICTURE_FOLDER}/`;
+/** Only names this server gave can be removed: never the default picture, never a path from a request. */
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
+const isStoredPicture = (avatar: string) =>
+  avatar.startsWith(PICTURE_PATH) && STORED_NAME.test(avatar.slice(PICTURE_PATH.length));
 
 const tooLarge = `The picture must be at most ${limits.fileBytes / 1024 / 1024} MB.`;
 
@@ -76,13 +79,49 @@ export class PictureFolder {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  /** Writes the picture and gives its avatar path. */
+  private get folder(): string {
+    return path.join(this.uploadsDir, PICTURE_FOLDER);
+  }
+
+  /**
+   * Writes the picture and gives its avatar path. The file and its name in the folder are on disk before the
+   * path is given, so that no account can come to name a picture that a crash lost.
+   */
   private async save(picture: Picture): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.${extensions[picture.kind]}`;
-    const folder = path.join(this.uploadsDir, PICTURE_FOLDER);
-    await mkdir(folder, { recursive: true });
-    await writeFile(path.join(folder, name), picture.bytes, { flag: 'wx' });
-    return `uploads/${PICTURE_FOLDER}/${name}`;
+    await mkdir(this.folder, { recursive: true });
+    const file = await open(path.join(this.folder, name), 'wx');
+    try {
+      await file.writeFile(picture.bytes);
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+    const folder = await open(this.folder, 'r');
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
+    return PICTURE_PATH + name;
+  }
+
+  /**
+   * Removes the pictures that no account names: those saved for a change that a crash cut short, and those
+   * replaced just before one. Run at start, before any upload.
+   */
+  async sweep(named: string[]): Promise<number> {
+    const keep = new Set(named.map((avatar) => path.basename(avatar)));
+    let names: string[];
+    try {
+      names = await readdir(this.folder);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+      throw error;
+    }
+    const unnamed = names.filter((name) => STORED_NAME.test(name) && !keep.has(name));
+    for (const name of unnamed) await this.remove(PICTURE_PATH + name);
+    return unnamed.length;
   }
 
   /**
@@ -109,9 +148,9 @@ export class PictureFolder {
    * The change it follows is already stored, so a file that cannot be removed is only logged.
    */
   async remove(avatar: string | null | undefined): Promise<void> {
-    if (!avatar || !STORED_PICTURE.test(avatar)) return;
+    if (!avatar || !isStoredPicture(avatar)) return;
     try {
-      await unlink(path.join(this.uploadsDir, PICTURE_FOLDER, path.basename(avatar)));
+      await unlink(path.join(this.folder, path.basename(avatar)));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
         this.log.warn({ err: error, avatar }, 'an old picture could not be removed');

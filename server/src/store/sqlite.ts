@@ -208,6 +208,11 @@ export class SqliteStore implements Store {
     })();
   }
 
+  async listAvatars(): Promise<string[]> {
+    const rows = this.sql('SELECT avatar FROM users WHERE avatar IS NOT NULL').all() as { avatar: string }[];
+    return rows.map((row) => row.avatar);
+  }
+
   async setAvatar(
     userId: string,
     avatar: string | null,

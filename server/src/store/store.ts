@@ -175,6 +175,8 @@ export interface Store {
   changeEmail(userId: string, email: string): Promise<AccountResult<UserRecord>>;
   /** Stores the new hash and ends every session of the user, with its device, but the one of `keepTokenHash`. */
   changePassword(userId: string, passwordHash: string, keepTokenHash: string): Promise<AccountResult<UserRecord>>;
+  /** Every avatar path that an account names. */
+  listAvatars(): Promise<string[]>;
   /** Sets or empties the avatar path; gives the record and the path it replaced. */
   setAvatar(
     userId: string,

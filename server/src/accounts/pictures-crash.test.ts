@@ -1,0 +1,136 @@
+// The real server process, killed with SIGKILL in the middle of picture uploads and started again: every picture
+// an account names is whole, and no picture is left that no account names.
+import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import Database from 'better-sqlite3';
+import { paths, REQUEST_PREFIX } from '@corvane/contract';
+import sharp from 'sharp';
+import { type ServerProcess, startServerProcess } from '../../../scripts/serverAndBrowser';
+import { hashToken, newAccessToken } from '../auth/tokens';
+import { utcText } from '../scheduling/slot-lookup';
+import { openStore } from '../store';
+
+const PEOPLE = 20;
+const CONCURRENCY = 32;
+const KILL_AFTER = 120;
+const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
+
+async function peopleWithSessions(databaseFile: string) {
+  const store = await openStore(databaseFile);
+  const people: { id: string; token: string }[] = [];
+  for (let index = 0; index < PEOPLE; index += 1) {
+    const email = `picture.${index}@corvane.test`;
+    const userId = await store.createUser({
+      name: `Picture ${index}`,
+      email,
+      phone: '',
+      age: '',
+      gender: '',
+      passwordHash: 'x',
+      roleIds: ['2'],
+    });
+    const token = newAccessToken();
+    await store.startSession({
+      userId,
+      tokenHash: hashToken(token),
+      deviceType: 'android',
+      pushToken: '',
+      startedAt: utcText(Date.now()),
+    });
+    people.push({ id: userId, token });
+  }
+  await store.close();
+  return people;
+}
+
+test('pictures uploaded while the server is killed are either whole and named, or gone after the restart', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'corvane-pictures-crash-'));
+  const databaseFile = path.join(dir, 'corvane.sqlite');
+  const folder = path.join(dir, 'uploads', 'avatar');
+  const env = { CORVANE_DB: databaseFile, CORVANE_WEB_ROOT: path.join(dir, 'no-web-build') };
+  const picture = await sharp({
+    create: {
+      width: 300,
+      height: 300,
+      channels: 3,
+      background: '#777',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+  const avatar = `data:image/jpeg;base64,${picture.toString('base64')}`;
+  const children: ServerProcess[] = [];
+  try {
+    const people = await peopleWithSessions(databaseFile);
+    const first = await startServerProcess(env);
+    children.push(first);
+    const exited = once(first.child, 'exit');
+    let sent = 0;
+    let answered = 0;
+    let inFlightAtKill = -1;
+    const worker = async () => {
+      while (inFlightAtKill < 0) {
+        const person = people[sent++ % PEOPLE]!;
+        const form = new FormData();
+        form.append('id', person.id);
+        form.append('avatar', avatar);
+        try {
+          const response = await fetch(first.origin + REQUEST_PREFIX + paths.changeUserAvatar, {
+            method: 'POST',
+            body: form,
+            headers: { authorization: person.token },
+          });
+          assert.equal(((await response.json()) as { status: string }).status, '1');
+          answered += 1;
+        } catch {
+          continue;
+        }
+        if (answered === KILL_AFTER) {
+          inFlightAtKill = sent - answered;
+          first.child.kill('SIGKILL');
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+    await exited;
+
+    const named = () => {
+      const db = new Database(databaseFile, { readonly: true });
+      try {
+        const rows = db.prepare('SELECT avatar FROM users WHERE avatar IS NOT NULL').all() as { avatar: string }[];
+        return new Set(rows.map((row) => path.basename(row.avatar)));
+      } finally {
+        db.close();
+      }
+    };
+    const stored = () => readdirSync(folder).filter((name) => STORED_NAME.test(name));
+    const unnamedBefore = stored().filter((name) => !named().has(name)).length;
+
+    const second = await startServerProcess(env);
+    children.push(second);
+    const unnamedAfter = stored().filter((name) => !named().has(name));
+    const missing = [...named()].filter((name) => !existsSync(path.join(folder, name)));
+    const broken: string[] = [];
+    for (const name of named()) {
+      if (!readFileSync(path.join(folder, name)).equals(picture)) broken.push(name);
+    }
+    await second.stop();
+    console.log(
+      `pictures: ${answered} uploads answered "1", ${inFlightAtKill} in flight at the SIGKILL; ` +
+        `${unnamedBefore} pictures no account named before the restart, ${unnamedAfter.length} after; ` +
+        `named but missing ${missing.length}, named but not whole ${broken.length}`,
+    );
+    assert.deepEqual(unnamedAfter, []);
+    assert.deepEqual(missing, []);
+    assert.deepEqual(broken, []);
+    assert.equal(named().size, PEOPLE, 'everyone kept a picture');
+  } finally {
+    for (const { child } of children) if (child.exitCode === null) child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
