@@ -13,6 +13,8 @@ export default defineConfig({
   use: {
     headless: true,
     viewport: browserViewport,
+    // The pickers' key order (month first, a 12-hour clock) is the browser's for this language.
+    locale: 'en-US',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     trace: 'retain-on-failure',
   },

@@ -47,3 +47,25 @@ export async function signIn(page: Page, email: string, options: { keep?: boolea
   if (options.keep) await page.getByRole('checkbox', { name: 'Keep me logged in' }).click();
   await page.getByText('LOGIN', { exact: true }).click();
 }
+
+const pickerInput = (page: Page, mode: 'date' | 'time') => page.locator(`input[type="${mode}"]`);
+
+/**
+ * Types `time` ("HH:mm") into the open time picker key by key, as a person does in the browser's 12-hour layout
+ * ("hh:mm AM"), and confirms it with Enter.
+ */
+export async function typeTime(page: Page, time: string) {
+  const [hours = 0, minutes = 0] = time.split(':').map(Number);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  await pickerInput(page, 'time').pressSequentially(`${pad(hours % 12 || 12)}${pad(minutes)}${hours < 12 ? 'A' : 'P'}`);
+  await page.keyboard.press('Enter');
+  await expect(pickerInput(page, 'time')).toHaveCount(0);
+}
+
+/** Types `date` ("YYYY-MM-DD") into the open date picker key by key, month first as the browser lays it out. */
+export async function typeDate(page: Page, date: string) {
+  const [year, month, day] = date.split('-');
+  await pickerInput(page, 'date').pressSequentially(`${month}${day}${year}`);
+  await page.keyboard.press('Enter');
+  await expect(pickerInput(page, 'date')).toHaveCount(0);
+}

@@ -3,7 +3,7 @@ import type { Page, Request } from '@playwright/test';
 import path from 'node:path';
 import { defaultSettings } from '../../server/src/store/reference-data';
 import { demoAccounts } from '../../server/src/store/seed';
-import { expect, signIn, test } from '../system';
+import { expect, signIn, test, typeDate, typeTime } from '../system';
 
 const administrator = 'admin@corvane.test';
 const portrait = path.join(__dirname, '../fixtures/portrait.jpg');
@@ -72,7 +72,7 @@ test.describe('user accounts', () => {
     await page.getByPlaceholder('Enter hours required').fill('32');
 
     await page.getByLabel('Start Date').click();
-    await page.getByLabel('Date', { exact: true }).fill('2026-03-02');
+    await typeDate(page, '2026-03-02');
     await expect(page.getByLabel('Start Date')).toHaveValue('2026-03-02');
 
     const chooser = page.waitForEvent('filechooser');
@@ -156,8 +156,19 @@ test.describe('scheduling settings', () => {
     await openAsAdministrator(page, 'Settings');
     await expect(page.getByLabel('Day Start Time')).toHaveValue(defaultSettings.starttime);
 
+    // The picker opens on the field's time; an arrow or a typed digit only edits it, and Escape keeps the field.
+    const picker = page.getByLabel('Time', { exact: true });
     await page.getByLabel('Day Start Time').click();
-    await page.getByLabel('Time', { exact: true }).fill('09:30:00');
+    await expect(picker).toHaveValue(defaultSettings.starttime.slice(0, 5));
+    await page.keyboard.press('ArrowUp');
+    await picker.pressSequentially('11');
+    await expect(picker).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(picker).toHaveCount(0);
+    await expect(page.getByLabel('Day Start Time')).toHaveValue(defaultSettings.starttime);
+
+    await page.getByLabel('Day Start Time').click();
+    await typeTime(page, '09:30');
     await expect(page.getByLabel('Day Start Time')).toHaveValue('09:30:00');
     await page.getByLabel('# of Shifts/Day').fill('2');
     const saving = page.waitForResponse((response) => response.url().endsWith('/admin/update_setting'));

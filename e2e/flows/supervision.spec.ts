@@ -2,7 +2,7 @@ import { DATE_PATTERN, DATE_TIME_PATTERN, dayjs } from '@corvane/contract';
 import type { Browser, Page, Request } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { demoExternalSupervisor, demoSupervisorDays } from '../../server/src/store/demo-supervision';
-import { expect, signIn, test } from '../system';
+import { expect, signIn, test, typeDate, typeTime } from '../system';
 
 const supervisor = { email: 'supervisor@corvane.test', name: 'Andreas Ioannou' };
 const operator = { email: 'operator@corvane.test', name: 'Maria Papadopoulou' };
@@ -65,15 +65,13 @@ interface NewMeeting {
 /** Fills the meeting form as a user does: the date and the times through the picker, the rest by choice. */
 async function fillMeetingForm(page: Page, meeting: Omit<NewMeeting, 'type'>) {
   await visibleButton(page, 'Date').click();
-  await page.locator('input[type="date"]').fill(meeting.date);
-  await expect(page.locator('input[type="date"]')).toHaveCount(0);
+  await typeDate(page, meeting.date);
   for (const [field, time] of [
     ['From', meeting.from],
     ['To', meeting.to],
   ] as const) {
     await visibleButton(page, field).click();
-    await page.locator('input[type="time"]').fill(time);
-    await expect(page.locator('input[type="time"]')).toHaveCount(0);
+    await typeTime(page, time);
   }
   await visibleButton(page, 'Duration').click();
   await page.getByRole('button', { name: meeting.duration, exact: true }).click();
@@ -198,6 +196,33 @@ test.describe('meetings', () => {
     await expect(groupCard.getByText(`Date: ${dayjs(date).format('dddd MMM DD, YYYY')}`)).toBeVisible();
   });
 
+  test('a meeting from 09:30 to 10:15 typed key by key into the pickers is sent at those times', async ({ page }) => {
+    await openSupervision(page);
+    const date = daysAhead(await deviceToday(page), 5);
+    await page.getByRole('button', { name: 'Create a Meeting' }).click();
+    await fillMeetingForm(page, { date, from: '09:30', to: '10:15', duration: '45 mins', location: 'Hybrid' });
+    const shownIn = (field: string) => visibleButton(page, field).locator('input');
+    await expect(shownIn('From')).toHaveValue('09:30 AM');
+    await expect(shownIn('To')).toHaveValue('10:15 AM');
+
+    // Opened again, the picker starts on the time the field holds, and "Cancel" leaves it so.
+    await visibleButton(page, 'To').click();
+    await expect(page.locator('input[type="time"]')).toHaveValue('10:15');
+    await page.locator('input[type="time"]').pressSequentially('11');
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(shownIn('To')).toHaveValue('10:15 AM');
+
+    await page.getByRole('radio', { name: 'Group Supervision', exact: true }).click();
+    const creating = sentTo(page, '/api/add_meeting');
+    await visibleButton(page, 'SUBMIT').click();
+    const form = (await creating).postData() ?? '';
+    const utc = (time: string) => dayjs.tz(`${date} ${time}`, zone).utc().format(DATE_TIME_PATTERN);
+    expect(formField(form, 'from_date')).toBe(utc('09:30:00'));
+    expect(formField(form, 'to_date')).toBe(utc('10:15:00'));
+    await seeAlert(page, 'Meeting created!');
+    await expect(page.getByText('Time: 09:30 AM - 10:15 AM', { exact: true })).toBeVisible();
+  });
+
   test('an operator books a slot and a group meeting under "Meetings", and leaves one again', async ({
     page,
     browser,
@@ -283,7 +308,7 @@ test.describe('meetings', () => {
     await expect(page.getByRole('heading', { name: 'Edit Meeting' })).toBeVisible();
     await expect(page.getByRole('radio')).toHaveCount(0);
     await visibleButton(page, 'To').click();
-    await page.locator('input[type="time"]').fill('12:00');
+    await typeTime(page, '12:00');
     const editing = sentTo(page, '/supervisor/edit_single_meeting');
     await visibleButton(page, 'SUBMIT').click();
     const form = (await editing).postData() ?? '';

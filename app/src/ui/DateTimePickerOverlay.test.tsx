@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { DateTimePickerOverlay, type PickerMode } from './DateTimePickerOverlay';
-import { DateTimePickerOverlay as WebOverlay } from './DateTimePickerOverlay.web';
-import { enteredText } from './pickedText';
+import { enteredText, startingValue } from './pickedText';
 
 const originalOS = Platform.OS;
 afterEach(() => {
@@ -27,7 +26,8 @@ describe('the date and time picker overlay', () => {
     ['date', 'half past midnight on 10 May 2021', '2021-05-10', new Date(2021, 4, 10, 0, 30)],
     ['date', 'a minute before the new year', '2021-12-31', new Date(2021, 11, 31, 23, 59)],
     ['time', 'a quarter past eight in the morning', '08:15:00', new Date(2021, 4, 10, 8, 15)],
-    ['time', 'half past three in the afternoon and 45 s', '15:30:45', new Date(2021, 4, 10, 15, 30, 45)],
+    // The seconds of the moment the picker started from are not the person's choice.
+    ['time', 'half past three in the afternoon and 45 s', '15:30:00', new Date(2021, 4, 10, 15, 30, 45)],
     ['time', 'five past midnight', '00:05:00', new Date(2021, 4, 10, 0, 5)],
   ])('in %s mode writes %s (local time) as %s', async (mode, _moment, text, instant) => {
     const { onChoose } = renderOverlay(mode);
@@ -74,44 +74,32 @@ describe('the date and time picker overlay', () => {
   });
 });
 
-describe('the browser twin of the overlay', () => {
-  function renderWebOverlay(mode: PickerMode) {
-    const actions = { onChoose: jest.fn(), onShow: jest.fn(), onClose: jest.fn() };
-    render(<WebOverlay visible mode={mode} {...actions} />);
-    return actions;
-  }
-  const enter = (label: string, value: string) =>
-    fireEvent(screen.getByLabelText(label), 'change', { target: { value } });
-
-  it('starts its input at the moment it was created', () => {
-    jest.useFakeTimers({ now: new Date(2021, 0, 15, 9, 5) });
-    renderWebOverlay('time');
-    expect(screen.getByLabelText('Time').props.defaultValue).toBe('09:05:00');
-  });
-
-  it('hands over a complete value, closed first, and ignores an incomplete one', () => {
-    const order: string[] = [];
-    const { onShow, onChoose } = renderWebOverlay('time');
-    onShow.mockImplementation((shown) => order.push(`show ${shown}`));
-    onChoose.mockImplementation((text) => order.push(`choose ${text}`));
-    enter('Time', '');
-    enter('Time', '08:15');
-    expect(order).toEqual(['show false', 'choose 08:15:00']);
-  });
-
-  it('closes when the layer outside the input is tapped', () => {
-    const { onClose } = renderWebOverlay('date');
-    fireEvent.press(screen.getByTestId('date-time-picker-backdrop'));
-    expect(onClose).toHaveBeenCalledTimes(1);
-  });
-
+describe('the texts of the browser twin', () => {
   it.each<[PickerMode, string, string]>([
     ['date', '2021-05-10', '2021-05-10'],
     ['time', '08:15', '08:15:00'],
-    ['time', '08:15:30', '08:15:30'],
+    ['time', '08:15:30', '08:15:00'],
     ['time', '', ''],
     ['date', '', ''],
-  ])('in %s mode reads %p as %p', (mode, value, text) => {
+    ['date', '2021-05', ''],
+  ])('in %s mode reads the input value %p as %p', (mode, value, text) => {
     expect(enteredText(value, mode)).toBe(text);
+  });
+
+  const now = new Date(2021, 4, 10, 13, 20, 15);
+  it.each<[PickerMode, string | undefined, string]>([
+    ['time', '09:30:00', '09:30'],
+    ['time', '09:30', '09:30'],
+    ['time', undefined, '14:00'],
+    ['time', '', '14:00'],
+    ['date', '2021-06-01', '2021-06-01'],
+    ['date', undefined, '2021-05-10'],
+    ['date', '', '2021-05-10'],
+  ])('in %s mode opens a field holding %p on %p', (mode, fieldValue, opened) => {
+    expect(startingValue(fieldValue, mode, now)).toBe(opened);
+  });
+
+  it('opens a time field late in the evening on midnight', () => {
+    expect(startingValue('', 'time', new Date(2021, 4, 10, 23, 40))).toBe('00:00');
   });
 });

@@ -9,7 +9,9 @@ export type { PickerMode } from './pickedText';
 export interface DateTimePickerOverlayProps {
   visible: boolean;
   mode: PickerMode;
-  /** Gets the chosen date as "YYYY-MM-DD" or the chosen time as "HH:mm:ss", in local time. */
+  /** The field's current text; the browser's input opens on it. The phones' pickers start as they always have. */
+  value?: string;
+  /** Gets the chosen date as "YYYY-MM-DD" or the chosen time as "HH:mm:00", in local time. */
   onChoose: (text: string) => void;
   /** Told after each choice whether the picker stays shown. */
   onShow: (shown: boolean) => void;

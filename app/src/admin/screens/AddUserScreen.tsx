@@ -173,6 +173,7 @@ export function AddUserScreen() {
       <DateTimePickerOverlay
         visible={datePickerShown}
         mode="date"
+        value={startDate}
         onChoose={setStartDate}
         onShow={setDatePickerShown}
         onClose={() => setDatePickerShown(false)}

@@ -76,6 +76,7 @@ export function SettingsScreen() {
       <DateTimePickerOverlay
         visible={timePickerShown}
         mode="time"
+        value={values.starttime}
         onChoose={change('starttime')}
         onShow={setTimePickerShown}
         onClose={() => setTimePickerShown(false)}

@@ -26,6 +26,7 @@ export function MeetingTimeAndPlace({ values, errors, onChange }: MeetingTimeAnd
     if (field) setTimeField(field);
     setPickerShown(true);
   };
+  const pickedField = pickerMode === 'date' ? values.date : timeField === 'timeTo' ? values.timeTo : values.timeFrom;
   const chosen = (text: string) => {
     if (pickerMode === 'date') onChange({ date: text });
     else onChange(timeField === 'timeTo' ? { timeTo: text } : { timeFrom: text });
@@ -94,6 +95,7 @@ export function MeetingTimeAndPlace({ values, errors, onChange }: MeetingTimeAnd
       <DateTimePickerOverlay
         visible={pickerShown}
         mode={pickerMode}
+        value={pickedField}
         onChoose={chosen}
         onShow={setPickerShown}
         onClose={() => setPickerShown(false)}
