@@ -2,23 +2,18 @@
 // driven over loopback by concurrent add_shift / delete_shift / month-fetch traffic. Not a test: it prints
 // throughput, latencies and the capacity violations found in the database afterwards (which must be 0).
 import Database from 'better-sqlite3';
-import { dayjs, schedulePaths, type ScheduleKind } from '@corvane/contract';
+import { schedulePaths, type ScheduleKind } from '@corvane/contract';
+import { type CaseResult, type Client, driveCase, isVoid, ms, percent, type Scenario, startBench } from './driver';
 import {
   type Booking,
-  type Client,
-  inDriverThread,
+  fetchedMonths,
   load,
-  type LoadResults,
-  ms,
+  machineLoad,
   type People,
-  percentile,
   type Person,
   PLACES,
   pick,
-  random,
-  runLoad,
   slotsOfDays,
-  startBench,
   USERS,
   withReferenceServer,
 } from './load';
@@ -55,65 +50,96 @@ function violations(file: string) {
   return result;
 }
 
-/** What the load driver needs to know of the database. */
+/** What the driver processes need to know of the database. */
 interface Traffic {
-  base: string;
+  prefix: string;
   people: People;
   hotSlots: string[];
+  /** Bookings of the hot slots; each driver process deletes its own share. */
   deletable: Booking[];
   months: string[];
 }
 
 async function main() {
+  console.log(`Machine: ${machineLoad()}.`);
   await withReferenceServer(async (server) => {
     const seeded = violations(server.file).bookings;
-    console.log(`Seeded ${USERS} users and ${seeded} bookings over a year in ${Math.round(server.seedMs)} ms.`);
-
+    console.log(
+      `Seeded ${USERS} users and ${seeded} bookings in every month of the fetched year in ${Math.round(server.seedMs)} ms.`,
+    );
+    console.log(
+      `${load.drivers} driver processes; ${load.warmupSeconds} s warm-up, then ${load.seconds} s at ` +
+        `${load.connections} connections, then ${load.seconds} s open loop at ${load.rate} requests/s.`,
+    );
     const hotSlots = slotsOfDays(1, HOT_DAYS + 1).map((slot) => slot.fromDate);
     const hot = new Set(hotSlots);
     const traffic: Traffic = {
-      base: server.base,
+      prefix: server.prefix,
       people: server.people,
       hotSlots,
       deletable: server.bookings.filter((booking) => hot.has(booking.fromDate)),
-      months: Array.from({ length: 12 }, (_, index) =>
-        dayjs
-          .utc()
-          .add(index - 6, 'month')
-          .format('YYYY-MM'),
-      ),
+      months: fetchedMonths(),
     };
-    const results = await inDriverThread<Traffic, LoadResults>(__filename, traffic);
+    const results = await driveCase(__filename, server.origin, traffic);
     await server.close();
     report(results, violations(server.file));
   });
+  console.log(`Machine after the run: ${machineLoad()}.`);
 }
 
-function report(results: LoadResults, found: ReturnType<typeof violations>) {
-  const line = (label: string, values: number[]) =>
-    console.log(`  ${label.padEnd(22)} p50 ${ms(percentile(values, 0.5))}   p99 ${ms(percentile(values, 0.99))}`);
-  const all = results.latencies.flatMap(([, values]) => values).sort((a, b) => a - b);
+function report({ closed, open }: CaseResult, found: ReturnType<typeof violations>) {
   console.log(
-    `\n${results.requests} requests, concurrency ${load.concurrency}, over loopback in ${results.seconds.toFixed(2)} s`,
+    `\n${load.connections} connections: ${Math.round(closed.rate)} requests per second, p50 ${ms(closed.p50).trim()}, ` +
+      `p99 ${ms(closed.p99).trim()}; open loop at ${load.rate}/s: p99 ${ms(open.p99).trim()}`,
   );
-  console.log(`  ${Math.round(results.requests / results.seconds)} requests per second`);
-  line('overall', all);
-  for (const [kind, values] of results.latencies) line(`${kind} (${values.length})`, values);
-  const { succeeded, refused, failed } = results.outcomes;
-  console.log(`  answers: ${succeeded} done, ${refused} refused, ${failed} failed`);
-  for (const [reason, count] of results.refusals) console.log(`    ${String(count).padStart(5)} x ${reason}`);
+  console.log(
+    `CPU: busiest driver process ${percent(closed.driverShare).trim()}, server ${percent(closed.serverShare).trim()}` +
+      (isVoid(closed) ? '  VOID: the driver was the busier' : ''),
+  );
+  const openLabels = new Map(open.labels.map((label) => [label.label, label]));
+  console.log(`  ${'kind'.padEnd(22)} ${'p50'.padStart(9)} ${'p99'.padStart(9)} ${`p99 @${load.rate}/s`.padStart(12)}`);
+  for (const label of closed.labels) {
+    console.log(
+      `  ${`${label.label} (${label.count})`.padEnd(22)} ${ms(label.p50)} ${ms(label.p99)} ` +
+        `${ms(openLabels.get(label.label)?.p99 ?? NaN).padStart(12)}`,
+    );
+  }
+  const outcomes = {
+    succeeded: closed.outcomes.succeeded + open.outcomes.succeeded,
+    refused: closed.outcomes.refused + open.outcomes.refused,
+    failed: closed.outcomes.failed + open.outcomes.failed,
+  };
+  console.log(`  answers: ${outcomes.succeeded} done, ${outcomes.refused} refused, ${outcomes.failed} failed`);
+  const refusals = new Map<string, number>();
+  for (const [reason, count] of [...closed.refusals, ...open.refusals]) {
+    refusals.set(reason, (refusals.get(reason) ?? 0) + count);
+  }
+  for (const [reason, count] of [...refusals].sort((a, b) => b[1] - a[1])) {
+    console.log(`    ${String(count).padStart(5)} x ${reason}`);
+  }
   const total = found.operator + found.trainee + found.chief;
   console.log(
     `Capacity violations: ${total} (operator ${found.operator}, trainee ${found.trainee}, chief ${found.chief}); ` +
       `${found.bookings} bookings at the end`,
   );
-  if (total > 0 || failed > 0) process.exitCode = 1;
+  if (total > 0 || outcomes.failed > 0) process.exitCode = 1;
 }
 
-/** The traffic of the mix: bookings of the hot slots, deletions of recent bookings, month fetches. */
-function drive(traffic: Traffic): Promise<LoadResults> {
-  const { people, hotSlots, deletable } = traffic;
-  const operatorShiftIds = deletable.map((booking) => booking.id);
+/** Each driver process's share of the mix: bookings of the hot slots, deletions of its own bookings, month fetches. */
+const scenario: Scenario<Traffic> = ({ input, driver, drivers, random }) => {
+  const { people, hotSlots, prefix } = input;
+  // A booking belongs to one process; a trainee booking to the process of the operator booking it observes,
+  // so that deleting an operator booking can drop its observers, which the database deletes with it.
+  const operatorIndex = new Map<string, number>();
+  input.deletable.forEach((booking, index) => {
+    if (booking.kind === 'operator') operatorIndex.set(booking.id, index);
+  });
+  const ownerOf = (booking: Booking, index: number) =>
+    (booking.shiftId !== undefined ? (operatorIndex.get(booking.shiftId) ?? index) : index) % drivers;
+  const deletable = input.deletable.filter((booking, index) => ownerOf(booking, index) === driver);
+  const operatorShiftIds = new Set(
+    deletable.filter((booking) => booking.kind === 'operator').map((booking) => booking.id),
+  );
 
   const kindOf = (): Kind => {
     let roll = random();
@@ -131,53 +157,68 @@ function drive(traffic: Traffic): Promise<LoadResults> {
     fields: Record<string, string>,
     fromDate = '',
   ) => {
-    const answer = await client.send(label, traffic.base + schedulePaths(kind).add, person.token, {
+    const answer = await client.send(label, prefix + schedulePaths(kind).add, person.token, {
       ...fields,
       user_id: person.id,
     });
     const shift = answer.body.status === '1' ? answer.body.shift! : undefined;
-    if (shift) {
+    // An observer booked while its operator booking was being deleted went with it.
+    const observedGone = kind === 'trainee' && !operatorShiftIds.has(fields.shift_id!);
+    if (shift && !observedGone) {
       const id = kind === 'trainee' ? shift.shift_trainees_id! : shift.id!;
-      deletable.push({ kind, id, owner: person, fromDate });
-      if (kind === 'operator') operatorShiftIds.push(id);
+      deletable.push({ kind, id, owner: person, fromDate, shiftId: fields.shift_id });
+      if (kind === 'operator') operatorShiftIds.add(id);
     }
     return answer;
   };
 
-  async function request(client: Client) {
+  const fetchMonth = (client: Client) => {
+    const [year, month] = pick(input.months, random).split('-');
+    const monthPath = schedulePaths(pick(['operator', 'trainee', 'chief'] as const, random)).month;
+    return client.send(
+      'month',
+      `${prefix}${monthPath}?year=${year}&month=${month}`,
+      pick(people.operator, random).token,
+    );
+  };
+
+  const step = async (client: Client) => {
     const kind = kindOf();
     switch (kind) {
       case 'add operator': {
-        const fromDate = pick(hotSlots);
-        return book(client, kind, 'operator', pick(people.operator), { from_date: fromDate }, fromDate);
+        const fromDate = pick(hotSlots, random);
+        return book(client, kind, 'operator', pick(people.operator, random), { from_date: fromDate }, fromDate);
       }
       case 'add trainee':
-        return book(client, kind, 'trainee', pick(people.trainee), { shift_id: pick(operatorShiftIds) });
+        if (operatorShiftIds.size === 0) return fetchMonth(client);
+        return book(client, kind, 'trainee', pick(people.trainee, random), {
+          shift_id: pick([...operatorShiftIds], random),
+        });
       case 'add chief': {
-        const fromDate = pick(hotSlots);
+        const fromDate = pick(hotSlots, random);
         const fields = { from_date: fromDate, day: fromDate.slice(0, 10) };
-        return book(client, kind, 'chief', pick(people.chief), fields, fromDate);
+        return book(client, kind, 'chief', pick(people.chief, random), fields, fromDate);
       }
       case 'delete': {
+        if (deletable.length === 0) return fetchMonth(client);
         // Mostly recent bookings, the way people cancel what they just booked.
         const index = deletable.length - 1 - Math.floor(random() * Math.min(deletable.length, 50));
         const [booking] = deletable.splice(index, 1);
-        const url = traffic.base + schedulePaths(booking!.kind).delete;
-        return client.send(kind, url, booking!.owner.token, { id: booking!.id });
+        if (booking!.kind === 'operator') {
+          operatorShiftIds.delete(booking!.id);
+          for (let other = deletable.length - 1; other >= 0; other -= 1) {
+            if (deletable[other]!.shiftId === booking!.id) deletable.splice(other, 1);
+          }
+        }
+        return client.send(kind, prefix + schedulePaths(booking!.kind).delete, booking!.owner.token, {
+          id: booking!.id,
+        });
       }
-      case 'month': {
-        const [year, month] = pick(traffic.months).split('-');
-        const monthPath = schedulePaths(pick(['operator', 'trainee', 'chief'] as const)).month;
-        return client.send(
-          kind,
-          `${traffic.base}${monthPath}?year=${year}&month=${month}`,
-          pick(people.operator).token,
-        );
-      }
+      case 'month':
+        return fetchMonth(client);
     }
-  }
+  };
+  return { step };
+};
 
-  return runLoad(request, { labels: mix.map(([kind]) => kind) });
-}
-
-startBench(main, drive);
+startBench(main, scenario);

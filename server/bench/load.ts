@@ -1,13 +1,11 @@
-// What the server benchmarks share: the data set (1,000 users and a year of bookings), the reference server
-// on a temporary database holding it, and the load driver, which runs on a thread of its own so that the
-// server's thread serves requests only.
+// What the server benchmarks share: the data set (1,000 users with bookings in every month of the year the
+// benchmarks fetch) and the reference server on a temporary database holding it, run in the benchmark's own
+// process while the load comes from the driver processes of ./driver.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { DATE_PATTERN, dayjs, getOperatorShifts, REQUEST_PREFIX, RoleId, type ScheduleKind } from '@corvane/contract';
 import { hashToken } from '../src/auth/tokens';
@@ -16,18 +14,22 @@ import { buildServer } from '../src/server';
 import { openStore } from '../src/store';
 import { defaultSettings } from '../src/store/reference-data';
 
+export { load } from './driver';
+
 export const USERS = 1000;
 export const PLACES = Number(defaultSettings.operators_per_shift);
-/** Bookings are seeded from this many days back to a year later. */
-export const PAST_DAYS = 300;
 
-/** The same load for every benchmark: this many requests, this many at a time. */
-export const load = {
-  requests: Number(process.env.BENCH_REQUESTS || 5000),
-  concurrency: Number(process.env.BENCH_CONCURRENCY || 32),
-};
+/** The twelve UTC months the benchmarks fetch, "YYYY-MM": six before this one, this one and five after. */
+export const fetchedMonths = (): string[] =>
+  Array.from({ length: 12 }, (_, index) =>
+    dayjs
+      .utc()
+      .startOf('month')
+      .add(index - 6, 'month')
+      .format('YYYY-MM'),
+  );
 
-// A fixed seed, so two runs build the same data and send the same traffic.
+// A fixed seed, so two runs build the same data.
 let seed = 0x5eed;
 export function random(): number {
   seed = (seed + 0x6d2b79f5) | 0;
@@ -35,7 +37,7 @@ export function random(): number {
   t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
   return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
 }
-export const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+export const pick = <T>(list: readonly T[], roll: () => number = random): T => list[Math.floor(roll() * list.length)]!;
 
 export interface Person {
   id: string;
@@ -48,6 +50,8 @@ export interface Booking {
   id: string;
   owner: Person;
   fromDate: string;
+  /** A trainee booking: the operator booking it observes. */
+  shiftId?: string;
 }
 
 /** The slots of the days from `from` to `to` (exclusive) days after today (UTC). */
@@ -62,7 +66,16 @@ export function slotsOfDays(from: number, to: number): LocatedSlot[] {
   return slots;
 }
 
-/** Users, sessions and a year of bookings, straight into the tables. */
+/** The slots of every day of the fetched months. */
+function slotsOfFetchedYear(): LocatedSlot[] {
+  const months = fetchedMonths();
+  const today = dayjs.utc().startOf('day');
+  const first = dayjs.utc(`${months[0]}-01`);
+  const until = dayjs.utc(`${months[months.length - 1]}-01`).add(1, 'month');
+  return slotsOfDays(first.diff(today, 'day'), until.diff(today, 'day'));
+}
+
+/** Users, tokens and a year of bookings, straight into the tables; every trainee booking observes one that exists. */
 function fillDatabase(file: string): { people: People; bookings: Booking[] } {
   const db = new Database(file);
   db.pragma('foreign_keys = ON');
@@ -73,7 +86,11 @@ function fillDatabase(file: string): { people: People; bookings: Booking[] } {
       "INSERT INTO users (name, email, password_hash) VALUES (?, ?, '$scrypt$unusable') RETURNING id",
     );
     const addRole = db.prepare('INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)');
-    const addToken = db.prepare('INSERT INTO access_tokens (token_hash, user_id) VALUES (?, ?)');
+    // Tokens last used up to ten minutes ago, as people's are: most are due a last-use write on their first call.
+    const addToken = db.prepare(
+      `INSERT INTO access_tokens (token_hash, user_id, last_used_at)
+         VALUES (?, ?, strftime('%Y-%m-%d %H:%M:%S', 'now', ?))`,
+    );
     for (let index = 0; index < USERS; index += 1) {
       // 70 % operators, 15 % trainees, 10 % chief operators, the rest supervisors.
       const share = index / USERS;
@@ -88,7 +105,7 @@ function fillDatabase(file: string): { people: People; bookings: Booking[] } {
       const { id } = addUser.get(`Bench User ${index}`, `bench${index}@corvane.test`) as { id: number };
       addRole.run(id, Number(roleId));
       const token = `bench-token-${index}`;
-      addToken.run(hashToken(token), id);
+      addToken.run(hashToken(token), id, `-${Math.floor(random() * 600)} seconds`);
       if (group) people[group].push({ id: String(id), token });
     }
 
@@ -97,10 +114,12 @@ function fillDatabase(file: string): { people: People; bookings: Booking[] } {
          VALUES (?, ?, ?, ?, ?) RETURNING id`,
     );
     const addTrainee = db.prepare(
-      'INSERT INTO trainee_shifts (user_id, shift_id, from_date, to_date) VALUES (?, ?, ?, ?)',
+      'INSERT INTO trainee_shifts (user_id, shift_id, from_date, to_date) VALUES (?, ?, ?, ?) RETURNING id',
     );
-    const addChief = db.prepare('INSERT INTO chief_shifts (user_id, from_date, to_date, day) VALUES (?, ?, ?, ?)');
-    for (const slot of slotsOfDays(-PAST_DAYS, 365 - PAST_DAYS)) {
+    const addChief = db.prepare(
+      'INSERT INTO chief_shifts (user_id, from_date, to_date, day) VALUES (?, ?, ?, ?) RETURNING id',
+    );
+    for (const slot of slotsOfFetchedYear()) {
       const count = random() < 0.2 ? 0 : random() < 0.5 ? 1 : 2;
       const operators = new Set<Person>();
       while (operators.size < count) operators.add(pick(people.operator));
@@ -109,9 +128,23 @@ function fillDatabase(file: string): { people: People; bookings: Booking[] } {
           id: number;
         };
         bookings.push({ kind: 'operator', id: String(id), owner: operator, fromDate: slot.fromDate });
-        if (random() < 0.3) addTrainee.run(pick(people.trainee).id, id, slot.fromDate, slot.toDate);
+        if (random() < 0.3) {
+          const trainee = pick(people.trainee);
+          const row = addTrainee.get(trainee.id, id, slot.fromDate, slot.toDate) as { id: number };
+          bookings.push({
+            kind: 'trainee',
+            id: String(row.id),
+            owner: trainee,
+            fromDate: slot.fromDate,
+            shiftId: String(id),
+          });
+        }
       }
-      if (random() < 0.6) addChief.run(pick(people.chief).id, slot.fromDate, slot.toDate, slot.fromDate.slice(0, 10));
+      if (random() < 0.6) {
+        const chief = pick(people.chief);
+        const row = addChief.get(chief.id, slot.fromDate, slot.toDate, slot.fromDate.slice(0, 10)) as { id: number };
+        bookings.push({ kind: 'chief', id: String(row.id), owner: chief, fromDate: slot.fromDate });
+      }
     }
   })();
   db.close();
@@ -119,12 +152,13 @@ function fillDatabase(file: string): { people: People; bookings: Booking[] } {
 }
 
 export interface ReferenceServer {
-  /** The request base address: origin and request prefix. */
-  base: string;
+  origin: string;
+  /** The request prefix every call path starts with. */
+  prefix: string;
   /** The database file, for a look at what the traffic left (after `close`). */
   file: string;
   people: People;
-  /** The operator bookings seeded. */
+  /** Every booking seeded, of all three schedules. */
   bookings: Booking[];
   seedMs: number;
   close: () => Promise<void>;
@@ -149,7 +183,8 @@ export async function withReferenceServer<T>(run: (server: ReferenceServer) => P
     };
     try {
       return await run({
-        base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}${REQUEST_PREFIX}`,
+        origin: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
+        prefix: REQUEST_PREFIX,
         file,
         people,
         bookings,
@@ -164,171 +199,8 @@ export async function withReferenceServer<T>(run: (server: ReferenceServer) => P
   }
 }
 
-/** The answer envelope, as far as the driver reads it. */
-export interface Envelope {
-  status?: string;
-  msg?: string;
-  shift?: Record<string, string>;
+/** The machine's load, for the figures' context: the machine is shared with other engineers' runs. */
+export function machineLoad(): string {
+  const [one, five] = loadavg();
+  return `load average ${one!.toFixed(1)} (1 min), ${five!.toFixed(1)} (5 min) on ${cpus().length} cores`;
 }
-export interface Answer {
-  http: number;
-  body: Envelope;
-}
-
-export interface LoadResults {
-  requests: number;
-  seconds: number;
-  /** Latencies in milliseconds by label, sorted, in the order the labels were given or first seen. */
-  latencies: [string, number[]][];
-  outcomes: { succeeded: number; refused: number; failed: number };
-  /** Refusal and failure texts (numbers as N) with their counts, most frequent first. */
-  refusals: [string, number][];
-}
-
-/** What one client of the load sends its requests through; every request is timed and its answer counted. */
-export interface Client {
-  /** Which of the concurrent clients this is, from 0. */
-  index: number;
-  /** GET `url`, or POST `fields` as a multipart form. */
-  send: (label: string, url: string, token: string, fields?: Record<string, string>) => Promise<Answer>;
-}
-
-/**
- * `load.concurrency` clients call `step` until `requests` requests are sent in all (a step may send more
- * than one). A warm-up of the same traffic runs first and is not counted.
- */
-export async function runLoad(
-  step: (client: Client) => Promise<unknown>,
-  options: { requests?: number; warmup?: number; labels?: string[] } = {},
-): Promise<LoadResults> {
-  // Warm-up and measured traffic share the kept-alive connections.
-  const agent = new Agent({ keepAlive: true, maxSockets: load.concurrency });
-  try {
-    if (options.warmup) await measure(agent, step, options.warmup, []);
-    return await measure(agent, step, options.requests ?? load.requests, options.labels ?? []);
-  } finally {
-    agent.destroy();
-  }
-}
-
-async function measure(
-  agent: Agent,
-  step: (client: Client) => Promise<unknown>,
-  requests: number,
-  labels: string[],
-): Promise<LoadResults> {
-  const latencies = new Map<string, number[]>(labels.map((label) => [label, []]));
-  const outcomes = { succeeded: 0, refused: 0, failed: 0 };
-  const refusals = new Map<string, number>();
-  const note = (reason: string) => {
-    const text = reason.replace(/\d+/g, 'N');
-    refusals.set(text, (refusals.get(text) ?? 0) + 1);
-  };
-  let sent = 0;
-
-  const send: Client['send'] = async (label, url, token, fields) => {
-    sent += 1;
-    const at = performance.now();
-    const answer = await exchange(agent, url, token, fields);
-    let list = latencies.get(label);
-    if (!list) latencies.set(label, (list = []));
-    list.push(performance.now() - at);
-    // A month without bookings answers "No Shifts": that is a done request too.
-    if (answer.http === 200 && (answer.body.status === '1' || answer.body.msg === 'No Shifts')) outcomes.succeeded += 1;
-    else {
-      if (answer.http === 200) outcomes.refused += 1;
-      else outcomes.failed += 1;
-      note(answer.http === 200 ? (answer.body.msg ?? '') : `HTTP ${answer.http}: ${answer.body.msg ?? ''}`);
-    }
-    return answer;
-  };
-
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: load.concurrency }, async (_, index) => {
-      const client: Client = { index, send };
-      while (sent < requests) await step(client);
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  for (const list of latencies.values()) list.sort((a, b) => a - b);
-  return {
-    requests: [...latencies.values()].reduce((sum, list) => sum + list.length, 0),
-    seconds,
-    latencies: [...latencies],
-    outcomes,
-    refusals: [...refusals].sort((a, b) => b[1] - a[1]),
-  };
-}
-
-const BOUNDARY = 'corvane-bench-boundary';
-
-/**
- * One request over a kept-alive connection. Node's own client rather than `fetch`, whose overhead on the
- * driver's side would otherwise cap the bare server's figure.
- */
-function exchange(agent: Agent, url: string, token: string, fields?: Record<string, string>): Promise<Answer> {
-  const form = fields
-    ? Object.entries(fields)
-        .map(([name, value]) => `--${BOUNDARY}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
-        .join('') + `--${BOUNDARY}--\r\n`
-    : undefined;
-  const headers: Record<string, string | number> = { authorization: token };
-  if (form !== undefined) {
-    headers['content-type'] = `multipart/form-data; boundary=${BOUNDARY}`;
-    headers['content-length'] = Buffer.byteLength(form);
-  }
-  return new Promise((resolve) => {
-    const failed = (error: Error) => resolve({ http: 0, body: { msg: `no answer: ${error.message}` } });
-    const sending = request(url, { agent, method: form === undefined ? 'GET' : 'POST', headers }, (response) => {
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (text += chunk));
-      response.on('error', failed);
-      response.on('end', () => {
-        try {
-          resolve({ http: response.statusCode ?? 0, body: JSON.parse(text) as Envelope });
-        } catch {
-          resolve({ http: response.statusCode ?? 0, body: { msg: `not JSON: ${text.slice(0, 60)}` } });
-        }
-      });
-    });
-    sending.on('error', failed);
-    sending.end(form);
-  });
-}
-
-/**
- * Starts a benchmark file: `main` on the main thread, and `drive` on the driver thread that `inDriverThread`
- * starts from the same file.
- */
-export function startBench<Input, Output>(main: () => Promise<void>, drive: (input: Input) => Promise<Output>): void {
-  if (isMainThread) {
-    main().catch((error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    });
-  } else {
-    drive(workerData as Input).then((output) => parentPort!.postMessage(output));
-  }
-}
-
-/** Runs the `drive` of the benchmark file `file` on a thread of its own with `input`. */
-export function inDriverThread<Input, Output>(file: string, input: Input): Promise<Output> {
-  return new Promise<Output>((resolve, reject) => {
-    // Workers do not inherit the TypeScript loader on Node 20, so the driver registers it itself.
-    const entry = `require('tsx/cjs/api').register(); require(${JSON.stringify(file)});`;
-    const driver = new Worker(entry, { eval: true, workerData: input });
-    driver.once('message', (output: Output) => {
-      resolve(output);
-      void driver.terminate();
-    });
-    driver.once('error', reject);
-  });
-}
-
-export function percentile(sorted: number[], share: number): number {
-  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)]!;
-}
-
-export const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);

@@ -1,32 +1,26 @@
-// The reference server against a bare Node HTTP server: the same concurrent load over loopback, first to a
-// server that answers a fixed JSON body, then to the real server on a temporary database with 1,000 users
-// and a year of bookings. Not a test: it prints requests per second, p50/p99 latency and each rate as a
-// share of the bare server's.
+// The reference server against a bare Node HTTP server, under the same load from driver processes of their
+// own: first the bare server, answering a fixed body as large as a month answer, then the real server on a
+// temporary database with 1,000 users and bookings in every month it fetches. For each case: the rate at 32
+// connections and its share of the bare server's, p50/p99 there, p99 at a fixed open-loop rate, the answer
+// size and the CPU shares of driver and server. Not a test.
 import { once } from 'node:events';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dayjs, paths, schedulePaths, scheduleKinds } from '@corvane/contract';
+import { paths, schedulePaths, scheduleKinds } from '@corvane/contract';
+import { type CaseResult, type Client, driveCase, isVoid, ms, percent, type Scenario, startBench } from './driver';
 import {
-  type Client,
-  inDriverThread,
+  fetchedMonths,
   load,
-  type LoadResults,
-  ms,
-  percentile,
+  machineLoad,
   type Person,
   PLACES,
   pick,
-  runLoad,
   slotsOfDays,
-  startBench,
   USERS,
   withReferenceServer,
 } from './load';
 
-const WARMUP = Number(process.env.BENCH_WARMUP || 500);
-const BARE_BODY = JSON.stringify({ status: '1', msg: '', shifts: [] });
-
-/** One benchmark case, as the driver thread receives it. */
+/** One benchmark case, as each driver process receives it. */
 type Case =
   | { name: 'bare'; url: string; token: string }
   | { name: 'month'; urls: string[]; tokens: string[] }
@@ -40,155 +34,189 @@ const labels: Record<Case['name'], string> = {
   'user shifts': 'get_user_shifts',
 };
 
-async function bare(): Promise<LoadResults> {
+/** Clients of the add+delete case in each driver process during the open loop. */
+const OPEN_CLIENTS = 16;
+
+/** A bare Node server answering `body` to every request, in this process as the reference server is. */
+async function startBare(body: string): Promise<{ origin: string; close: () => void }> {
   const server = createServer((request, response) => {
     request.resume();
     request.on('end', () => {
       response.writeHead(200, {
         'content-type': 'application/json; charset=utf-8',
-        'content-length': Buffer.byteLength(BARE_BODY),
+        'content-length': Buffer.byteLength(body),
       });
-      response.end(BARE_BODY);
+      response.end(body);
     });
   });
   server.listen(0, '127.0.0.1');
   await once(server, 'listening');
-  try {
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    return await inDriverThread<Case, LoadResults>(__filename, { name: 'bare', url, token: 'bench-token-0' });
-  } finally {
-    server.closeAllConnections();
-    server.close();
-  }
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
 }
 
 async function main() {
+  console.log(`Machine: ${machineLoad()}.`);
   console.log(
-    `Each case: ${load.requests} requests, ${load.concurrency} at a time, over loopback, ` +
-      `after ${WARMUP} to warm up.`,
+    `Each case: ${load.drivers} driver processes; ${load.warmupSeconds} s warm-up, then ${load.seconds} s at ` +
+      `${load.connections} connections, then ${load.seconds} s open loop at ${load.rate} requests/s.`,
   );
-  const results = new Map<Case['name'], LoadResults>([['bare', await bare()]]);
+  const results = new Map<Case['name'], CaseResult>();
 
   await withReferenceServer(async (server) => {
     console.log(
-      `Reference server: ${USERS} users and ${server.bookings.length} operator bookings over a year, ` +
+      `Reference server: ${USERS} users and ${server.bookings.length} bookings in every month of the fetched year, ` +
         `seeded in ${Math.round(server.seedMs)} ms.`,
     );
-    const { people } = server;
-    const months = Array.from({ length: 12 }, (_, index) => dayjs.utc().add(index - 6, 'month'));
+    const { people, prefix } = server;
+    const monthUrls = scheduleKinds.flatMap((kind) =>
+      fetchedMonths().map((month) => {
+        const [year, number] = month.split('-');
+        return `${prefix}${schedulePaths(kind).month}?year=${year}&month=${number}`;
+      }),
+    );
+    const operatorTokens = people.operator.map((person) => person.token);
 
-    // Each client books and cancels on slots of its own that have a free place, as an operator with no
-    // future booking, so that every add_shift is answered with a booking and every delete_shift deletes it.
-    const upcoming = slotsOfDays(1, 60).map((slot) => slot.fromDate);
-    const booked = new Map<string, number>();
-    const busy = new Set<string>();
+    // The bare server answers a month answer's worth of bytes: the mean month answer of the data set.
+    const sizes = await Promise.all(
+      monthUrls.map(async (url) => {
+        const response = await fetch(server.origin + url, { headers: { authorization: operatorTokens[0]! } });
+        return (await response.text()).length;
+      }),
+    );
+    const meanSize = Math.round(sizes.reduce((sum, size) => sum + size, 0) / sizes.length);
+    const body = JSON.stringify({ status: '1', msg: '', shifts: [], padding: 'x'.repeat(Math.max(0, meanSize - 50)) });
+    const bare = await startBare(body);
+    try {
+      results.set('bare', await driveCase<Case>(__filename, bare.origin, { name: 'bare', url: '/', token: 'x' }));
+    } finally {
+      bare.close();
+    }
+
+    // Each client books and cancels on slots of its own that have a free place and none of its own booking,
+    // so that every add_shift is answered with a booking and every delete_shift deletes it.
+    const upcoming = slotsOfDays(1, 120).map((slot) => slot.fromDate);
+    const booked = new Map<string, string[]>();
     for (const booking of server.bookings) {
-      booked.set(booking.fromDate, (booked.get(booking.fromDate) ?? 0) + 1);
-      if (booking.fromDate >= upcoming[0]!) busy.add(booking.owner.id);
+      if (booking.kind === 'operator')
+        booked.set(booking.fromDate, [...(booked.get(booking.fromDate) ?? []), booking.owner.id]);
     }
-    const free = upcoming.filter((fromDate) => (booked.get(fromDate) ?? 0) < PLACES);
-    const idle = people.operator.filter((person) => !busy.has(person.id));
-    if (free.length < load.concurrency || idle.length < load.concurrency) {
-      throw new Error(`Too few free slots (${free.length}) or idle operators for ${load.concurrency} clients.`);
-    }
-    const clients = idle.slice(0, load.concurrency).map((person, index) => ({
+    const free = upcoming.filter((fromDate) => (booked.get(fromDate)?.length ?? 0) < PLACES);
+    const clientCount = load.drivers * Math.max(OPEN_CLIENTS, Math.ceil(load.connections / load.drivers));
+    if (free.length < clientCount) throw new Error(`Too few free slots (${free.length}) for ${clientCount} clients.`);
+    const clients = people.operator.slice(0, clientCount).map((person, index) => ({
       person,
-      slots: free.filter((_, slot) => slot % load.concurrency === index),
+      slots: free.filter(
+        (fromDate, slot) => slot % clientCount === index && !booked.get(fromDate)?.includes(person.id),
+      ),
     }));
 
     const cases: Case[] = [
-      {
-        name: 'month',
-        urls: scheduleKinds.flatMap((kind) =>
-          months.map(
-            (month) =>
-              `${server.base}${schedulePaths(kind).month}?year=${month.format('YYYY')}&month=${month.format('MM')}`,
-          ),
-        ),
-        tokens: people.operator.map((person) => person.token),
-      },
+      { name: 'month', urls: monthUrls, tokens: operatorTokens },
       {
         name: 'add and delete',
-        addUrl: server.base + schedulePaths('operator').add,
-        deleteUrl: server.base + schedulePaths('operator').delete,
+        addUrl: prefix + schedulePaths('operator').add,
+        deleteUrl: prefix + schedulePaths('operator').delete,
         clients,
       },
       {
         name: 'user shifts',
-        url: server.base + paths.getUserShifts,
+        url: prefix + paths.getUserShifts,
         people: [...people.operator, ...people.trainee, ...people.chief],
       },
     ];
-    for (const oneCase of cases) results.set(oneCase.name, await inDriverThread(__filename, oneCase));
+    for (const oneCase of cases) {
+      results.set(
+        oneCase.name,
+        await driveCase(__filename, server.origin, oneCase, {
+          requestsPerStep: oneCase.name === 'add and delete' ? 2 : 1,
+        }),
+      );
+    }
   });
 
   report(results);
+  console.log(`Machine after the run: ${machineLoad()}.`);
 }
 
-function report(results: Map<Case['name'], LoadResults>) {
-  const bareRate = rate(results.get('bare')!);
-  console.log(`\n${'case'.padEnd(28)} ${'req/s'.padStart(7)} ${'p50'.padStart(9)} ${'p99'.padStart(9)}   of bare`);
+function report(results: Map<Case['name'], CaseResult>) {
+  const bareRate = results.get('bare')!.closed.rate;
+  console.log(
+    `\n${'case'.padEnd(28)} ${'req/s'.padStart(7)}  of bare ${'p50'.padStart(9)} ${'p99'.padStart(9)} ` +
+      `${`p99 @${load.rate}/s`.padStart(12)} ${'answer'.padStart(9)}  driver server`,
+  );
   let unexpected = 0;
-  for (const [name, result] of results) {
-    const all = result.latencies.flatMap(([, values]) => values).sort((a, b) => a - b);
-    const share = rate(result) / bareRate;
+  for (const [name, { closed, open }] of results) {
+    const meanBytes = closed.labels.reduce((sum, label) => sum + label.meanBytes * label.count, 0) / closed.requests;
     console.log(
-      `${labels[name].padEnd(28)} ${String(Math.round(rate(result))).padStart(7)} ` +
-        `${ms(percentile(all, 0.5))} ${ms(percentile(all, 0.99))}   ${share.toFixed(3).padStart(7)}`,
+      `${labels[name].padEnd(28)} ${String(Math.round(closed.rate)).padStart(7)} ${(closed.rate / bareRate).toFixed(3).padStart(8)} ` +
+        `${ms(closed.p50)} ${ms(closed.p99)} ${ms(open.p99).padStart(12)} ${`${(meanBytes / 1024).toFixed(1)} kB`.padStart(9)}  ` +
+        `${percent(closed.driverShare)}  ${percent(closed.serverShare)}${isVoid(closed) ? '   VOID: the driver was the busier' : ''}`,
     );
-    if (result.latencies.length > 1) {
-      for (const [label, values] of result.latencies) {
+    if (closed.labels.length > 1) {
+      const openLabels = new Map(open.labels.map((label) => [label.label, label]));
+      for (const label of closed.labels) {
         console.log(
-          `  ${label.padEnd(26)} ${''.padStart(7)} ${ms(percentile(values, 0.5))} ${ms(percentile(values, 0.99))}`,
+          `  ${label.label.padEnd(26)} ${''.padStart(16)} ${ms(label.p50)} ${ms(label.p99)} ` +
+            `${ms(openLabels.get(label.label)?.p99 ?? NaN).padStart(12)} ${`${(label.meanBytes / 1024).toFixed(1)} kB`.padStart(9)}`,
         );
       }
     }
-    unexpected += result.outcomes.refused + result.outcomes.failed;
+    unexpected += closed.outcomes.refused + closed.outcomes.failed + open.outcomes.refused + open.outcomes.failed;
+  }
+  const bare = results.get('bare')!.closed;
+  if (bare.serverShare < 0.9) {
+    console.log(
+      `\nThe bare server was ${percent(bare.serverShare).trim()} busy: not saturated; more BENCH_DRIVERS may help.`,
+    );
   }
   console.log(unexpected === 0 ? '\nEvery request was answered as expected.' : `\nUnexpected answers: ${unexpected}`);
-  for (const [name, result] of results) {
-    for (const [reason, count] of result.refusals) console.log(`  ${labels[name]}: ${count} x ${reason}`);
+  for (const [name, { closed, open }] of results) {
+    for (const [reason, count] of [...closed.refusals, ...open.refusals]) {
+      console.log(`  ${labels[name]}: ${count} x ${reason}`);
+    }
   }
   if (unexpected > 0) process.exitCode = 1;
 }
 
-const rate = (result: LoadResults) => result.requests / result.seconds;
-
-/** The traffic of one case, sent from the driver thread. */
-function drive(oneCase: Case): Promise<LoadResults> {
-  let step: (client: Client) => Promise<unknown>;
-  switch (oneCase.name) {
+/** The traffic of one case in one driver process. */
+const scenario: Scenario<Case> = ({ input, driver, drivers, random }) => {
+  switch (input.name) {
     case 'bare':
-      step = (client) => client.send('bare', oneCase.url, oneCase.token);
-      break;
+      return { step: (client) => client.send('bare', input.url, input.token) };
     case 'month':
-      step = (client) => client.send('month', pick(oneCase.urls), pick(oneCase.tokens));
-      break;
+      return { step: (client) => client.send('month', pick(input.urls, random), pick(input.tokens, random)) };
     case 'add and delete': {
-      const next = oneCase.clients.map(() => 0);
-      step = async (client) => {
-        const { person, slots } = oneCase.clients[client.index]!;
-        const turn = next[client.index] ?? 0;
-        next[client.index] = turn + 1;
-        const fromDate = slots[turn % slots.length]!;
-        const added = await client.send('add_shift', oneCase.addUrl, person.token, {
-          from_date: fromDate,
-          user_id: person.id,
-        });
-        if (added.body.status === '1') {
-          await client.send('delete_shift', oneCase.deleteUrl, person.token, { id: added.body.shift!.id! });
-        }
+      const mine = input.clients.filter((_, index) => index % drivers === driver);
+      const turns = mine.map(() => 0);
+      return {
+        clients: mine.length,
+        step: async (client: Client) => {
+          const { person, slots } = mine[client.index]!;
+          const fromDate = slots[turns[client.index]!++ % slots.length]!;
+          const added = await client.send('add_shift', input.addUrl, person.token, {
+            from_date: fromDate,
+            user_id: person.id,
+          });
+          if (added.body.status === '1') {
+            await client.send('delete_shift', input.deleteUrl, person.token, { id: added.body.shift!.id! });
+          }
+        },
       };
-      break;
     }
     case 'user shifts':
-      step = (client) => {
-        const person = pick(oneCase.people);
-        return client.send('user shifts', `${oneCase.url}?user_id=${person.id}`, person.token);
+      return {
+        step: (client) => {
+          const person = pick(input.people, random);
+          return client.send('user shifts', `${input.url}?user_id=${person.id}`, person.token);
+        },
       };
-      break;
   }
-  return runLoad(step, { warmup: WARMUP });
-}
+};
 
-startBench(main, drive);
+startBench(main, scenario);
