@@ -31,7 +31,9 @@ function sameLockedPackages(lockFile, installedFile) {
   // Optional packages for other platforms (esbuild's binaries, for one) are in the lock but never installed here.
   return Object.entries(wanted).every(
     ([name, entry]) =>
-      !name.startsWith('node_modules/') || present[name]?.version === entry.version || (entry.optional && !present[name]),
+      !name.startsWith('node_modules/') ||
+      present[name]?.version === entry.version ||
+      (entry.optional && !present[name]),
   );
 }
 

@@ -2,6 +2,7 @@
 // One command to a working system: packages, the web build, then the server with the demo data.
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
+import { precompress } from './precompress.mjs';
 import { ensureDependencies, expoEnv, repoRoot } from './setup.mjs';
 
 ensureDependencies();
@@ -13,6 +14,7 @@ const build = spawnSync(path.join(repoRoot, 'node_modules/.bin/expo'), ['export'
   env: { ...process.env, ...expoEnv },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
+precompress(path.join(repoRoot, 'app/dist'));
 
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
   cwd: repoRoot,

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { precompress } from './precompress.mjs';
 import { ensureChromium, ensureDependencies, expoEnv, findChromium, repoRoot } from './setup.mjs';
 
 const totals = { passed: 0, failed: 0 };
@@ -105,6 +106,7 @@ for (const platform of ['android', 'ios']) {
   });
 }
 check('bundle web', bin('expo'), ['export', '--platform', 'web'], { cwd: path.join(repoRoot, 'app'), env: expoEnv });
+if (existsSync(path.join(repoRoot, 'app/dist/index.html'))) precompress(path.join(repoRoot, 'app/dist'));
 
 // Time-dependent logic must hold on every device zone, so the unit suite runs under each.
 for (const zone of ['UTC', 'Europe/Athens', 'Etc/GMT-3']) jestInZone(zone);

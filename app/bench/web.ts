@@ -1,14 +1,12 @@
-// The web build against a bare Expo page: both built for production the same way, their JavaScript weighed,
-// and each loaded cold in headless Chromium, timed from navigation until the sign-in button can be pressed
-// (the bare page: until its one text shows). Prints sizes, median times and the ratios; not a test.
+// The web build against a bare Expo page: both built for production the same way and served by the real
+// server, their JavaScript and fonts weighed chunk by chunk, and each loaded cold in headless Chromium over
+// loopback and over a phone-like link, timed from navigation until the sign-in button can be pressed (the
+// bare page: until its one text shows). Prints sizes, median times, the ratios and the targets; not a test.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from '@playwright/test';
 import {
   browserViewport,
@@ -18,7 +16,7 @@ import {
   startServerProcess,
 } from '../../scripts/serverAndBrowser';
 
-const LOADS = Number(process.env.BENCH_LOADS || 10);
+const LOADS = Number(process.env.BENCH_LOADS || 7);
 const BARE_TEXT = 'Bare Expo page';
 const expoEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
@@ -32,10 +30,12 @@ async function run(command: string, args: string[], cwd: string): Promise<void> 
   if (code !== 0) throw new Error(`${command} ${args.join(' ')} failed (${code}):\n${output}`);
 }
 
+/** Builds as `npm start` does: the export, then the compressed twins the server sends. */
 async function exportWeb(projectDir: string, outputDir: string): Promise<number> {
   const started = performance.now();
   const expo = path.join(repoRoot, 'node_modules/.bin/expo');
   await run(expo, ['export', '--platform', 'web', '--output-dir', outputDir], projectDir);
+  await run(process.execPath, [path.join(repoRoot, 'scripts/precompress.mjs'), outputDir], repoRoot);
   return (performance.now() - started) / 1000;
 }
 
@@ -79,63 +79,44 @@ function writeBareProject(): string {
   return dir;
 }
 
-interface Weight {
-  files: number;
+interface BuiltFile {
+  /** The address path, "/_expo/…". */
+  url: string;
   raw: number;
   gzip: number;
+  brotli: number;
 }
 
-function javaScriptWeight(dir: string): Weight {
-  const weight: Weight = { files: 0, raw: 0, gzip: 0 };
+/** The build's JavaScript and fonts, with the sizes of their compressed twins. */
+function builtFiles(dir: string, extensions: string[]): BuiltFile[] {
+  const files: BuiltFile[] = [];
   const walk = (folder: string) => {
     for (const name of readdirSync(folder)) {
       const file = path.join(folder, name);
       if (statSync(file).isDirectory()) walk(file);
-      else if (name.endsWith('.js')) {
-        const bytes = readFileSync(file);
-        weight.files += 1;
-        weight.raw += bytes.length;
-        weight.gzip += gzipSync(bytes).length;
+      else if (extensions.includes(path.extname(name))) {
+        const size = (twin: string) => statSync(file + twin, { throwIfNoEntry: false })?.size;
+        const raw = statSync(file).size;
+        files.push({
+          url: `/${path.relative(dir, file).split(path.sep).join('/')}`,
+          raw,
+          gzip: size('.gz') ?? raw,
+          brotli: size('.br') ?? raw,
+        });
       }
     }
   };
   walk(dir);
-  return weight;
+  return files.sort((a, b) => b.raw - a.raw);
 }
 
-/** The real server on a fresh database, serving the app's build. */
+/** The real server on a fresh database, serving a build: the app's or the bare page's, the same way. */
 const startServer = (webRoot: string, dataDir: string) =>
   startServerProcess({
     CORVANE_DB: path.join(dataDir, 'corvane.sqlite'),
     CORVANE_UPLOADS: path.join(dataDir, 'uploads'),
     CORVANE_WEB_ROOT: webRoot,
   });
-
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-};
-
-/** A static file server on loopback for the bare page's build. */
-async function serveStatic(root: string): Promise<{ origin: string; server: Server }> {
-  const server = createServer((request, response) => {
-    const wanted = path.normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    let file = path.join(root, wanted);
-    if (!file.startsWith(root) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      file = path.join(root, 'index.html');
-    }
-    response.writeHead(200, { 'content-type': contentTypes[path.extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
-}
 
 // These two run in the page, so they use only its globals (the TypeScript loader renames imported names).
 /** In the page: the time since navigation once the sign-in button is shown, enabled and on top. */
@@ -156,24 +137,50 @@ function textShown(text: string): number | false {
 }
 
 type Target = 'app' | 'bare';
+type Link = 'loopback' | 'phone-like';
+
+/** A phone on a mobile network: 9 Mbit/s down, 40 ms round trip, a CPU four times slower. */
+const PHONE_LIKE = { latency: 40, downloadThroughput: (9_000_000 / 8) * 1, uploadThroughput: (3_000_000 / 8) * 1 };
+const PHONE_CPU_SLOWDOWN = 4;
+
+interface Load {
+  ms: number;
+  /** Address paths of what had arrived when the page was usable. */
+  arrived: string[];
+}
 
 /** One cold load in a context of its own: milliseconds from navigation until the page is usable. */
-async function coldLoad(browser: Browser, target: Target, url: string, check = false): Promise<number> {
+async function coldLoad(browser: Browser, target: Target, url: string, link: Link, check = false): Promise<Load> {
   const context = await browser.newContext({ viewport: browserViewport });
   try {
     const page = await context.newPage();
+    if (link === 'phone-like') {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_LIKE });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+    }
     await page.goto(url, { waitUntil: 'commit' });
     const ready =
       target === 'app'
         ? await page.waitForFunction(signInPressable, undefined, { polling: 'raf', timeout: 60_000 })
         : await page.waitForFunction(textShown, BARE_TEXT, { polling: 'raf', timeout: 60_000 });
     const elapsed = (await ready.jsonValue()) as number;
+    const arrived = await page.evaluate(arrivedBy, elapsed);
     // Once, that the page's own check agrees with what Playwright deems pressable.
     if (check && target === 'app') await page.getByRole('button', { name: 'LOGIN' }).click({ trial: true });
-    return elapsed;
+    return { ms: elapsed, arrived };
   } finally {
     await context.close();
   }
+}
+
+/** In the page: the address paths of the resources that had fully arrived by `time`. */
+function arrivedBy(time: number): string[] {
+  return performance
+    .getEntriesByType('resource')
+    .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= time)
+    .map((entry) => new URL(entry.name).pathname);
 }
 
 const median = (values: number[]) => {
@@ -182,67 +189,117 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+const sum = (files: BuiltFile[], size: keyof Omit<BuiltFile, 'url'>) =>
+  files.reduce((total, file) => total + file[size], 0);
 
 async function main() {
+  console.log(`Machine: load average ${loadavg()[0]!.toFixed(1)} (1 min) on ${cpus().length} cores.`);
   const scratch = mkdtempSync(path.join(tmpdir(), 'corvane-bench-web-'));
   const bareProject = writeBareProject();
-  let stopServer: (() => Promise<void>) | undefined;
-  let staticServer: Server | undefined;
+  const servers: (() => Promise<void>)[] = [];
   let browser: Browser | undefined;
   try {
-    const builds = { app: path.join(scratch, 'app'), bare: path.join(scratch, 'bare') };
+    const builds: Record<Target, string> = { app: path.join(scratch, 'app'), bare: path.join(scratch, 'bare') };
     const appSeconds = await exportWeb(path.join(repoRoot, 'app'), builds.app);
     const bareSeconds = await exportWeb(bareProject, builds.bare);
     console.log(`Built the app in ${appSeconds.toFixed(1)} s and the bare page in ${bareSeconds.toFixed(1)} s.`);
-    const weights = { app: javaScriptWeight(builds.app), bare: javaScriptWeight(builds.bare) };
+    const scripts = { app: builtFiles(builds.app, ['.js']), bare: builtFiles(builds.bare, ['.js']) };
+    const fonts = builtFiles(builds.app, ['.ttf', '.otf', '.woff', '.woff2']);
 
-    const dataDir = path.join(scratch, 'data');
-    mkdirSync(dataDir);
-    const server = await startServer(builds.app, dataDir);
-    stopServer = server.stop;
-    const bare = await serveStatic(builds.bare);
-    staticServer = bare.server;
-    const urls: Record<Target, string> = { app: `${server.origin}/`, bare: bare.origin };
-
-    browser = await chromium.launch({
-      headless: true,
-      executablePath: chromiumPath(),
-      args: chromiumArgs,
-    });
-    // One load each first, not counted: it starts the browser's renderer and the servers' file reads.
-    await coldLoad(browser, 'app', urls.app, true);
-    await coldLoad(browser, 'bare', urls.bare);
-    const times: Record<Target, number[]> = { app: [], bare: [] };
-    // Taken in turns, so that a busy moment of the machine falls on both alike.
-    for (let load = 0; load < LOADS; load += 1) {
-      for (const target of ['app', 'bare'] as const) times[target].push(await coldLoad(browser, target, urls[target]));
+    const urls = {} as Record<Target, string>;
+    for (const target of ['app', 'bare'] as const) {
+      const dataDir = path.join(scratch, `data-${target}`);
+      mkdirSync(dataDir);
+      const server = await startServer(builds[target], dataDir);
+      servers.push(server.stop);
+      urls[target] = `${server.origin}/`;
     }
 
-    const row = (label: string, weight: Weight, values: number[]) =>
+    browser = await chromium.launch({ headless: true, executablePath: chromiumPath(), args: chromiumArgs });
+    const loads: Record<Link, Record<Target, Load[]>> = {
+      loopback: { app: [], bare: [] },
+      'phone-like': { app: [], bare: [] },
+    };
+    for (const link of ['loopback', 'phone-like'] as const) {
+      // One load each first, not counted: it starts the browser's renderer and the servers' file reads.
+      await coldLoad(browser, 'app', urls.app, link, link === 'loopback');
+      await coldLoad(browser, 'bare', urls.bare, link);
+      // Taken in turns, so that a busy moment of the machine falls on both alike.
+      for (let turn = 0; turn < LOADS; turn += 1) {
+        for (const target of ['app', 'bare'] as const) {
+          loads[link][target].push(await coldLoad(browser, target, urls[target], link));
+        }
+      }
+    }
+
+    /** The scripts the page's index.html loads: all the JavaScript that runs before the app can draw. */
+    const needed = (target: Target) => {
+      const html = readFileSync(path.join(builds[target], 'index.html'), 'utf8');
+      const sources = new Set([...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((found) => found[1]));
+      return scripts[target].filter((file) => sources.has(file.url));
+    };
+    const before = { app: needed('app'), bare: needed('bare') };
+    /** What had arrived on the phone-like link when the page was usable (the last load's). */
+    const arrived = (target: Target) => new Set(loads['phone-like'][target].at(-1)!.arrived);
+
+    console.log(
+      '\nJavaScript and fonts of each build: loaded by index.html, and arrived when usable on the phone-like link',
+    );
+    console.log(
+      `${''.padEnd(38)} ${'raw'.padStart(10)} ${'gzip'.padStart(10)} ${'brotli'.padStart(10)}   index.html  arrived`,
+    );
+    const fileRow = (label: string, file: BuiltFile, target: Target) =>
       console.log(
-        `${label.padEnd(22)} ${String(weight.files).padStart(5)} ${kB(weight.raw).padStart(11)} ` +
-          `${kB(weight.gzip).padStart(11)} ${`${Math.round(median(values))} ms`.padStart(9)}   ` +
-          `(${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))} ms)`,
+        `${`${label} ${path.basename(file.url)}`.slice(0, 38).padEnd(38)} ${kB(file.raw).padStart(10)} ` +
+          `${kB(file.gzip).padStart(10)} ${kB(file.brotli).padStart(10)}   ` +
+          `${(before[target].includes(file) ? 'yes' : 'no').padEnd(10)}  ${arrived(target).has(file.url) ? 'yes' : 'no'}`,
       );
+    for (const target of ['app', 'bare'] as const) {
+      for (const file of scripts[target]) fileRow(target, file, target);
+    }
+    for (const font of fonts) fileRow('app font', font, 'app');
+    const row = (label: string, files: BuiltFile[], other: BuiltFile[]) =>
+      console.log(
+        `${label.padEnd(38)} ${kB(sum(files, 'raw')).padStart(10)} ${kB(sum(files, 'gzip')).padStart(10)} ` +
+          `${kB(sum(files, 'brotli')).padStart(10)}   ${files.length} of ${other.length} files`,
+      );
+    row('app, all JavaScript', scripts.app, scripts.app);
+    row('app, JavaScript before sign-in (index.html)', before.app, scripts.app);
+    row('bare, JavaScript before its text', before.bare, scripts.bare);
     console.log(
-      `\n${LOADS} cold loads each, median time from navigation until usable ` +
-        '(the app: sign-in button pressable; the bare page: its text shown)',
+      `fonts: ${fonts.length} in the app's build, ${fonts.filter((font) => arrived('app').has(font.url)).length} ` +
+        'arrived before sign-in was ready on the phone-like link',
     );
+
+    console.log(`\n${LOADS} cold loads each, median time from navigation until usable:`);
+    for (const link of ['loopback', 'phone-like'] as const) {
+      const times = (target: Target) => loads[link][target].map((load) => load.ms);
+      const line = (target: Target) =>
+        `${Math.round(median(times(target)))} ms (${Math.round(Math.min(...times(target)))}–${Math.round(Math.max(...times(target)))})`;
+      console.log(
+        `  ${link.padEnd(12)} app ${line('app').padEnd(22)} bare ${line('bare').padEnd(22)} ` +
+          `app / bare ${(median(times('app')) / median(times('bare'))).toFixed(2)} x`,
+      );
+    }
+    const phone = (target: Target) => median(loads['phone-like'][target].map((load) => load.ms));
+    const targets: [string, number, number, string][] = [
+      ['sign-in ready on the phone-like link / bare', phone('app') / phone('bare'), 1.5, 'x'],
+      ['JS before sign-in / bare (gzip)', sum(before.app, 'gzip') / sum(before.bare, 'gzip'), 2, 'x'],
+      ['total JS raw (MB)', sum(scripts.app, 'raw') / 1024 / 1024, 1.2, 'MB'],
+    ];
+    console.log('\nTargets:');
+    for (const [label, value, limit, unit] of targets) {
+      console.log(
+        `  ${label.padEnd(44)} ${value.toFixed(2).padStart(6)} ${unit}   target ≤ ${limit} ${unit}   ${value <= limit ? 'met' : 'missed'}`,
+      );
+    }
     console.log(
-      `${''.padEnd(22)} ${'files'.padStart(5)} ${'JS raw'.padStart(11)} ${'JS gzip'.padStart(11)} ${'median'.padStart(9)}`,
-    );
-    row('Corvane web app', weights.app, times.app);
-    row('bare Expo page', weights.bare, times.bare);
-    const ratio = (a: number, b: number) => `${(a / b).toFixed(1)} x`;
-    console.log(
-      `${'app / bare'.padEnd(22)} ${''.padStart(5)} ${ratio(weights.app.raw, weights.bare.raw).padStart(11)} ` +
-        `${ratio(weights.app.gzip, weights.bare.gzip).padStart(11)} ` +
-        `${ratio(median(times.app), median(times.bare)).padStart(9)}`,
+      `  (phone-like: ${(PHONE_LIKE.downloadThroughput * 8) / 1e6} Mbit/s down, ${PHONE_LIKE.latency} ms latency, ` +
+        `CPU ${PHONE_CPU_SLOWDOWN} x slower; machine load average now ${loadavg()[0]!.toFixed(1)})`,
     );
   } finally {
     await browser?.close();
-    staticServer?.close();
-    await stopServer?.();
+    for (const stop of servers) await stop();
     rmSync(bareProject, { recursive: true, force: true });
     rmSync(scratch, { recursive: true, force: true });
   }

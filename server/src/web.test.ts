@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { DEFAULT_AVATAR, LOGIN_PATH, PICTURE_PREFIX, REQUEST_PREFIX } from '@corvane/contract';
 import { startTestServer, type TestServer } from './testing/harness';
 import { defaultAvatarAsset } from './web';
@@ -22,13 +23,28 @@ function rawGet(port: number, rawPath: string): Promise<{ status: number; body: 
   });
 }
 
+const INDEX = '<!doctype html><title>Corvane</title>';
+const HASHED_SCRIPT = '_expo/static/js/web/index-0e986ef86420b5817b7c0c3f96c8b98b.js';
+const SCRIPT = `console.log(${JSON.stringify('corvane '.repeat(200))})`;
+
 describe('with a web build', () => {
   let server: TestServer;
   const webRoot = mkdtempSync(path.join(tmpdir(), 'corvane-web-'));
   before(async () => {
-    mkdirSync(path.join(webRoot, '_expo'), { recursive: true });
-    writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Corvane</title>');
-    writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log("corvane")');
+    mkdirSync(path.join(webRoot, path.dirname(HASHED_SCRIPT)), { recursive: true });
+    // As the build leaves it: each file with its brotli and gzip twins.
+    for (const [name, text] of [
+      ['index.html', INDEX],
+      ['_expo/app.js', 'console.log("corvane")'],
+      [HASHED_SCRIPT, SCRIPT],
+      ['metadata.json', '{}'],
+    ] as const) {
+      writeFileSync(path.join(webRoot, name), text);
+      if (name !== 'metadata.json') {
+        writeFileSync(path.join(webRoot, `${name}.br`), brotliCompressSync(text));
+        writeFileSync(path.join(webRoot, `${name}.gz`), gzipSync(text));
+      }
+    }
     server = await startTestServer({ seed: false, webRoot });
   });
   after(async () => {
@@ -77,6 +93,37 @@ describe('with a web build', () => {
       Object.values(answers).map((answer) => answer.statusCode),
       [200, 200, 200, 401, 413],
     );
+  });
+
+  test('files go out as their brotli or gzip twin when the browser takes it, the same bytes once unpacked', async () => {
+    const cases = [
+      { encoding: 'gzip, deflate, br', sent: 'br', unpack: brotliDecompressSync },
+      { encoding: 'gzip', sent: 'gzip', unpack: gunzipSync },
+      { encoding: undefined, sent: undefined, unpack: (bytes: Buffer) => bytes },
+    ];
+    for (const { encoding, sent, unpack } of cases) {
+      for (const [url, text, type] of [
+        ['/', INDEX, /text\/html/],
+        [`/${HASHED_SCRIPT}`, SCRIPT, /javascript/],
+      ] as const) {
+        const response = await server.app.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+        assert.equal(response.statusCode, 200, `${url} with ${encoding}`);
+        assert.equal(response.headers['content-encoding'], sent, `${url} with ${encoding}`);
+        assert.match(response.headers['content-type'] as string, type);
+        assert.match(response.headers.vary as string, /accept-encoding/i);
+        assert.equal(unpack(response.rawPayload).toString(), text, `${url} with ${encoding}`);
+      }
+    }
+  });
+
+  test('files named by their content are kept a year; index.html and other files are asked after each time', async () => {
+    const cacheControl = async (url: string) =>
+      (await server.app.inject({ url, headers: { 'accept-encoding': 'br' } })).headers['cache-control'];
+    assert.equal(await cacheControl(`/${HASHED_SCRIPT}`), 'public, max-age=31536000, immutable');
+    assert.equal(await cacheControl('/'), 'no-cache');
+    assert.equal(await cacheControl('/index.html'), 'no-cache');
+    assert.equal(await cacheControl('/metadata.json'), 'no-cache');
+    assert.equal(await cacheControl('/_expo/app.js'), 'no-cache');
   });
 
   test('the default avatar is served under the picture address of its path', async () => {

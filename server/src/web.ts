@@ -13,6 +13,18 @@ export function prepareUploads(uploadsDir: string): void {
   if (!existsSync(defaultAvatar)) copyFileSync(defaultAvatarAsset, defaultAvatar);
 }
 
+// Expo names every built file but index.html after a hash of its content: "index-<hash>.js", "logo.<hash>.png".
+const CONTENT_HASHED = /[.-][0-9a-f]{20,}\.\w+$/;
+
+/**
+ * A file named by its content never changes, so browsers keep it for a year without asking again; index.html
+ * (and anything else) is asked after on every load, so that a new build reaches people at once.
+ */
+export function webCacheControl(file: string): string {
+  const name = path.basename(file).replace(/\.(br|gz)$/, '');
+  return CONTENT_HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Serves the app's web build at "/" and the uploaded pictures at "/api/" + avatar path. */
 export async function webRoutes(app: FastifyInstance, options: { webRoot: string; uploadsDir: string }): Promise<void> {
   await app.register(fastifyStatic, {
@@ -24,7 +36,19 @@ export async function webRoutes(app: FastifyInstance, options: { webRoot: string
   });
 
   if (existsSync(path.join(options.webRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: options.webRoot, prefix: '/', decorateReply: false, dotfiles: 'ignore' });
+    await app.register(fastifyStatic, {
+      root: options.webRoot,
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'ignore',
+      // The build writes a .br and a .gz beside each file that compresses (see scripts/precompress.mjs).
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, file) => {
+        response.setHeader('cache-control', webCacheControl(file));
+        response.setHeader('vary', 'accept-encoding');
+      },
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply

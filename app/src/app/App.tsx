@@ -1,7 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
+import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -21,9 +22,10 @@ const paperSettings = {
 
 /** The root screen: lives as long as the app and holds the one state tree. */
 export function App({ store = appStore }: { store?: AppStore }) {
-  // Icon fonts must be loaded before the first icon is drawn, or the web shows empty boxes.
+  // Phones wait for the icon font (at hand in the app) before the first icon; the web paints sign-in at once,
+  // its icons drawn from outlines, while the font loads for the screens after it.
   const [fontsLoaded] = useFonts(MaterialCommunityIcons.font);
-  if (!fontsLoaded) return null;
+  if (!fontsLoaded && Platform.OS !== 'web') return null;
 
   return (
     <Provider store={store}>

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, TextInput } from 'react-native-paper';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
 import { deviceType, getRegistrationToken } from '../../app/pushRegistration';
 import { useAppDispatch } from '../../store/store';
-import { dangerRed } from '../../ui/theme';
+import { brandGreen, dangerRed } from '../../ui/theme';
+import { VectorIcon } from '../../ui/VectorIcon';
 import { login } from '../services';
 
 export function SignInScreen() {
@@ -48,7 +49,7 @@ export function SignInScreen() {
         autoCapitalize="none"
         autoComplete="email"
         keyboardType="email-address"
-        left={<TextInput.Icon icon="at" size={18} />}
+        left={<TextInput.Icon icon={(icon) => <VectorIcon name="at" {...icon} />} size={18} />}
         style={styles.field}
       />
       <TextInput
@@ -60,28 +61,36 @@ export function SignInScreen() {
         autoCapitalize="none"
         right={
           <TextInput.Icon
-            icon={passwordMasked ? 'eye-off-outline' : 'eye-outline'}
+            icon={(icon) => <VectorIcon name={passwordMasked ? 'eye-off-outline' : 'eye-outline'} {...icon} />}
             onPress={() => setPasswordMasked(!passwordMasked)}
             accessibilityLabel={passwordMasked ? 'Show password' : 'Hide password'}
           />
         }
         style={styles.field}
       />
-      <Checkbox.Item
-        label="Keep me logged in"
-        mode="android"
-        position="leading"
-        status={keepLoggedIn ? 'checked' : 'unchecked'}
+      {/* The sign-in screen's icons are drawn from their outlines: it paints before the icon font arrives. */}
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: keepLoggedIn }}
+        accessibilityLabel="Keep me logged in"
         onPress={() => setKeepLoggedIn(!keepLoggedIn)}
         style={styles.keep}
-        labelStyle={styles.keepLabel}
-      />
+      >
+        <VectorIcon
+          name={keepLoggedIn ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={keepLoggedIn ? brandGreen : uncheckedGray}
+        />
+        <Text style={styles.keepLabel}>Keep me logged in</Text>
+      </Pressable>
       <Button mode="contained" onPress={signIn} style={styles.button} contentStyle={styles.buttonContent}>
         LOGIN
       </Button>
     </ScrollView>
   );
 }
+
+const uncheckedGray = '#757575';
 
 const styles = StyleSheet.create({
   screen: {
@@ -105,8 +114,8 @@ const styles = StyleSheet.create({
   },
   errorText: { color: dangerRed, textAlign: 'center' },
   field: { marginBottom: 12, backgroundColor: 'white' },
-  keep: { paddingHorizontal: 0 },
-  keepLabel: { textAlign: 'left' },
+  keep: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  keepLabel: { marginLeft: 16, fontSize: 16, color: '#1c1b1f' },
   button: { marginTop: 12 },
   buttonContent: { paddingVertical: 6 },
 });

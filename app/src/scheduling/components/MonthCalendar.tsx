@@ -2,7 +2,9 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { calendarRange } from '@corvane/contract';
-import { CalendarList, type DateData } from 'react-native-calendars';
+// The month list alone: the package's index brings agenda, timeline and their libraries along.
+import CalendarList from 'react-native-calendars/src/calendar-list';
+import type { DateData } from 'react-native-calendars/src/types';
 import { CountedBooking, DayMarks, initialMarks, markMonth } from '../monthMarks';
 import { DATE_PATTERN, dayjs } from '../time';
 

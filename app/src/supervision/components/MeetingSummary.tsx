@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Meeting } from '@corvane/contract';
 import type { ComponentProps, ReactNode } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';

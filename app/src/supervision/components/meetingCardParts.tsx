@@ -1,6 +1,6 @@
 // What the group card and the individual card share: their inputs, the framed box of people, and the removal of
 // an attendee after a question.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Meeting, MeetingAttendee } from '@corvane/contract';
 import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
