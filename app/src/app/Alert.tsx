@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { clearAlert } from '../store/events';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { ModalCard } from '../ui/ModalCard';
 import { brandGreen, dangerRed } from '../ui/theme';
+import { VectorIcon } from '../ui/VectorIcon';
 
 /** The pending success or error message; stays until the backdrop is tapped. */
 export function Alert() {
@@ -23,7 +23,7 @@ export function Alert() {
 
   return (
     <ModalCard visible={visible} onDismiss={dismiss} backdropTestID="alert-backdrop" role="alert" style={styles.dialog}>
-      <MaterialCommunityIcons name={icon} size={48} color={color} />
+      <VectorIcon name={icon} size={48} color={color} />
       <Text style={[styles.message, { color }]}>{alert.message}</Text>
     </ModalCard>
   );

@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { SubmitButton } from '../ui/SubmitButton';
 
 interface ErrorBoundaryProps {
   children: ReactNode;
@@ -31,10 +31,8 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
       );
     return (
       <View style={[styles.fill, styles.centered]}>
-        <Text variant="titleMedium">Something went wrong</Text>
-        <Button mode="contained" style={styles.button} onPress={this.goHome} accessibilityLabel="Back to Home">
-          Back to Home
-        </Button>
+        <Text style={styles.title}>Something went wrong</Text>
+        <SubmitButton label="Back to Home" onPress={this.goHome} style={styles.button} />
       </View>
     );
   }
@@ -43,5 +41,6 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centered: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { fontSize: 16, fontWeight: '500', color: '#1c1b1f' },
   button: { marginTop: 16 },
 });

@@ -1,16 +1,14 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { SignedOutStack } from '../accounts/SignedOutStack';
+import { SignInScreen } from '../accounts/screens/SignInScreen';
 import { restoreSession } from '../accounts/storedSession';
-import { SlidingMenu } from '../navigation/SlidingMenu';
-import { brandGreen } from '../ui/theme';
 import { useAppDispatch, useAppSelector } from '../store/store';
+import { brandGreen } from '../ui/theme';
 import { BusyOverlay } from './BusyOverlay';
 
-// The signed-in screens are most of the app: the web build loads them as a chunk of their own, so that
-// sign-in shows without waiting for them.
-const loadSignedInStack = () => import('../navigation/SignedInStack');
-const SignedInStack = lazy(() => loadSignedInStack().then((module) => ({ default: module.SignedInStack })));
+// Sign-in is drawn with plain controls; the rest of the app comes as a chunk of its own on the web.
+const loadSignedInApp = () => import('./SignedInApp');
+const SignedInApp = lazy(loadSignedInApp);
 
 export function SignInGate() {
   const dispatch = useAppDispatch();
@@ -20,20 +18,17 @@ export function SignInGate() {
   useEffect(() => {
     void restoreSession(dispatch);
     // Fetched while the person types, so that the home screen follows sign-in at once.
-    void loadSignedInStack();
+    void loadSignedInApp();
   }, [dispatch]);
 
   return (
     <View style={styles.gate}>
       {signedIn ? (
-        <View style={styles.gate}>
-          <Suspense fallback={<ActivityIndicator style={styles.gate} color={brandGreen} size="large" />}>
-            <SignedInStack />
-          </Suspense>
-          <SlidingMenu />
-        </View>
+        <Suspense fallback={<ActivityIndicator style={styles.gate} color={brandGreen} size="large" />}>
+          <SignedInApp />
+        </Suspense>
       ) : (
-        <SignedOutStack />
+        <SignInScreen />
       )}
       {busy && <BusyOverlay />}
     </View>

@@ -20,7 +20,7 @@ import { Alert } from '../app/Alert';
 import { App } from '../app/App';
 import { ScreenFrame } from '../navigation/ScreenFrame';
 import { setAuthorizationToken } from '../store/http';
-import { theme } from '../ui/theme';
+import { paperTheme } from '../ui/paperTheme';
 import { recordingStore } from './recordingStore';
 
 /**
@@ -100,7 +100,7 @@ export function renderSignedInStack(user: UserRecord, screens: StackScreen[]) {
   render(
     <Provider store={recording.store}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={paperTheme}>
           <NavigationContainer ref={navigation}>
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
               {screens.map(({ name, component, params }) => (

@@ -1,14 +1,15 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { brandGreen } from './theme';
 
 interface SubmitButtonProps {
   label?: string;
   onPress: () => void;
+  style?: StyleProp<ViewStyle>;
 }
 
-export function SubmitButton({ label = 'SUBMIT', onPress }: SubmitButtonProps) {
+export function SubmitButton({ label = 'SUBMIT', onPress, style }: SubmitButtonProps) {
   return (
-    <Pressable onPress={() => onPress()} accessibilityRole="button" style={styles.button}>
+    <Pressable onPress={() => onPress()} accessibilityRole="button" style={[styles.button, style]}>
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );

@@ -7,7 +7,7 @@ export interface VectorIconProps {
   color?: string;
 }
 
-/** An icon that the first screen draws; phones have the icon font at hand, so it is the font's glyph. */
+/** An icon of sign-in or the alert, drawn before the rest of the app; phones have the icon font at hand. */
 export function VectorIcon({ name, size, color }: VectorIconProps) {
   return <MaterialCommunityIcons name={name} size={size} color={color} aria-hidden />;
 }

@@ -1,12 +1,16 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { deviceType, getRegistrationToken } from '../../app/pushRegistration';
 import { useAppDispatch } from '../../store/store';
+import { SubmitButton } from '../../ui/SubmitButton';
 import { brandGreen, dangerRed } from '../../ui/theme';
 import { VectorIcon } from '../../ui/VectorIcon';
 import { login } from '../services';
 
+/**
+ * The first screen, drawn with plain controls and icons from outlines, so that it shows before the control kit,
+ * the navigation and the icon font have arrived (on the web they come after it).
+ */
 export function SignInScreen() {
   const dispatch = useAppDispatch();
   const [email, setEmail] = useState('');
@@ -14,6 +18,7 @@ export function SignInScreen() {
   const [keepLoggedIn, setKeepLoggedIn] = useState(false);
   const [passwordMasked, setPasswordMasked] = useState(true);
   const [fieldsMissing, setFieldsMissing] = useState(false);
+  const [focused, setFocused] = useState<'email' | 'password' | null>(null);
 
   const signIn = async () => {
     // Nothing is trimmed: an email of spaces is sent as typed.
@@ -41,34 +46,42 @@ export function SignInScreen() {
           <Text style={styles.errorText}>Please enter your email and password.</Text>
         </View>
       )}
-      <TextInput
-        mode="outlined"
-        placeholder="Enter your email"
-        value={email}
-        onChangeText={setEmail}
-        autoCapitalize="none"
-        autoComplete="email"
-        keyboardType="email-address"
-        left={<TextInput.Icon icon={(icon) => <VectorIcon name="at" {...icon} />} size={18} />}
-        style={styles.field}
-      />
-      <TextInput
-        mode="outlined"
-        placeholder="Enter your password"
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry={passwordMasked}
-        autoCapitalize="none"
-        right={
-          <TextInput.Icon
-            icon={(icon) => <VectorIcon name={passwordMasked ? 'eye-off-outline' : 'eye-outline'} {...icon} />}
-            onPress={() => setPasswordMasked(!passwordMasked)}
-            accessibilityLabel={passwordMasked ? 'Show password' : 'Hide password'}
-          />
-        }
-        style={styles.field}
-      />
-      {/* The sign-in screen's icons are drawn from their outlines: it paints before the icon font arrives. */}
+      <View style={[styles.field, focused === 'email' && styles.fieldFocused]}>
+        <VectorIcon name="at" size={18} color={iconGray} />
+        <TextInput
+          placeholder="Enter your email"
+          placeholderTextColor={placeholderGray}
+          value={email}
+          onChangeText={setEmail}
+          onFocus={() => setFocused('email')}
+          onBlur={() => setFocused(null)}
+          autoCapitalize="none"
+          autoComplete="email"
+          keyboardType="email-address"
+          style={styles.input}
+        />
+      </View>
+      <View style={[styles.field, focused === 'password' && styles.fieldFocused]}>
+        <TextInput
+          placeholder="Enter your password"
+          placeholderTextColor={placeholderGray}
+          value={password}
+          onChangeText={setPassword}
+          onFocus={() => setFocused('password')}
+          onBlur={() => setFocused(null)}
+          secureTextEntry={passwordMasked}
+          autoCapitalize="none"
+          style={styles.input}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={passwordMasked ? 'Show password' : 'Hide password'}
+          onPress={() => setPasswordMasked(!passwordMasked)}
+          hitSlop={12}
+        >
+          <VectorIcon name={passwordMasked ? 'eye-off-outline' : 'eye-outline'} size={24} color={iconGray} />
+        </Pressable>
+      </View>
       <Pressable
         accessibilityRole="checkbox"
         accessibilityState={{ checked: keepLoggedIn }}
@@ -83,14 +96,14 @@ export function SignInScreen() {
         />
         <Text style={styles.keepLabel}>Keep me logged in</Text>
       </Pressable>
-      <Button mode="contained" onPress={signIn} style={styles.button} contentStyle={styles.buttonContent}>
-        LOGIN
-      </Button>
+      <SubmitButton label="LOGIN" onPress={signIn} style={styles.button} />
     </ScrollView>
   );
 }
 
 const uncheckedGray = '#757575';
+const iconGray = '#49454f';
+const placeholderGray = '#79747e';
 
 const styles = StyleSheet.create({
   screen: {
@@ -113,9 +126,20 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   errorText: { color: dangerRed, textAlign: 'center' },
-  field: { marginBottom: 12, backgroundColor: 'white' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    marginBottom: 12,
+    paddingHorizontal: 14,
+    borderWidth: 1,
+    borderColor: placeholderGray,
+    borderRadius: 4,
+    backgroundColor: 'white',
+  },
+  fieldFocused: { borderColor: brandGreen, borderWidth: 2, paddingHorizontal: 13 },
+  input: { flex: 1, alignSelf: 'stretch', marginHorizontal: 10, fontSize: 16, color: '#1c1b1f' },
   keep: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   keepLabel: { marginLeft: 16, fontSize: 16, color: '#1c1b1f' },
-  button: { marginTop: 12 },
-  buttonContent: { paddingVertical: 6 },
+  button: { marginTop: 12, alignSelf: 'stretch' },
 });

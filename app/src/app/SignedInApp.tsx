@@ -1,0 +1,44 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SignedInStack } from '../navigation/SignedInStack';
+import { SlidingMenu } from '../navigation/SlidingMenu';
+import { closeSlidingMenu } from '../store/events';
+import { useAppDispatch } from '../store/store';
+import { paperTheme } from '../ui/paperTheme';
+
+// Loaded as soon as this chunk is, which sign-in fetches while the person types; should it fail, the gate below
+// asks for it again.
+MaterialCommunityIcons.loadFont().catch(() => undefined);
+
+const paperSettings = {
+  icon: (props: { name: string; color?: string; size: number }) => (
+    <MaterialCommunityIcons {...props} name={props.name as keyof typeof MaterialCommunityIcons.glyphMap} />
+  ),
+};
+
+/**
+ * Everything after sign-in: the control kit, the navigation and the screens. The web build loads it as a chunk
+ * of its own once sign-in shows, so that sign-in waits for none of it.
+ */
+export default function SignedInApp() {
+  const dispatch = useAppDispatch();
+  // The icons' font is loaded before the first icon is drawn, or the web shows empty boxes.
+  const [fontsLoaded] = useFonts(MaterialCommunityIcons.font);
+  if (!fontsLoaded) return null;
+
+  return (
+    <PaperProvider theme={paperTheme} settings={paperSettings}>
+      <NavigationContainer onStateChange={() => dispatch(closeSlidingMenu())}>
+        <View style={styles.fill}>
+          <SignedInStack />
+          <SlidingMenu />
+        </View>
+      </NavigationContainer>
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
