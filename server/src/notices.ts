@@ -1,6 +1,8 @@
-// The texts of the notifications the server leaves for a user, written in one place so that every change to a
-// person's shifts, meetings and sessions reads alike.
-import { formatInZone, ORGANISATION_ZONE, type ScheduleKind } from '@corvane/contract';
+// The notices the server leaves for a user, written in one place so that every change to a person's shifts,
+// meetings and sessions reads alike, and reaches them the same way: in their notification list and by push.
+import { formatInZone, type Meeting, ORGANISATION_ZONE, type ScheduleKind } from '@corvane/contract';
+import type { Push } from './push';
+import { utcText } from './scheduling/slot-lookup';
 import type { Caller, Store } from './store';
 import type { SessionPlaceCode } from './store/session-store';
 
@@ -29,6 +31,12 @@ export const sessionPlaceNames: Record<SessionPlaceCode, string> = { 0: 'Officer
 export const sessionPlace = (location: string, type: SessionPlaceCode) =>
   `the awareness session at ${location} as ${sessionPlaceNames[type]}`;
 
+/** A meeting as a notice names it: "the individual meeting", "the Group Support meeting", "the meeting". */
+export function meetingPlace(meeting: Pick<Meeting, 'type'>): string {
+  const kind = meeting.type === '1on1' ? 'individual ' : meeting.type === 'Other' ? '' : `${meeting.type} `;
+  return `the ${kind}meeting`;
+}
+
 /** A UTC text as the organisation's clocks show it, e.g. "Tuesday 03 March 2026 at 08:00". */
 export const organisationTime = (utcText: string) =>
   formatInZone(`${utcText.replace(' ', 'T')}Z`, 'dddd DD MMMM YYYY [at] HH:mm', ORGANISATION_ZONE);
@@ -39,23 +47,38 @@ export function placeNotice(by: string, { change, place, startsAt }: PlaceNotice
   return `${by} ${verb} ${place}, ${organisationTime(startsAt)}.`;
 }
 
-/** "The awareness session at Lyceum of Larnaca, Tuesday 03 March 2026 at 10:00, has been cancelled." */
-export function cancelledNotice(what: string, startsAt: string): string {
-  return `${what.charAt(0).toUpperCase()}${what.slice(1)}, ${organisationTime(startsAt)}, has been cancelled.`;
+/**
+ * "The awareness session at Lyceum of Larnaca, Tuesday 03 March 2026 at 10:00, has been cancelled.", with
+ * the reason after a colon when one is given.
+ */
+export function cancelledNotice(what: string, startsAt: string, reason?: string): string {
+  const because = reason === undefined ? '' : `: ${reason}`;
+  return `${what.charAt(0).toUpperCase()}${what.slice(1)}, ${organisationTime(startsAt)}, has been cancelled${because}.`;
 }
 
-/**
- * Tells `userId` of a change that someone else made to their places; nothing is written when they made it
- * themselves. `now` is the server's clock, UTC "YYYY-MM-DD HH:mm:ss".
- */
-export async function tellOfPlaceChange(
-  store: Store,
-  caller: Caller,
-  userId: string,
-  notice: PlaceNotice,
-  now: string,
-): Promise<void> {
-  if (caller.id === userId) return;
-  const by = (await store.getUser(caller.id))?.name ?? 'An administrator';
-  await store.notifications.add([userId], placeNotice(by, notice), now);
+/** Leaves notices for people and pushes each one to their devices. */
+export class Notices {
+  constructor(
+    private readonly store: Store,
+    private readonly push: Push,
+    private readonly now: () => number,
+  ) {}
+
+  /**
+   * Leaves `message` in the notification list of each of `userIds`, or of everyone, and pushes it to their devices.
+   * The notice is kept whatever the push services answer, so a push that fails is logged, not refused: trying again
+   * would leave the notice twice.
+   */
+  async tell(userIds: readonly string[] | 'everyone', message: string): Promise<void> {
+    if (userIds !== 'everyone' && userIds.length === 0) return;
+    await this.store.notifications.add(userIds, message, utcText(this.now()));
+    await (userIds === 'everyone' ? this.push.toEveryone(message) : this.push.toPeople(userIds, message));
+  }
+
+  /** Tells `userId` of a change that someone else made to their places; nothing is said when they made it. */
+  async tellOfPlaceChange(caller: Caller, userId: string, notice: PlaceNotice): Promise<void> {
+    if (caller.id === userId) return;
+    const by = (await this.store.getUser(caller.id))?.name ?? 'An administrator';
+    await this.tell([userId], placeNotice(by, notice));
+  }
 }

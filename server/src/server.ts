@@ -14,6 +14,7 @@ import { failure } from './http/envelope';
 import { installSecurityHeaders } from './http/security-headers';
 import { installErrorHandling } from './http/errors';
 import { limits } from './http/form';
+import { Notices } from './notices';
 import { Push, pushServicesFor, type PushSettings } from './push';
 import { accountRoutes } from './routes/accounts';
 import { administrationRoutes } from './routes/administration';
@@ -76,13 +77,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', () => push.close());
 
   const pictures = new PictureFolder(options.uploadsDir, app.log);
+  const notices = new Notices(options.store, push, now);
   accountRoutes(app, options.store, now, signInLimits);
   profileRoutes(app, options.store, pictures);
   administrationRoutes(app, options.store, pictures);
   schedulingRoutes(app, options.store);
-  shiftRoutes(app, options.store, options.now ?? Date.now);
-  supervisionRoutes(app, options.store, options.now ?? Date.now, push);
-  sessionRoutes(app, options.store, options.now ?? Date.now);
+  shiftRoutes(app, options.store, now, notices);
+  supervisionRoutes(app, options.store, now, notices);
+  sessionRoutes(app, options.store, now, notices);
   notificationRoutes(app, options.store);
 
   prepareUploads(options.uploadsDir);

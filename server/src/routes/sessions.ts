@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { apiPath, authorize } from '../auth/access';
 import { badRequest, nothingFound, ok, refuse } from '../http/envelope';
 import { readForm, requireFields, requireId } from '../http/form';
-import { sessionPlace, sessionPlaceNames, tellOfPlaceChange } from '../notices';
+import { type Notices, sessionPlace, sessionPlaceNames } from '../notices';
 import { isDateTimeText, utcText } from '../scheduling/slot-lookup';
 import type { Caller, Store } from '../store';
 import type { SessionAttendeeRefusal, SessionAttendeeResult, SessionPlaceCode } from '../store/session-store';
@@ -19,7 +19,7 @@ const placeHolders: Record<SessionPlaceCode, string> = {
 
 const placeCodes = sessionAttendeeKinds.map((kind) => kind.code);
 
-export function sessionRoutes(app: FastifyInstance, store: Store, now: Clock): void {
+export function sessionRoutes(app: FastifyInstance, store: Store, now: Clock, notices: Notices): void {
   app.get(apiPath(sessionPaths.sessions), async (): Promise<SessionListAnswer> => {
     const sessions = await store.sessions.list();
     return sessions.length > 0 ? ok({ sessions }) : nothingFound('No Sessions', { sessions });
@@ -37,13 +37,11 @@ export function sessionRoutes(app: FastifyInstance, store: Store, now: Clock): v
     const caller = authorize(request, { userId });
     const result = await store.sessions.addAttendee({ sessionId, userId, type, date, refuseStartedBy: utcText(now()) });
     const session = joined(result, { sessionId, userId, type, caller });
-    await tellOfPlaceChange(
-      store,
-      caller,
-      userId,
-      { change: 'added', place: sessionPlace(session.location, type), startsAt: session.from_date },
-      utcText(now()),
-    );
+    await notices.tellOfPlaceChange(caller, userId, {
+      change: 'added',
+      place: sessionPlace(session.location, type),
+      startsAt: session.from_date,
+    });
     return ok({ session });
   });
 }

@@ -553,17 +553,42 @@ describe('delete_shift', () => {
     }
   });
 
-  test('deleting an operator booking removes the trainee bookings observing it, and only those', async () => {
+  test('an observation stays while an operator remains in its slot, and goes with a notice after the last', async () => {
     const slot = '2031-03-17 06:00:00';
-    const observed = await c.bookOperator(c.maria, slot);
-    const other = await c.bookOperator(c.dimitris, slot);
+    await c.server.signIn('trainee@corvane.test');
+    const maria = await c.bookOperator(c.maria, slot);
+    const dimitris = await c.bookOperator(c.dimitris, slot);
     const secondTrainee = await c.server.addUser('Ivy Trainee', ['3']);
-    await c.add('trainee', { user_id: c.trainee.user.id, shift_id: observed.id }, c.trainee.token);
-    const kept = (await c.add('trainee', { user_id: secondTrainee.user.id, shift_id: other.id }, secondTrainee.token))
-      .shift;
+    const observing = async (who: Session, shiftId: string) =>
+      (await c.add('trainee', { user_id: who.user.id, shift_id: shiftId }, who.token)).shift;
+    const first = await observing(c.trainee, maria.id);
+    const second = await observing(secondTrainee, dimitris.id);
+    const observationsOf = async (fromDate: string) =>
+      (await c.month('trainee', '2031', '03')).shifts.filter((shift: any) => shift.from_date === fromDate);
+    const messagesOf = async (who: Session) =>
+      (await c.server.store.notifications.list(who.user.id)).map((notification) => notification.message);
 
-    assert.deepEqual(await c.remove('operator', observed.id, c.maria.token), { status: '1' });
-    assert.deepEqual((await c.month('trainee', '2031', '03')).shifts, [kept]);
+    assert.deepEqual(await c.remove('operator', maria.id, c.admin.token), { status: '1' });
+    assert.deepEqual(
+      await observationsOf(slot),
+      [first, second].map((shift) => ({ ...shift, shift_id: dimitris.id })),
+      'both now observe the operator still booked',
+    );
+    assert.deepEqual(await messagesOf(c.trainee), []);
+
+    assert.deepEqual(await c.remove('operator', dimitris.id, c.dimitris.token), { status: '1' });
+    assert.deepEqual(await observationsOf(slot), []);
+    // 06:00 UTC is 08:00 in the organisation's zone in March.
+    const notice =
+      'The observation shift, Monday 17 March 2031 at 08:00, has been cancelled: no operator is booked on it any more.';
+    for (const trainee of [c.trainee, secondTrainee]) assert.deepEqual(await messagesOf(trainee), [notice]);
+    // With no push service set, what would be pushed is kept in the outbox.
+    const pushed = (await c.server.store.devices.listOutbox()).filter((entry) => entry.body === notice);
+    assert.deepEqual(
+      pushed.map((entry) => entry.deviceTokens),
+      [['push-trainee@corvane.test'], []],
+      'for the device of the trainee who has one',
+    );
   });
 
   test('an unknown or malformed id is refused', async () => {

@@ -16,7 +16,7 @@ import { refuseIfAny } from '../accounts/checks';
 import { apiPath, authorize, maySchedulePast } from '../auth/access';
 import { badRequest, nothingFound, ok, refuse } from '../http/envelope';
 import { readForm, readQuery, requireFields, requireId } from '../http/form';
-import { type PlaceChange, shiftPlaces, tellOfPlaceChange } from '../notices';
+import { cancelledNotice, type Notices, type PlaceChange, shiftPlaces } from '../notices';
 import { dayProblem } from '../scheduling/calendar';
 import { isDateTimeText, locateSlot, monthRange, utcText } from '../scheduling/slot-lookup';
 import type { BookingRefusal, BookingResult, Caller, Store, TimeRange } from '../store';
@@ -37,7 +37,7 @@ const roleText: Record<ScheduleKind, string> = {
   chief: 'a chief operator',
 };
 
-export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock): void {
+export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock, notices: Notices): void {
   const nowText = () => utcText(now());
   const route = (kind: ScheduleKind) => {
     const schedule = schedulePaths(kind);
@@ -59,22 +59,17 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock): voi
     }
   }
 
+  // After UTC midnight a booking's key keeps the date of its day: notices give the true start.
+  const trueStart = async (fromDate: string) => locateSlot(fromDate, await store.getSettings())?.startsAt ?? fromDate;
+
   /** Tells the person booked of a booking that someone else made or removed. */
   async function tellBooked(caller: Caller, userId: string, change: PlaceChange, kind: ScheduleKind, fromDate: string) {
     if (caller.id === userId) return;
-    // After UTC midnight a booking's key keeps the date of its day: the notice gives the true start.
-    const startsAt = locateSlot(fromDate, await store.getSettings())?.startsAt ?? fromDate;
-    await tellOfPlaceChange(store, caller, userId, { change, place: shiftPlaces[kind], startsAt }, nowText());
-  }
-
-  /** The key of a booking of `owner`, read before it is deleted. */
-  async function bookedFromDate(kind: ScheduleKind, owner: string, id: string): Promise<string | undefined> {
-    const schedule = await store.getUserSchedule(owner);
-    const bookings: { id: string; from_date: string }[] =
-      kind === 'trainee'
-        ? schedule.trainee.map((booking) => ({ ...booking, id: booking.shift_trainees_id }))
-        : schedule[kind];
-    return bookings.find((booking) => booking.id === id)?.from_date;
+    await notices.tellOfPlaceChange(caller, userId, {
+      change,
+      place: shiftPlaces[kind],
+      startsAt: await trueStart(fromDate),
+    });
   }
 
   const operator = route('operator');
@@ -151,9 +146,17 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock): voi
       const owner = await store.findShiftOwner(kind, id);
       if (owner === undefined) throw refuse(`There is no shift with id ${id}.`);
       const caller = authorize(request, { userId: owner });
-      const fromDate = caller.id === owner ? undefined : await bookedFromDate(kind, owner, id);
-      if (!(await store.deleteShift(kind, id))) throw refuse(`There is no shift with id ${id}.`);
-      if (fromDate !== undefined) await tellBooked(caller, owner, 'removed', kind, fromDate);
+      const deleted = await store.deleteShift(kind, id);
+      if (!deleted) throw refuse(`There is no shift with id ${id}.`);
+      await tellBooked(caller, owner, 'removed', kind, deleted.fromDate);
+      for (const observation of deleted.endedObservations) {
+        const notice = cancelledNotice(
+          shiftPlaces.trainee,
+          await trueStart(observation.from_date),
+          'no operator is booked on it any more',
+        );
+        await notices.tell([observation.user_id], notice);
+      }
       return ok({});
     });
   }

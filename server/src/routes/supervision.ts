@@ -18,8 +18,7 @@ import { isCalendarDate, linkProblem, noSuchUser, refuseIfAny, textProblem } fro
 import { apiPath, authorize, managesMeeting, maySchedulePast } from '../auth/access';
 import { nothingFound, ok, refuse } from '../http/envelope';
 import { readForm, requireFields, requireId } from '../http/form';
-import { type PlaceChange, tellOfPlaceChange } from '../notices';
-import type { Push } from '../push';
+import { meetingPlace, type Notices, type PlaceChange } from '../notices';
 import { dayProblem, meetingTimeProblems } from '../scheduling/calendar';
 import { isDateTimeText, monthRange, utcText } from '../scheduling/slot-lookup';
 import type { Caller, Store } from '../store';
@@ -44,18 +43,16 @@ const route = (path: keyof typeof supervisionPaths) => apiPath(supervisionPaths[
 const quoted = (values: readonly (string | number)[]) => values.map((value) => `"${value}"`).join(', ');
 const noSuchMeeting = (id: string) => refuse(`There is no meeting with id ${id}.`);
 
-export function supervisionRoutes(app: FastifyInstance, store: Store, now: Clock, push: Push): void {
+export function supervisionRoutes(app: FastifyInstance, store: Store, now: Clock, notices: Notices): void {
   const supervision = store.supervision;
 
-  /** The meeting a request names, completed ones too; refused when there is none. */
   /** Tells the attendee of a place that someone else gave them or took from them. */
   async function tellAttendee(caller: Caller, userId: string, change: PlaceChange, meeting: Meeting, slot?: string) {
     const startsAt = meeting.type === INDIVIDUAL && slot ? slot : meeting.from_date;
-    const kind = meeting.type === INDIVIDUAL ? 'individual ' : meeting.type === 'Other' ? '' : `${meeting.type} `;
-    const place = `the ${kind}meeting`;
-    await tellOfPlaceChange(store, caller, userId, { change, place, startsAt }, utcText(now()));
+    await notices.tellOfPlaceChange(caller, userId, { change, place: meetingPlace(meeting), startsAt });
   }
 
+  /** The meeting a request names, completed ones too; refused when there is none. */
   async function namedMeeting(id: string): Promise<StoredMeeting> {
     const stored = await supervision.getMeeting(id);
     if (!stored) throw noSuchMeeting(id);
@@ -107,10 +104,7 @@ export function supervisionRoutes(app: FastifyInstance, store: Store, now: Clock
     if (body.length > MAX_ANNOUNCEMENT) {
       throw refuse(`An announcement can be at most ${MAX_ANNOUNCEMENT} characters long.`);
     }
-    await store.notifications.add('everyone', body, utcText(now()));
-    // Everyone has the announcement among their notifications by now, so a push that fails is logged, not refused:
-    // sending again would leave it there twice.
-    await push.toEveryone(body);
+    await notices.tell('everyone', body);
     return ok({});
   });
 

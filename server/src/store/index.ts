@@ -8,6 +8,7 @@ export type {
   BookingResult,
   Caller,
   Credentials,
+  DeletedShift,
   NewChiefBooking,
   NewOperatorBooking,
   NewSession,

@@ -27,6 +27,7 @@ import type {
   BookingResult,
   Caller,
   Credentials,
+  DeletedShift,
   NewChiefBooking,
   NewOperatorBooking,
   NewSession,
@@ -451,9 +452,37 @@ export class SqliteStore implements Store {
     return row && String(row.user_id);
   }
 
-  async deleteShift(kind: ScheduleKind, id: string): Promise<boolean> {
-    // Trainee bookings observing an operator booking go with it (ON DELETE CASCADE).
-    return this.sql(`DELETE FROM ${shiftTables[kind]} WHERE id = ?`).run(id).changes > 0;
+  async deleteShift(kind: ScheduleKind, id: string): Promise<DeletedShift | undefined> {
+    return this.writeTransaction(() => {
+      if (kind === 'operator') return this.releaseOperatorShift(id);
+      const row = this.sql(`DELETE FROM ${shiftTables[kind]} WHERE id = ? RETURNING from_date`).get(id) as
+        { from_date: string } | undefined;
+      return row && { fromDate: row.from_date, endedObservations: [] };
+    });
+  }
+
+  /**
+   * Deletes an operator booking inside the caller's transaction. Its observations move to the slot's first other
+   * operator booking; with none left they go with it (ON DELETE CASCADE), and are given back.
+   */
+  private releaseOperatorShift(id: string | number): DeletedShift | undefined {
+    const booking = this.sql('SELECT from_date FROM operator_shifts WHERE id = ?').get(id) as
+      { from_date: string } | undefined;
+    if (!booking) return undefined;
+    const successor = this.sql(
+      'SELECT id FROM operator_shifts WHERE from_date = ? AND id <> ? ORDER BY id LIMIT 1',
+    ).get(booking.from_date, id) as { id: number } | undefined;
+    let endedObservations: TraineeBooking[] = [];
+    if (successor) {
+      this.sql('UPDATE trainee_shifts SET shift_id = ? WHERE shift_id = ?').run(successor.id, id);
+    } else {
+      const rows = this.sql(`${selectTraineeShifts} WHERE shifts.shift_id = ? ORDER BY shifts.id`).all(
+        id,
+      ) as TraineeShiftRow[];
+      endedObservations = rows.map(toTraineeBooking);
+    }
+    this.sql('DELETE FROM operator_shifts WHERE id = ?').run(id);
+    return { fromDate: booking.from_date, endedObservations };
   }
 
   /** Prepares each statement once. */

@@ -131,6 +131,13 @@ export type BookingRefusal =
 
 export type BookingResult<Booking> = { booked: Booking } | { refused: BookingRefusal; userName?: string };
 
+/** A deleted booking, with the observations that had no operator left to follow. */
+export interface DeletedShift {
+  /** Its slot key. */
+  fromDate: string;
+  endedObservations: TraineeBooking[];
+}
+
 export interface OperatorMonth {
   shifts: OperatorBooking[];
   fullyBooked: FullyBookedEntry[];
@@ -222,6 +229,10 @@ export interface Store {
 
   /** The id of the user a booking is for; undefined when there is no such booking. */
   findShiftOwner(kind: ScheduleKind, id: string): Promise<string | undefined>;
-  /** Deletes a booking, and with an operator booking the trainee bookings observing it; false when it was gone. */
-  deleteShift(kind: ScheduleKind, id: string): Promise<boolean>;
+  /**
+   * Deletes a booking; undefined when it was gone. An observation belongs to its slot: the trainee bookings that
+   * observed through a deleted operator booking observe through another operator booking of the slot, and go
+   * with it only when it was the slot's last.
+   */
+  deleteShift(kind: ScheduleKind, id: string): Promise<DeletedShift | undefined>;
 }
