@@ -383,10 +383,22 @@ describe('meetings', () => {
       return answer.meeting.attendees.map((attendee: any) => [attendee.user.name, attendee.date]);
     };
     const named = (list: [Session, string][]) => list.map(([who, date]) => [who.user.name, date]);
+    const removalsOf = async (who: Session) =>
+      (await c.server.store.notifications.list(who.user.id))
+        .map((notification) => notification.message)
+        .filter((message) => message.includes(' removed you '));
+    // The slots' starts in the organisation's zone, two hours ahead of UTC in March.
+    const removal = (at: string) =>
+      `${c.supervisor.user.name} removed you from the individual meeting, Wednesday 12 March 2031 at ${at}.`;
 
+    assert.deepEqual(await edit({ location: 'Hybrid' }), named(holders), 'only the place changed');
     assert.deepEqual(await edit({ duration: '60' }), named(holders.slice(0, 2)), '11:30 is no start of an hour slot');
+    assert.deepEqual(await removalsOf(c.secondSupervisor), [removal('13:30')]);
     assert.deepEqual(await edit({ to_date: '2031-03-12 10:30:00' }), named(holders.slice(0, 1)), 'shortened');
+    assert.deepEqual(await removalsOf(c.dimitris), [removal('13:00')]);
+    assert.deepEqual(await removalsOf(c.maria), [], 'kept, so not told');
     assert.deepEqual(await edit({ from_date: '2031-03-12 10:15:00' }), [], 'moved');
+    assert.deepEqual(await removalsOf(c.maria), [removal('12:00')]);
     const list = await c.get(supervisionPaths.meetings, c.maria);
     assert.deepEqual(list.meetings[0].attendees, []);
   });
@@ -477,6 +489,28 @@ describe('attendees', () => {
       c.maria,
     );
     assert.equal(unknown.msg, 'There is no meeting with id 999.');
+  });
+
+  test('a group meeting takes meeting_attendees people, whoever adds them; an individual one a person a slot', async () => {
+    const settings = (await c.get(paths.getSetting, c.admin)).setting[0];
+    const saved = await c.post(
+      paths.updateSetting,
+      { ...settings, user_id: c.admin.user.id, meeting_attendees: '2' },
+      c.admin,
+    );
+    assert.equal(saved.status, '1', saved.msg);
+    const group = await c.meeting(c.supervisor);
+    const individual = await c.meeting(c.supervisor, { type: '1on1', to_date: '2031-03-12 12:00:00', duration: '30' });
+    const third = await c.server.addUser('Third Operator', [RoleId.operator]);
+    assert.equal((await c.attend(c.maria, group, group.date)).status, '1');
+    assert.equal((await c.attend(c.supervisor, group, group.date, c.dimitris)).status, '1');
+    const full = { status: '0', msg: 'This meeting is full: it takes at most 2 attendees.' };
+    assert.deepEqual(await c.attend(third, group, group.date), full);
+    assert.deepEqual(await c.attend(c.admin, group, group.date, third), full, 'administrators too');
+    const slots = ['2031-03-12 10:00:00', '2031-03-12 10:30:00', '2031-03-12 11:00:00'];
+    for (const [index, who] of [c.maria, c.dimitris, third].entries()) {
+      assert.equal((await c.attend(who, individual, slots[index]!)).status, '1', 'slots are its places');
+    }
   });
 
   test('people book themselves only while a meeting or slot is open; moderators and administrators always', async () => {

@@ -158,9 +158,12 @@ export function supervisionRoutes(app: FastifyInstance, store: Store, now: Clock
       // A past meeting may still have its place or link put right, as long as its time stays.
       const sameTime = fields.from_date === stored.meeting.from_date && fields.to_date === stored.meeting.to_date;
       const timing = { now: now(), mayDatePast: maySchedulePast(caller) || sameTime };
-      const meeting = await supervision.editMeeting(id, readMeetingChanges(fields, timing));
-      if (!meeting) throw refuse('This meeting is already complete.');
-      return ok({ meeting });
+      const edited = await supervision.editMeeting(id, readMeetingChanges(fields, timing));
+      if (!edited) throw refuse('This meeting is already complete.');
+      for (const attendee of edited.released) {
+        await tellAttendee(caller, attendee.user.id, 'removed', stored.meeting, attendee.date);
+      }
+      return ok({ meeting: edited.meeting });
     });
   }
 
@@ -206,6 +209,7 @@ export function supervisionRoutes(app: FastifyInstance, store: Store, now: Clock
       'already-attending':
         userId === caller.id ? 'You have already joined this meeting.' : `${person} is already attending this meeting.`,
       'slot-taken': 'This slot is already taken.',
+      full: `This meeting is full: it takes at most ${result.places} attendee${result.places === 1 ? '' : 's'}.`,
     };
     throw refuse(texts[result.refused]);
   });

@@ -15,6 +15,7 @@ import type {
   AttendeeRefusal,
   AttendeeResult,
   DayRange,
+  EditedMeeting,
   MeetingChanges,
   NewAttendee,
   NewMeeting,
@@ -172,26 +173,23 @@ export class SqliteSupervisionStore implements SupervisionStore {
     )();
   }
 
-  async editMeeting(id: string, changes: MeetingChanges): Promise<Meeting | undefined> {
+  async editMeeting(id: string, changes: MeetingChanges): Promise<EditedMeeting | undefined> {
     return this.writeTransaction(() => {
+      const before = this.readMeeting(id);
       const edited = this.sql(
         `UPDATE meetings SET from_date = @fromDate, to_date = @toDate, duration = @duration, location = @location,
            link = @link
          WHERE id = @id AND completed_at IS NULL RETURNING type`,
       ).get({ ...changes, id }) as { type: MeetingType } | undefined;
-      if (!edited) return undefined;
+      if (!edited || !before) return undefined;
+      let released: MeetingAttendee[] = [];
       if (edited.type === INDIVIDUAL) {
         const slotted = { from_date: changes.fromDate, to_date: changes.toDate, duration: changes.duration };
-        const held = this.sql('SELECT id, slot FROM meeting_attendees WHERE meeting_id = ?').all(id) as {
-          id: number;
-          slot: string | null;
-        }[];
+        released = (before.meeting.attendees ?? []).filter((attendee) => !isMeetingSlotKey(slotted, attendee.date));
         const release = this.sql('DELETE FROM meeting_attendees WHERE id = ?');
-        for (const attendee of held) {
-          if (attendee.slot === null || !isMeetingSlotKey(slotted, attendee.slot)) release.run(attendee.id);
-        }
+        for (const attendee of released) release.run(attendee.id);
       }
-      return this.readMeeting(id)?.meeting;
+      return { meeting: this.readMeeting(id)!.meeting, released };
     });
   }
 
@@ -236,6 +234,12 @@ export class SqliteSupervisionStore implements SupervisionStore {
           slot,
         );
         if (holder) return refused('slot-taken');
+      } else {
+        const places = this.placesPerMeeting();
+        const { count } = this.sql('SELECT COUNT(*) AS count FROM meeting_attendees WHERE meeting_id = ?').get(
+          attendee.meetingId,
+        ) as { count: number };
+        if (count >= places) return { refused: 'full', userName: user.name, places };
       }
       try {
         this.sql('INSERT INTO meeting_attendees (meeting_id, user_id, slot) VALUES (?, ?, ?)').run(
@@ -280,6 +284,12 @@ export class SqliteSupervisionStore implements SupervisionStore {
   /** BEGIN IMMEDIATE takes the write lock before anything is counted, so the checks hold until the insert. */
   private writeTransaction<Result>(work: () => Result): Result {
     return this.db.transaction(work).immediate();
+  }
+
+  /** Attendees a group meeting takes. */
+  private placesPerMeeting(): number {
+    return (this.sql('SELECT meeting_attendees FROM settings WHERE id = 1').get() as { meeting_attendees: number })
+      .meeting_attendees;
   }
 
   private placesPerDay(): number {

@@ -1,4 +1,4 @@
-import type { Meeting, MeetingLocation, MeetingType, SupervisorShift } from '@corvane/contract';
+import type { Meeting, MeetingAttendee, MeetingLocation, MeetingType, SupervisorShift } from '@corvane/contract';
 
 /** Whole days "YYYY-MM-DD"; `from` belongs to the range, `until` does not. */
 export interface DayRange {
@@ -57,9 +57,29 @@ export interface NewAttendee {
 
 /** Why an attendee was not added. */
 export type AttendeeRefusal =
-  'unknown-meeting' | 'completed' | 'unknown-user' | 'not-a-slot' | 'closed' | 'already-attending' | 'slot-taken';
+  | 'unknown-meeting'
+  | 'completed'
+  | 'unknown-user'
+  | 'not-a-slot'
+  | 'closed'
+  | 'already-attending'
+  | 'slot-taken'
+  | 'full';
 
-export type AttendeeResult = { meeting: Meeting } | { refused: AttendeeRefusal; userName?: string };
+export type AttendeeResult =
+  | { meeting: Meeting }
+  | {
+      refused: AttendeeRefusal;
+      userName?: string;
+      /** With 'full': the attendees a group meeting takes. */
+      places?: number;
+    };
+
+/** An edited meeting, with the attendees whose slot the edit took away. */
+export interface EditedMeeting {
+  meeting: Meeting;
+  released: MeetingAttendee[];
+}
 
 /** One attendance, with the people who may end it. */
 export interface Attendance {
@@ -92,15 +112,18 @@ export interface SupervisionStore {
   /** The meetings the user moderates or attends, completed ones included, by start. */
   listUserMeetings(userId: string): Promise<Meeting[]>;
   /**
-   * Changes a meeting that is not completed; an individual meeting keeps the attendees whose slot it still has.
-   * Undefined when there is no such meeting or it is completed.
+   * Changes a meeting that is not completed; an individual meeting keeps the attendees whose slot it still has and
+   * releases the others. Undefined when there is no such meeting or it is completed.
    */
-  editMeeting(id: string, changes: MeetingChanges): Promise<Meeting | undefined>;
+  editMeeting(id: string, changes: MeetingChanges): Promise<EditedMeeting | undefined>;
   /** False when there is no such meeting or it was completed already. */
   completeMeeting(id: string): Promise<boolean>;
   /** Deletes a meeting with its attendees; false when it was gone. */
   deleteMeeting(id: string): Promise<boolean>;
-  /** Checks the meeting, the slot and the person and inserts, as one write transaction; gives the whole meeting. */
+  /**
+   * Checks the meeting, the slot or the places left under `meeting_attendees`, and the person, and inserts, as one
+   * write transaction: concurrent joins can never overfill a group meeting. Gives the whole meeting.
+   */
   addAttendee(attendee: NewAttendee): Promise<AttendeeResult>;
   findAttendance(id: string): Promise<Attendance | undefined>;
   /** False when the meeting has no attendance with that id. */
