@@ -81,7 +81,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   accountRoutes(app, options.store, now, signInLimits);
   profileRoutes(app, options.store, pictures);
   administrationRoutes(app, options.store, pictures);
-  schedulingRoutes(app, options.store);
+  schedulingRoutes(app, options.store, notices, now);
   shiftRoutes(app, options.store, now, notices);
   supervisionRoutes(app, options.store, now, notices);
   sessionRoutes(app, options.store, now, notices);

@@ -195,6 +195,7 @@ describe('notices of places that someone else gave or took', () => {
       [chief('removed you from'), created],
       [chief('booked you for'), created],
     ]);
+    await remove('operator', operatorShift.id, admin.token);
     await Promise.all([maria, nikos, giorgos].map(clear));
   });
 

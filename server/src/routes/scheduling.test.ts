@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { paths } from '@corvane/contract';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { paths, type ScheduleKind, schedulePaths } from '@corvane/contract';
 import { hashPassword } from '../auth/passwords';
 import { type Session, startTestServer, type TestServer } from '../testing/harness';
 
@@ -14,6 +14,8 @@ const defaultSetting = {
   supervisors_per_day: '2',
   meeting_attendees: '10',
 };
+
+const nothingCancelled = 'Settings saved. No booking had to be cancelled.';
 
 test('a database without the demo seed still answers the default settings, as texts in a list', async () => {
   const server = await startTestServer({ seed: false });
@@ -61,9 +63,9 @@ describe('update_setting', () => {
     const response = await save({ user_id: admin.user.id, ...saved });
     // The required trainee hours may be left empty: none are required then.
     const record = { ...saved, trainee_hours: '0' };
-    assert.deepEqual(response.json(), { status: '1', setting: [record] });
+    assert.deepEqual(response.json(), { status: '1', msg: nothingCancelled, setting: [record] });
     assert.deepEqual((await server.get(paths.getSetting, admin.token)).json(), { status: '1', setting: [record] });
-    assert.deepEqual((await save(form)).json(), { status: '1', setting: [defaultSetting] });
+    assert.deepEqual((await save(form)).json(), { status: '1', msg: nothingCancelled, setting: [defaultSetting] });
   });
 
   test('every field is checked, and the shifts of a day fit in a day', async () => {
@@ -108,4 +110,113 @@ describe('update_setting', () => {
     assert.equal(response.json().setting[0].shits_per_day, '48');
     assert.deepEqual((await save(form)).json().setting, [defaultSetting]);
   });
+});
+
+describe('a settings save and the bookings made under the settings before', () => {
+  // Winter in "EET" (UTC+2): the default grid gives 2031-03-12 the slots 06:00, 14:00 and 22:00 UTC.
+  const T0 = Date.parse('2031-03-10T12:00:00Z');
+  let server: TestServer;
+  let admin: Session;
+  beforeEach(async () => {
+    server = await startTestServer({ now: T0 });
+    admin = await server.session('admin@corvane.test');
+  });
+  afterEach(() => server.close());
+
+  const save = async (fields: Record<string, string>) =>
+    (
+      await server.post(paths.updateSetting, { user_id: admin.user.id, ...defaultSetting, ...fields }, admin.token)
+    ).json();
+  const book = async (kind: ScheduleKind, fields: Record<string, string>) => {
+    const answer = (await server.post(schedulePaths(kind).add, fields, admin.token)).json();
+    assert.equal(answer.status, '1', answer.msg);
+    return answer.shift;
+  };
+  const march = async (kind: ScheduleKind) =>
+    ((await server.get(`${schedulePaths(kind).month}?year=2031&month=03`, admin.token)).json().shifts ?? []).map(
+      (shift: any) => `${shift.user_id} ${shift.from_date}`,
+    );
+  const messagesOf = async (userId: string) =>
+    (await server.store.notifications.list(userId))
+      .map((notification) => notification.message)
+      .filter((message) => message.includes('has been cancelled'));
+
+  const cases: { name: string; change: Record<string, string>; gone: string[] }[] = [
+    {
+      name: '06:00 × 4 × 6 h moves every slot: the bookings still ahead go, the started and past ones stay',
+      change: { starttime: '06:00:00', shits_per_day: '4', hours_per_shift: '6' },
+      gone: ['2031-03-12 06:00:00', '2031-03-12 14:00:00', '2031-03-12 22:00:00'],
+    },
+    {
+      name: 'two shifts of 8 h from 08:00 keep the first two slots: only the bookings of the third go',
+      change: { shits_per_day: '2' },
+      gone: ['2031-03-12 22:00:00'],
+    },
+  ];
+  for (const { name, change, gone } of cases) {
+    test(name, async () => {
+      const operator = await server.session('operator@corvane.test');
+      const trainee = await server.session('trainee@corvane.test');
+      const chief = await server.session('chief@corvane.test');
+      // The operator's phone, to which the notices are pushed.
+      await server.signIn('operator@corvane.test');
+      // One a day before (past) and one under way (06:00 to 14:00 UTC on the day of the save).
+      const kept = ['2031-03-09 06:00:00', '2031-03-10 06:00:00'];
+      const all = [...kept, '2031-03-12 06:00:00', '2031-03-12 14:00:00', '2031-03-12 22:00:00'];
+      for (const fromDate of all) {
+        const observed = await book('operator', { user_id: operator.user.id, from_date: fromDate });
+        await book('trainee', { user_id: trainee.user.id, shift_id: observed.id });
+        await book('chief', { user_id: chief.user.id, from_date: fromDate, day: fromDate.slice(0, 10) });
+      }
+
+      const answer = await save(change);
+      const count = gone.length * 3;
+      assert.equal(answer.status, '1');
+      assert.equal(
+        answer.msg,
+        `Settings saved. ${count} bookings no longer fell on a shift and were cancelled; their people have been told.`,
+      );
+      const stay = all.filter((fromDate) => !gone.includes(fromDate));
+      const people = { operator, trainee, chief };
+      const expectKept = async (why: string) => {
+        for (const kind of ['operator', 'trainee', 'chief'] as const) {
+          const id = people[kind].user.id;
+          const own = (await march(kind)).filter((entry: string) => entry.startsWith(`${id} `));
+          assert.deepEqual(
+            own,
+            stay.map((fromDate) => `${id} ${fromDate}`),
+            `${name}, ${why}: ${kind}`,
+          );
+        }
+      };
+      await expectKept('after the save');
+      // The notices give each booking's start on the organisation's clocks.
+      const clock: Record<string, string> = {
+        '2031-03-12 06:00:00': 'Wednesday 12 March 2031 at 08:00',
+        '2031-03-12 14:00:00': 'Wednesday 12 March 2031 at 16:00',
+        '2031-03-12 22:00:00': 'Thursday 13 March 2031 at 00:00',
+      };
+      const told = (place: string) =>
+        gone
+          .map(
+            (fromDate) =>
+              `Your booking for ${place}, ${clock[fromDate]}, has been cancelled: the shift times have changed.`,
+          )
+          .reverse();
+      assert.deepEqual(await messagesOf(operator.user.id), told('the Orvanta Operator shift'));
+      assert.deepEqual(await messagesOf(trainee.user.id), told('the observation shift'));
+      assert.deepEqual(await messagesOf(chief.user.id), told('the Chief Operator shift'));
+      // With no push service set, what would be pushed to the operator's phone is kept in the outbox.
+      const pushed = (await server.store.devices.listOutbox()).filter((entry) =>
+        entry.deviceTokens.includes('push-operator@corvane.test'),
+      );
+      assert.deepEqual(
+        pushed.map((entry) => entry.body).filter((body) => body.includes('has been cancelled')),
+        told('the Orvanta Operator shift').reverse(),
+      );
+
+      assert.equal((await save({})).msg, nothingCancelled);
+      await expectKept('back on the settings before, which bring nothing back');
+    });
+  }
 });

@@ -1,9 +1,12 @@
-import { paths, type SettingAnswer } from '@corvane/contract';
+import { paths, type SettingAnswer, type ShiftSettings } from '@corvane/contract';
 import type { FastifyInstance } from 'fastify';
 import { apiPath } from '../auth/access';
+import { DAY_MS } from '../auth/limits';
 import { badRequest, ok } from '../http/envelope';
 import { readForm, requireFields } from '../http/form';
-import type { Settings, Store } from '../store';
+import { cancelledNotice, type Notices, shiftPlaces } from '../notices';
+import { locateSlot, utcText } from '../scheduling/slot-lookup';
+import type { Settings, SlotBooking, Store } from '../store';
 
 const START_TIME = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 const WHOLE_NUMBER = /^\d{1,6}$/;
@@ -12,15 +15,49 @@ const HOURS_A_DAY = 24;
 // Shifts of a minute at the shortest, so that deriving a day's grid stays cheap.
 const MOST_SHIFTS_A_DAY = 24 * 60;
 
-export function schedulingRoutes(app: FastifyInstance, store: Store): void {
+export function schedulingRoutes(app: FastifyInstance, store: Store, notices: Notices, now: () => number): void {
   // The app reads the record as the first element of a list.
   app.get(apiPath(paths.getSetting), async (): Promise<SettingAnswer> => ok({ setting: [await store.getSettings()] }));
 
   app.post(apiPath(paths.updateSetting), async (request): Promise<SettingAnswer> => {
     const { fields } = await readForm(request);
     const settings = readSettingsForm(fields);
-    return ok({ setting: [await store.updateSettings(settings)] });
+    const nowText = utcText(now());
+    // A booking that has started stays as it was; one still ahead stays only on a slot of the new grid.
+    const { setting, previous, cancelled } = await store.updateSettings(settings, {
+      // After UTC midnight a booking's key keeps the date of its day, up to a day before its true start.
+      checkFrom: utcText(now() - DAY_MS),
+      keeps: (booking, previous) => startOf(booking, previous) <= nowText || isOnGrid(booking, settings),
+    });
+    for (const booking of cancelled) {
+      const notice = cancelledNotice(
+        `your booking for ${shiftPlaces[booking.kind]}`,
+        startOf(booking, previous),
+        'the shift times have changed',
+      );
+      await notices.tell([booking.userId], notice);
+    }
+    if (cancelled.length > 0) {
+      request.log.warn(
+        { cancelled },
+        `new settings cancelled ${cancelled.length} bookings that no longer fall on a shift`,
+      );
+    }
+    return ok({ setting: [setting] }, savedText(cancelled.length));
   });
+}
+
+const startOf = (booking: SlotBooking, settings: ShiftSettings) =>
+  locateSlot(booking.fromDate, settings)?.startsAt ?? booking.fromDate;
+
+const isOnGrid = (booking: SlotBooking, settings: ShiftSettings) =>
+  locateSlot(booking.fromDate, settings)?.toDate === booking.toDate;
+
+function savedText(cancelledCount: number): string {
+  if (cancelledCount === 0) return 'Settings saved. No booking had to be cancelled.';
+  return cancelledCount === 1
+    ? 'Settings saved. 1 booking no longer fell on a shift and was cancelled; its person has been told.'
+    : `Settings saved. ${cancelledCount} bookings no longer fell on a shift and were cancelled; their people have been told.`;
 }
 
 /** The settings form, checked whole; `user_id` is not read, the token says who saves. */

@@ -28,6 +28,7 @@ import type {
   Caller,
   Credentials,
   DeletedShift,
+  GridChange,
   NewChiefBooking,
   NewOperatorBooking,
   NewSession,
@@ -36,6 +37,8 @@ import type {
   OperatorMonth,
   Profile,
   Settings,
+  SettingsChange,
+  SlotBooking,
   Store,
   TimeRange,
   TokenUse,
@@ -76,6 +79,14 @@ interface TraineeShiftRow extends OperatorShiftRow {
 
 interface ChiefShiftRow extends OperatorShiftRow {
   day: string;
+}
+
+interface SlotBookingRow {
+  kind: ScheduleKind;
+  id: number;
+  user_id: number;
+  from_date: string;
+  to_date: string;
 }
 
 const shiftTables: Record<ScheduleKind, string> = {
@@ -333,8 +344,9 @@ export class SqliteStore implements Store {
     return this.readSettings();
   }
 
-  async updateSettings(settings: Settings): Promise<SettingsRecord> {
-    return this.db.transaction(() => {
+  async updateSettings(settings: Settings, grid: GridChange): Promise<SettingsChange> {
+    return this.writeTransaction(() => {
+      const previous = this.readSettings();
       this.sql(
         `UPDATE settings SET starttime = @starttime, shits_per_day = @shits_per_day,
            hours_per_shift = @hours_per_shift, operators_per_shift = @operators_per_shift,
@@ -342,8 +354,35 @@ export class SqliteStore implements Store {
            supervisors_per_day = @supervisors_per_day, meeting_attendees = @meeting_attendees
          WHERE id = 1`,
       ).run(settings);
-      return this.readSettings();
-    })();
+      const candidates = this.sql(
+        `SELECT 'operator' AS kind, id, user_id, from_date, to_date FROM operator_shifts WHERE from_date >= @from
+         UNION ALL
+         SELECT 'trainee' AS kind, id, user_id, from_date, to_date FROM trainee_shifts WHERE from_date >= @from
+         UNION ALL
+         SELECT 'chief' AS kind, id, user_id, from_date, to_date FROM chief_shifts WHERE from_date >= @from
+         ORDER BY from_date, kind, id`,
+      ).all({ from: grid.checkFrom }) as SlotBookingRow[];
+      const cancelled = candidates.map(toSlotBooking).filter((booking) => !grid.keeps(booking, previous));
+      // Observations first, so that none goes unseen with the operator booking it observes.
+      for (const kind of ['trainee', 'chief'] as const) {
+        const remove = this.sql(`DELETE FROM ${shiftTables[kind]} WHERE id = ?`);
+        for (const booking of cancelled) if (booking.kind === kind) remove.run(booking.id);
+      }
+      const observationsLeft: SlotBooking[] = [];
+      for (const booking of cancelled) {
+        if (booking.kind !== 'operator') continue;
+        for (const observation of this.releaseOperatorShift(booking.id)?.endedObservations ?? []) {
+          observationsLeft.push({
+            kind: 'trainee',
+            id: observation.shift_trainees_id,
+            userId: observation.user_id,
+            fromDate: observation.from_date,
+            toDate: observation.to_date,
+          });
+        }
+      }
+      return { setting: this.readSettings(), previous, cancelled: [...cancelled, ...observationsLeft] };
+    });
   }
 
   async getOperatorMonth(range: TimeRange, now: string): Promise<OperatorMonth> {
@@ -647,6 +686,16 @@ function toTraineeBooking(row: TraineeShiftRow): TraineeBooking {
     from_date: row.from_date,
     to_date: row.to_date,
     trainee_user: toPerson(row),
+  };
+}
+
+function toSlotBooking(row: SlotBookingRow): SlotBooking {
+  return {
+    kind: row.kind,
+    id: String(row.id),
+    userId: String(row.user_id),
+    fromDate: row.from_date,
+    toDate: row.to_date,
   };
 }
 

@@ -94,6 +94,30 @@ export interface Settings {
   meeting_attendees: number;
 }
 
+/** A booking as the shift grid sees it. Times are UTC texts "YYYY-MM-DD HH:mm:ss". */
+export interface SlotBooking {
+  kind: ScheduleKind;
+  id: string;
+  userId: string;
+  fromDate: string;
+  toDate: string;
+}
+
+/** Which bookings new settings keep, decided inside their save. */
+export interface GridChange {
+  /** Bookings keyed before this UTC text are history and stay. */
+  checkFrom: string;
+  /** Whether `booking`, made under the `previous` settings, stays under the new ones. */
+  keeps(booking: SlotBooking, previous: SettingsRecord): boolean;
+}
+
+/** Saved settings, the ones they replaced, and the bookings the save cancelled, in order of `fromDate`. */
+export interface SettingsChange {
+  setting: SettingsRecord;
+  previous: SettingsRecord;
+  cancelled: SlotBooking[];
+}
+
 /** UTC texts "YYYY-MM-DD HH:mm:ss"; `from` belongs to the range, `until` does not. */
 export interface TimeRange {
   from: string;
@@ -206,7 +230,8 @@ export interface Store {
   listUsers(filter?: UserFilter): Promise<AdminUserRecord[]>;
 
   getSettings(): Promise<SettingsRecord>;
-  updateSettings(settings: Settings): Promise<SettingsRecord>;
+  /** Saves the settings and cancels, in the same transaction, the bookings that `grid` does not keep. */
+  updateSettings(settings: Settings, grid: GridChange): Promise<SettingsChange>;
 
   /**
    * Operator bookings whose `from_date` is in `range`, and every operator slot ending after `now` whose
