@@ -1,8 +1,14 @@
 // The notices the server leaves for a user, written in one place so that every change to a person's shifts,
 // meetings and sessions reads alike, and reaches them the same way: in their notification list and by push.
-import { formatInZone, type Meeting, ORGANISATION_ZONE, type ScheduleKind } from '@corvane/contract';
+import {
+  formatInZone,
+  type Meeting,
+  ORGANISATION_ZONE,
+  type ScheduleKind,
+  type TraineeBooking,
+} from '@corvane/contract';
 import type { Push } from './push';
-import { utcText } from './scheduling/slot-lookup';
+import { trueStartOf, utcText } from './scheduling/slot-lookup';
 import type { Caller, Store } from './store';
 import type { SessionPlaceCode } from './store/session-store';
 
@@ -73,6 +79,17 @@ export class Notices {
     if (userIds !== 'everyone' && userIds.length === 0) return;
     await this.store.notifications.add(userIds, message, utcText(this.now()));
     await (userIds === 'everyone' ? this.push.toEveryone(message) : this.push.toPeople(userIds, message));
+  }
+
+  /** Tells each trainee whose observation went because no operator was left booked in its slot. */
+  async tellOfEndedObservations(observations: readonly TraineeBooking[]): Promise<void> {
+    if (observations.length === 0) return;
+    const settings = await this.store.getSettings();
+    for (const observation of observations) {
+      const startsAt = trueStartOf(observation.from_date, settings);
+      const notice = cancelledNotice(shiftPlaces.trainee, startsAt, 'no operator is booked on it any more');
+      await this.tell([observation.user_id], notice);
+    }
   }
 
   /** Tells `userId` of a change that someone else made to their places; nothing is said when they made it. */

@@ -80,7 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const notices = new Notices(options.store, push, now);
   accountRoutes(app, options.store, now, signInLimits);
   profileRoutes(app, options.store, pictures);
-  administrationRoutes(app, options.store, pictures);
+  administrationRoutes(app, options.store, pictures, notices, now);
   schedulingRoutes(app, options.store, notices, now);
   shiftRoutes(app, options.store, now, notices);
   supervisionRoutes(app, options.store, now, notices);

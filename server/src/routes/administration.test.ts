@@ -3,7 +3,16 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { DEFAULT_AVATAR, PICTURE_PREFIX, paths, type ScheduleKind, schedulePaths } from '@corvane/contract';
+import {
+  DEFAULT_AVATAR,
+  type Meeting,
+  PICTURE_PREFIX,
+  paths,
+  type ScheduleKind,
+  schedulePaths,
+  supervisionPaths,
+} from '@corvane/contract';
+import { cancelledNotice, meetingPlace } from '../notices';
 import { type Session, startTestServer, type TestServer } from '../testing/harness';
 import { tinyJpeg } from '../testing/pictures';
 import { defaultAvatarAsset } from '../web';
@@ -300,13 +309,16 @@ describe('delete_user', () => {
     for (const session of [operator, otherDevice]) {
       assert.equal((await demo.get(paths.getSetting, session.token)).statusCode, 401);
     }
-    assert.ok(!(await march('operator')).some((booking: any) => booking.user_id === operator.user.id));
+    const operators = await march('operator');
+    assert.ok(!operators.some((booking: any) => booking.user_id === operator.user.id));
+    // The demo's trainee observes a slot that has another operator: the observation now follows that one.
     const trainees = await march('trainee');
-    assert.ok(
-      !trainees.some((booking: any) =>
-        observing.some((gone: any) => gone.shift_trainees_id === booking.shift_trainees_id),
-      ),
-    );
+    for (const observation of observing) {
+      const stillBooked = operators.find((booking: any) => booking.from_date === observation.from_date);
+      assert.ok(stillBooked, observation.from_date);
+      const now = trainees.find((booking: any) => booking.shift_trainees_id === observation.shift_trainees_id);
+      assert.deepEqual(now, { ...observation, shift_id: stillBooked.id });
+    }
     assert.equal((await demo.app.inject({ url: PICTURE_PREFIX + user.avatar })).statusCode, 404);
     const names = (await demo.get(paths.getUserListByType, admin.token)).json().users.map((u: any) => u.name);
     assert.ok(!names.includes(operator.user.name));
@@ -334,5 +346,80 @@ describe('delete_user', () => {
     const answer = await remove(chief.user.id, supervisor.token);
     assert.deepEqual(answer, { statusCode: 403, status: '0', msg: 'Only administrators can delete users.' });
     assert.equal((await demo.get(paths.getSetting, chief.token)).statusCode, 200);
+  });
+
+  test('cancels the upcoming meetings of a moderator with a word to each attendee, and keeps the past ones', async () => {
+    const moderator = await demo.session('supervisor@corvane.test');
+    const meetings = async () => (await demo.get(supervisionPaths.meetings, admin.token)).json().meetings as Meeting[];
+    const before = await meetings();
+    const own = before.filter((meeting) => meeting.user_id === moderator.user.id);
+    const past = own.filter((meeting) => meeting.to_date < '2031-03-10 12:00:00');
+    const upcoming = own.filter((meeting) => meeting.to_date > '2031-03-10 12:00:00');
+    assert.ok(past.length > 0 && upcoming.some((meeting) => (meeting.attendees ?? []).length > 0));
+    const elsewhere = before.filter((meeting) => meeting.user_id !== moderator.user.id);
+
+    assert.deepEqual(await remove(moderator.user.id), { statusCode: 200, status: '1' });
+
+    const after = await meetings();
+    // Past meetings keep their moderator's id and name and their attendees; the others' meetings are untouched.
+    assert.deepEqual(
+      after.filter((meeting) => meeting.user_id === moderator.user.id),
+      past.map((meeting) => ({ ...meeting, user: { ...meeting.user, avatar: DEFAULT_AVATAR } })),
+    );
+    assert.deepEqual(
+      after.filter((meeting) => meeting.user_id !== moderator.user.id),
+      elsewhere,
+    );
+    for (const meeting of upcoming) {
+      for (const attendee of meeting.attendees ?? []) {
+        const startsAt = meeting.type === '1on1' ? attendee.date : meeting.from_date;
+        const expected = cancelledNotice(
+          `${meetingPlace(meeting)} with ${moderator.user.name}`,
+          startsAt,
+          "its moderator's account was closed",
+        );
+        const messages = (await demo.store.notifications.list(attendee.user.id)).map((notice) => notice.message);
+        assert.ok(messages.includes(expected), `${attendee.user.name}: ${expected}`);
+      }
+    }
+    const attendee = past
+      .flatMap((meeting) => meeting.attendees ?? [])
+      .find((held) => held.user.name !== 'Maria Papadopoulou')!;
+    const schedule = (await demo.get(`${paths.getUserShifts}?user_id=${attendee.user.id}`, admin.token)).json();
+    assert.ok(
+      schedule.meetings.some(
+        (meeting: Meeting) => meeting.user_id === moderator.user.id && meeting.user.name === moderator.user.name,
+      ),
+      "the past meeting stays in its attendees' schedules under the name it had",
+    );
+  });
+
+  test('a closed account is found by no list, sign-in or booking, and its email can be used again', async () => {
+    const chief = await demo.session('chief@corvane.test');
+    assert.equal((await demo.signIn('chief@corvane.test')).status, '1');
+    assert.equal((await remove(chief.user.id)).status, '1');
+    const names = (await demo.get(paths.getUserListByType, admin.token)).json().users.map((user: any) => user.name);
+    assert.ok(!names.includes(chief.user.name));
+    assert.equal((await demo.signIn('chief@corvane.test')).status, '0');
+    const byId = (await demo.get(`${paths.getUserById}?id=${chief.user.id}`, admin.token)).json();
+    assert.deepEqual(byId, { status: '0', msg: `There is no user with id ${chief.user.id}.` });
+    const booking = await demo.post(
+      schedulePaths('chief').add,
+      { user_id: chief.user.id, from_date: '2031-03-20 06:00:00', day: '2031-03-20' },
+      admin.token,
+    );
+    assert.deepEqual(booking.json(), { status: '0', msg: `There is no user with id ${chief.user.id}.` });
+    const again = await demo.post(
+      paths.addUser,
+      {
+        name: 'Giorgos Again',
+        email: 'chief@corvane.test',
+        password: 'another-password-1',
+        gender: 'Male',
+        roles: '4',
+      },
+      admin.token,
+    );
+    assert.equal(again.json().status, '1', again.body);
   });
 });

@@ -28,6 +28,8 @@ import { apiPath, authorize } from '../auth/access';
 import { hashPassword } from '../auth/passwords';
 import { badRequest, nothingFound, ok, refuse } from '../http/envelope';
 import { limits, readForm, readQuery, requireId } from '../http/form';
+import { cancelledNotice, meetingPlace, type Notices } from '../notices';
+import { utcText } from '../scheduling/slot-lookup';
 import type { NewUser, Store, UserFilter } from '../store';
 
 const NO_USERS = 'No Users';
@@ -47,7 +49,13 @@ const isUserListType = (type: string): type is UserListType => (userListTypes as
 const WHOLE_NUMBER = /^\d{1,6}$/;
 const HOURS = /^\d{1,6}(\.\d{1,2})?$/;
 
-export function administrationRoutes(app: FastifyInstance, store: Store, pictures: PictureFolder): void {
+export function administrationRoutes(
+  app: FastifyInstance,
+  store: Store,
+  pictures: PictureFolder,
+  notices: Notices,
+  now: () => number,
+): void {
   app.get(apiPath(paths.getRoleList), async (): Promise<RoleListAnswer> => ok({ roles: await store.listRoles() }));
 
   app.get(apiPath(paths.getUserListByType), async (request): Promise<UserListAnswer> => {
@@ -78,9 +86,18 @@ export function administrationRoutes(app: FastifyInstance, store: Store, picture
     const id = String(Number(requireId(fields, 'id')));
     const caller = authorize(request);
     if (id === caller.id) throw refuse('You cannot delete your own account.');
-    const deleted = await store.deleteUser(id);
+    const deleted = await store.deleteUser(id, utcText(now()));
     if (!deleted) throw noSuchUser(id);
     await pictures.remove(deleted.avatar);
+    await notices.tellOfEndedObservations(deleted.endedObservations);
+    for (const meeting of deleted.cancelledMeetings) {
+      const what = `${meetingPlace(meeting)} with ${meeting.user.name}`;
+      for (const attendee of meeting.attendees ?? []) {
+        if (attendee.user.id === id) continue;
+        const startsAt = meeting.type === '1on1' ? attendee.date : meeting.from_date;
+        await notices.tell([attendee.user.id], cancelledNotice(what, startsAt, "its moderator's account was closed"));
+      }
+    }
     return ok({});
   });
 }

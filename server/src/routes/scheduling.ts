@@ -5,7 +5,7 @@ import { DAY_MS } from '../auth/limits';
 import { badRequest, ok } from '../http/envelope';
 import { readForm, requireFields } from '../http/form';
 import { cancelledNotice, type Notices, shiftPlaces } from '../notices';
-import { locateSlot, utcText } from '../scheduling/slot-lookup';
+import { locateSlot, trueStartOf, utcText } from '../scheduling/slot-lookup';
 import type { Settings, SlotBooking, Store } from '../store';
 
 const START_TIME = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
@@ -27,12 +27,12 @@ export function schedulingRoutes(app: FastifyInstance, store: Store, notices: No
     const { setting, previous, cancelled } = await store.updateSettings(settings, {
       // After UTC midnight a booking's key keeps the date of its day, up to a day before its true start.
       checkFrom: utcText(now() - DAY_MS),
-      keeps: (booking, previous) => startOf(booking, previous) <= nowText || isOnGrid(booking, settings),
+      keeps: (booking, previous) => trueStartOf(booking.fromDate, previous) <= nowText || isOnGrid(booking, settings),
     });
     for (const booking of cancelled) {
       const notice = cancelledNotice(
         `your booking for ${shiftPlaces[booking.kind]}`,
-        startOf(booking, previous),
+        trueStartOf(booking.fromDate, previous),
         'the shift times have changed',
       );
       await notices.tell([booking.userId], notice);
@@ -46,9 +46,6 @@ export function schedulingRoutes(app: FastifyInstance, store: Store, notices: No
     return ok({ setting: [setting] }, savedText(cancelled.length));
   });
 }
-
-const startOf = (booking: SlotBooking, settings: ShiftSettings) =>
-  locateSlot(booking.fromDate, settings)?.startsAt ?? booking.fromDate;
 
 const isOnGrid = (booking: SlotBooking, settings: ShiftSettings) =>
   locateSlot(booking.fromDate, settings)?.toDate === booking.toDate;

@@ -16,9 +16,9 @@ import { refuseIfAny } from '../accounts/checks';
 import { apiPath, authorize, maySchedulePast } from '../auth/access';
 import { badRequest, nothingFound, ok, refuse } from '../http/envelope';
 import { readForm, readQuery, requireFields, requireId } from '../http/form';
-import { cancelledNotice, type Notices, type PlaceChange, shiftPlaces } from '../notices';
+import { type Notices, type PlaceChange, shiftPlaces } from '../notices';
 import { dayProblem } from '../scheduling/calendar';
-import { isDateTimeText, locateSlot, monthRange, utcText } from '../scheduling/slot-lookup';
+import { isDateTimeText, locateSlot, monthRange, trueStartOf, utcText } from '../scheduling/slot-lookup';
 import type { BookingRefusal, BookingResult, Caller, Store, TimeRange } from '../store';
 
 const NO_SHIFTS = 'No Shifts';
@@ -59,16 +59,14 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock, noti
     }
   }
 
-  // After UTC midnight a booking's key keeps the date of its day: notices give the true start.
-  const trueStart = async (fromDate: string) => locateSlot(fromDate, await store.getSettings())?.startsAt ?? fromDate;
-
   /** Tells the person booked of a booking that someone else made or removed. */
   async function tellBooked(caller: Caller, userId: string, change: PlaceChange, kind: ScheduleKind, fromDate: string) {
     if (caller.id === userId) return;
     await notices.tellOfPlaceChange(caller, userId, {
       change,
       place: shiftPlaces[kind],
-      startsAt: await trueStart(fromDate),
+      // After UTC midnight a booking's key keeps the date of its day: notices give the true start.
+      startsAt: trueStartOf(fromDate, await store.getSettings()),
     });
   }
 
@@ -149,14 +147,7 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock, noti
       const deleted = await store.deleteShift(kind, id);
       if (!deleted) throw refuse(`There is no shift with id ${id}.`);
       await tellBooked(caller, owner, 'removed', kind, deleted.fromDate);
-      for (const observation of deleted.endedObservations) {
-        const notice = cancelledNotice(
-          shiftPlaces.trainee,
-          await trueStart(observation.from_date),
-          'no operator is booked on it any more',
-        );
-        await notices.tell([observation.user_id], notice);
-      }
+      await notices.tellOfEndedObservations(deleted.endedObservations);
       return ok({});
     });
   }

@@ -44,6 +44,10 @@ export function locateSlot(fromDate: string, settings: ShiftSettings): LocatedSl
   return undefined;
 }
 
+/** The true start of the slot keyed `fromDate` under `settings`; the key itself when they have no such slot. */
+export const trueStartOf = (fromDate: string, settings: ShiftSettings): string =>
+  locateSlot(fromDate, settings)?.startsAt ?? fromDate;
+
 // Deriving a day's grid goes through the zone database for every slot; bookings ask for the same few days.
 const grids = new Map<string, Omit<LocatedSlot, 'day'>[]>();
 const GRIDS_KEPT = 2000;

@@ -9,6 +9,7 @@ export type {
   Caller,
   Credentials,
   DeletedShift,
+  DeletedUser,
   GridChange,
   NewChiefBooking,
   NewOperatorBooking,

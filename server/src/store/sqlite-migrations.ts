@@ -129,4 +129,9 @@ export const migrations: ((db: Database) => void)[] = [
   loginAttemptsSchema,
   devicesSchema,
   loginFailuresByClient,
+  (db) => {
+    // A deleted account keeps its row, without sign-in or personal data, so that the meetings and places others
+    // still look back on show the name it had.
+    db.exec('ALTER TABLE users ADD COLUMN deleted_at TEXT');
+  },
 ];

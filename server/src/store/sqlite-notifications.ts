@@ -17,7 +17,7 @@ export class SqliteNotificationStore implements NotificationStore {
       this.db
         .prepare(
           `INSERT INTO notifications (user_id, message, created_at)
-             SELECT id, ?, COALESCE(?, strftime('%Y-%m-%d %H:%M:%S', 'now')) FROM users`,
+             SELECT id, ?, COALESCE(?, strftime('%Y-%m-%d %H:%M:%S', 'now')) FROM users WHERE deleted_at IS NULL`,
         )
         .run(message, created);
       return;

@@ -87,7 +87,7 @@ export class SqliteSessionStore implements SessionStore {
         if (attendee.refuseStartedBy !== undefined && session.from_date <= attendee.refuseStartedBy) {
           return { refused: 'started' };
         }
-        const user = this.sql('SELECT name FROM users WHERE id = ?').get(attendee.userId) as
+        const user = this.sql('SELECT name FROM users WHERE id = ? AND deleted_at IS NULL').get(attendee.userId) as
           { name: string } | undefined;
         if (!user) return { refused: 'unknown-user' };
         const joiningRole = sessionAttendeeKinds.find((kind) => kind.code === attendee.type)!.joiningRole;
@@ -120,6 +120,13 @@ export class SqliteSessionStore implements SessionStore {
         return { session: this.readSession(attendee.sessionId)! };
       })
       .immediate();
+  }
+
+  /** Inside the deletion of an account: gives up its places in the sessions still ahead. */
+  closeAccount(userId: string, now: string): void {
+    this.sql(
+      'DELETE FROM session_attendees WHERE user_id = ? AND session_id IN (SELECT id FROM awareness_sessions WHERE from_date > ?)',
+    ).run(userId, now);
   }
 
   async remove(id: string): Promise<RemovedSession | undefined> {

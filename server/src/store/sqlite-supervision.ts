@@ -95,7 +95,8 @@ export class SqliteSupervisionStore implements SupervisionStore {
 
   async addShift(shift: NewSupervisorShift): Promise<SupervisorShiftResult> {
     return this.writeTransaction((): SupervisorShiftResult => {
-      const user = this.sql('SELECT name FROM users WHERE id = ?').get(shift.userId) as { name: string } | undefined;
+      const user = this.sql('SELECT name FROM users WHERE id = ? AND deleted_at IS NULL').get(shift.userId) as
+        { name: string } | undefined;
       if (!user) return { refused: 'unknown-user' };
       const holdsRole = this.sql('SELECT 1 FROM user_roles WHERE user_id = ? AND role_id = ?').get(
         shift.userId,
@@ -144,6 +145,26 @@ export class SqliteSupervisionStore implements SupervisionStore {
     const onDuty = new Map<string, { name: string }>();
     for (const row of rows) if (!onDuty.has(row.day)) onDuty.set(row.day, { name: row.name });
     return onDuty;
+  }
+
+  /**
+   * Inside the deletion of an account: cancels the meetings it moderated that have not ended, gives up its places in
+   * the other meetings not yet over, and drops its supervisor days. Gives the cancelled meetings as they were.
+   */
+  closeAccount(userId: string, now: string): Meeting[] {
+    const open = `completed_at IS NULL AND to_date > ?`;
+    const moderated = this.sql(`SELECT id FROM meetings WHERE user_id = ? AND ${open}`).all(userId, now) as {
+      id: number;
+    }[];
+    const cancelled = moderated.map((meeting) => this.readMeeting(String(meeting.id))!.meeting);
+    // Their attendees go with them (ON DELETE CASCADE).
+    const cancel = this.sql('DELETE FROM meetings WHERE id = ?');
+    for (const meeting of moderated) cancel.run(meeting.id);
+    this.sql(
+      `DELETE FROM meeting_attendees WHERE user_id = ? AND meeting_id IN (SELECT id FROM meetings WHERE ${open})`,
+    ).run(userId, now);
+    this.sql('DELETE FROM supervisor_shifts WHERE user_id = ?').run(userId);
+    return cancelled;
   }
 
   async createMeeting(meeting: NewMeeting): Promise<Meeting> {
@@ -213,7 +234,8 @@ export class SqliteSupervisionStore implements SupervisionStore {
       ) as Pick<MeetingRow, 'from_date' | 'to_date' | 'duration' | 'type' | 'completed_at'> | undefined;
       if (!stored) return { refused: 'unknown-meeting' };
       if (stored.completed_at !== null) return { refused: 'completed' };
-      const user = this.sql('SELECT name FROM users WHERE id = ?').get(attendee.userId) as { name: string } | undefined;
+      const user = this.sql('SELECT name FROM users WHERE id = ? AND deleted_at IS NULL').get(attendee.userId) as
+        { name: string } | undefined;
       if (!user) return { refused: 'unknown-user' };
       const refused = (refusal: AttendeeRefusal): AttendeeResult => ({ refused: refusal, userName: user.name });
 

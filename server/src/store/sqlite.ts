@@ -28,6 +28,7 @@ import type {
   Caller,
   Credentials,
   DeletedShift,
+  DeletedUser,
   GridChange,
   NewChiefBooking,
   NewOperatorBooking,
@@ -112,6 +113,8 @@ const selectChiefShifts = `SELECT shifts.id, shifts.user_id, shifts.from_date, s
 const inRangeInOrder = 'WHERE shifts.from_date >= ? AND shifts.from_date < ? ORDER BY shifts.from_date, shifts.id';
 const ofUserInOrder = 'WHERE shifts.user_id = ? ORDER BY shifts.from_date, shifts.id';
 const selectUsers = 'SELECT id, name, email, phone, age, gender, avatar FROM users';
+// The accounts not closed: a closed one stays only as a name in what others look back on.
+const isOpen = 'deleted_at IS NULL';
 
 /** The store on one SQLite file. better-sqlite3 is synchronous; the async methods just wrap it. */
 export class SqliteStore implements Store {
@@ -174,15 +177,30 @@ export class SqliteStore implements Store {
     })();
   }
 
-  async deleteUser(id: string): Promise<{ avatar: string | null } | undefined> {
-    // Sessions with their devices, roles and bookings go with the user (ON DELETE CASCADE).
-    const row = this.sql('DELETE FROM users WHERE id = ? RETURNING avatar').get(id) as
-      { avatar: string | null } | undefined;
-    return row && { avatar: row.avatar };
+  async deleteUser(id: string, now: string): Promise<DeletedUser | undefined> {
+    return this.writeTransaction(() => {
+      const row = this.sql(`SELECT avatar FROM users WHERE id = ? AND ${isOpen}`).get(id) as
+        { avatar: string | null } | undefined;
+      if (!row) return undefined;
+      const ownBookings = this.sql('SELECT id FROM operator_shifts WHERE user_id = ?').all(id) as { id: number }[];
+      const endedObservations = ownBookings
+        .flatMap((booking) => this.releaseOperatorShift(booking.id)?.endedObservations ?? [])
+        .filter((observation) => observation.user_id !== id);
+      const cancelledMeetings = this.supervision.closeAccount(id, now);
+      this.sessions.closeAccount(id, now);
+      const tables = ['trainee_shifts', 'chief_shifts', 'devices', 'access_tokens', 'user_roles', 'notifications'];
+      for (const table of tables) this.sql(`DELETE FROM ${table} WHERE user_id = ?`).run(id);
+      this.sql(
+        `UPDATE users SET deleted_at = @now, email = 'deleted-' || id, password_hash = '', phone = '', age = '',
+           gender = '', avatar = NULL, start_date = NULL
+         WHERE id = @id`,
+      ).run({ id, now });
+      return { avatar: row.avatar, endedObservations, cancelledMeetings };
+    });
   }
 
   async getPasswordHash(userId: string): Promise<string | undefined> {
-    const row = this.sql('SELECT password_hash FROM users WHERE id = ?').get(userId) as
+    const row = this.sql(`SELECT password_hash FROM users WHERE id = ? AND ${isOpen}`).get(userId) as
       { password_hash: string } | undefined;
     return row?.password_hash;
   }
@@ -190,7 +208,7 @@ export class SqliteStore implements Store {
   async updateProfile(userId: string, profile: Profile): Promise<AccountResult<UserRecord>> {
     return this.db.transaction(() => {
       const { changes } = this.sql(
-        'UPDATE users SET name = @name, phone = @phone, age = @age, gender = @gender WHERE id = @id',
+        `UPDATE users SET name = @name, phone = @phone, age = @age, gender = @gender WHERE id = @id AND ${isOpen}`,
       ).run({ name: profile.name, phone: profile.phone, age: profile.age, gender: profile.gender, id: userId });
       return this.changedUser(userId, changes);
     })();
@@ -199,7 +217,7 @@ export class SqliteStore implements Store {
   async changeEmail(userId: string, email: string): Promise<AccountResult<UserRecord>> {
     return this.db.transaction((): AccountResult<UserRecord> => {
       try {
-        const { changes } = this.sql('UPDATE users SET email = ? WHERE id = ?').run(email, userId);
+        const { changes } = this.sql(`UPDATE users SET email = ? WHERE id = ? AND ${isOpen}`).run(email, userId);
         return this.changedUser(userId, changes);
       } catch (error) {
         if (isUniqueViolation(error)) return { refused: 'email-taken' };
@@ -214,7 +232,10 @@ export class SqliteStore implements Store {
     keepTokenHash: string,
   ): Promise<AccountResult<UserRecord>> {
     return this.db.transaction(() => {
-      const { changes } = this.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+      const { changes } = this.sql(`UPDATE users SET password_hash = ? WHERE id = ? AND ${isOpen}`).run(
+        passwordHash,
+        userId,
+      );
       this.sql('DELETE FROM access_tokens WHERE user_id = ? AND token_hash <> ?').run(userId, keepTokenHash);
       return this.changedUser(userId, changes);
     })();
@@ -230,7 +251,7 @@ export class SqliteStore implements Store {
     avatar: string | null,
   ): Promise<{ user: UserRecord; previous: string | null } | { refused: 'unknown-user' }> {
     return this.db.transaction(() => {
-      const row = this.sql('SELECT avatar FROM users WHERE id = ?').get(userId) as
+      const row = this.sql(`SELECT avatar FROM users WHERE id = ? AND ${isOpen}`).get(userId) as
         { avatar: string | null } | undefined;
       if (!row) return { refused: 'unknown-user' as const };
       this.sql('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, userId);
@@ -243,7 +264,7 @@ export class SqliteStore implements Store {
   }
 
   async findCredentials(email: string): Promise<Credentials | undefined> {
-    const row = this.sql('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
+    const row = this.sql(`SELECT id, password_hash FROM users WHERE email = ? AND ${isOpen}`).get(email) as
       { id: number; password_hash: string } | undefined;
     return row && { userId: String(row.id), passwordHash: row.password_hash };
   }
@@ -305,7 +326,7 @@ export class SqliteStore implements Store {
   }
 
   async listUsers(filter: UserFilter = {}): Promise<AdminUserRecord[]> {
-    const conditions: string[] = [];
+    const conditions = [isOpen];
     const params: number[] = [];
     for (const [roleIds, operator] of [
       [filter.withAnyRole, 'IN'],
@@ -321,11 +342,9 @@ export class SqliteStore implements Store {
       params.push(...ids);
     }
     return this.db.transaction(() => {
-      const rows = this.sql(
-        `${selectUsers}
-           ${conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : ''}
-           ORDER BY name COLLATE NOCASE, id`,
-      ).all(...params) as UserRow[];
+      const rows = this.sql(`${selectUsers} WHERE ${conditions.join(' AND ')} ORDER BY name COLLATE NOCASE, id`).all(
+        ...params,
+      ) as UserRow[];
       const rolesByUser = new Map<number, RoleRecord[]>();
       const roleRows = this.sql(
         `SELECT user_roles.user_id, roles.id, roles.name FROM user_roles JOIN roles ON roles.id = user_roles.role_id
@@ -558,7 +577,8 @@ export class SqliteStore implements Store {
   }
 
   private bookableUser(userId: string, roleId: string): { name: string } | Refused {
-    const user = this.sql('SELECT name FROM users WHERE id = ?').get(userId) as { name: string } | undefined;
+    const user = this.sql(`SELECT name FROM users WHERE id = ? AND ${isOpen}`).get(userId) as
+      { name: string } | undefined;
     if (!user) return { refused: 'unknown-user' };
     const holdsRole = this.sql('SELECT 1 FROM user_roles WHERE user_id = ? AND role_id = ?').get(
       userId,
@@ -631,7 +651,7 @@ export class SqliteStore implements Store {
   }
 
   private readUser(id: string | number): UserRecord | undefined {
-    const row = this.sql(`${selectUsers} WHERE id = ?`).get(id) as UserRow | undefined;
+    const row = this.sql(`${selectUsers} WHERE id = ? AND ${isOpen}`).get(id) as UserRow | undefined;
     if (!row) return undefined;
     return {
       id: String(row.id),

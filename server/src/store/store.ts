@@ -2,6 +2,7 @@ import type {
   AdminUserRecord,
   ChiefBooking,
   FullyBookedEntry,
+  Meeting,
   OperatorBooking,
   RoleRecord,
   ScheduleKind,
@@ -155,6 +156,16 @@ export type BookingRefusal =
 
 export type BookingResult<Booking> = { booked: Booking } | { refused: BookingRefusal; userName?: string };
 
+/** A closed account, with what went with it that other people must hear of. */
+export interface DeletedUser {
+  /** The avatar path it had, so that its picture can be removed. */
+  avatar: string | null;
+  /** Other people's observations of its operator bookings, which had no operator left to follow. */
+  endedObservations: TraineeBooking[];
+  /** The meetings it moderated that had not ended, cancelled, as they were with their attendees. */
+  cancelledMeetings: Meeting[];
+}
+
 /** A deleted booking, with the observations that had no operator left to follow. */
 export interface DeletedShift {
   /** Its slot key. */
@@ -199,8 +210,14 @@ export interface Store {
 
   /** Creates an account unless its email is taken, whatever the case; gives it as the user lists do. */
   addUser(user: NewUser): Promise<AccountResult<AdminUserRecord>>;
-  /** Deletes an account with its sessions and bookings; gives the avatar path it had, undefined when it was gone. */
-  deleteUser(id: string): Promise<{ avatar: string | null } | undefined>;
+  /**
+   * Closes an account: its sign-ins, roles, notifications and bookings go (the observations of its operator
+   * bookings as `deleteShift` says), and so do its places in meetings and sessions not yet over and the meetings it
+   * moderated that had not ended. The row stays, without email, password or picture, as the name that meetings and
+   * places already held still show; no list, sign-in or booking finds it. Undefined when there was no such account.
+   * `now` is UTC "YYYY-MM-DD HH:mm:ss".
+   */
+  deleteUser(id: string, now: string): Promise<DeletedUser | undefined>;
   updateProfile(userId: string, profile: Profile): Promise<AccountResult<UserRecord>>;
   /** Refused when another account uses the email, whatever the case. */
   changeEmail(userId: string, email: string): Promise<AccountResult<UserRecord>>;
