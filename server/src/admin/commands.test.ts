@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
@@ -143,7 +144,10 @@ describe('the admin tool', () => {
     );
 
     const again = await admin(server.databaseFile, ['sessions', 'remove', coming.id]);
-    assert.deepEqual([again.code, again.stderr.trim()], [1, `There is no session with id ${coming.id}.`]);
+    assert.deepEqual(
+      [again.code, again.stderr.trim()],
+      [1, `Database: ${server.databaseFile}\nThere is no session with id ${coming.id}.`],
+    );
   });
 
   test('a wrong command line changes nothing and says why, with the usage', async () => {
@@ -156,6 +160,15 @@ describe('the admin tool', () => {
         /--target is required/,
       ],
       [['sessions', 'add', '--from', '2031-02-03 10:00', '--cost=-5', ...required], /--cost must be a number/],
+      [
+        ['sessions', 'add', '--from', '2031-02-03 10:00', '--cost', '-5', ...required],
+        /--cost must be a number such as 40 or 12\.50, not "-5"\./,
+      ],
+      // Summer time begins at 03:00 on 30 March 2031 in the organisation's zone: the clocks go on to 04:00.
+      [
+        ['sessions', 'add', '--from', '2031-03-30 03:30', ...required],
+        /--from 2031-03-30 03:30 does not exist on the organisation's clocks \(EET\)/,
+      ],
       [['sessions', 'add', '--from', '2031-02-03 10:00', '--cost', 'ten', ...required], /--cost must be a number/],
       [['sessions', 'add', '--from', '2031-02-03 10:00', '--room', '4', ...required], /--room/],
       [['sessions', 'remove', 'seven'], /must be a number/],
@@ -173,12 +186,32 @@ describe('the admin tool', () => {
     assert.equal((await server.store.sessions.list()).length, before);
   });
 
-  test('runs from the project root as npm run admin, on the database of CORVANE_DB', async () => {
-    const { stdout } = await run('npm', ['run', '--silent', 'admin', '--', 'sessions', 'list', '--json'], {
+  test('runs from the project root as npm run admin, on the database of CORVANE_DB, and says which', async () => {
+    const { stdout, stderr } = await run('npm', ['run', '--silent', 'admin', '--', 'sessions', 'list', '--json'], {
       cwd: path.resolve(serverRoot, '..'),
       env: { ...process.env, CORVANE_DB: server.databaseFile },
     });
     assert.deepEqual(JSON.parse(stdout), await server.store.sessions.list());
+    assert.equal(stderr.trim(), `Database: ${server.databaseFile}`);
+  });
+
+  test('makes no database where CORVANE_DB names none, or one the server never used', async () => {
+    const mistyped = path.join(server.dir, 'corvane.sqlit');
+    const empty = path.join(server.dir, 'empty.sqlite');
+    writeFileSync(empty, '');
+    const cases: [string, string[], RegExp][] = [
+      [mistyped, ['sessions', 'list'], /^There is no database at .+corvane\.sqlit\. Set CORVANE_DB/],
+      [mistyped, ['sessions', 'add', '--from', '2031-02-03 10:00', ...required], /^There is no database at /],
+      [empty, ['sessions', 'list'], /empty\.sqlite is not a Corvane database/],
+    ];
+    for (const [databaseFile, args, message] of cases) {
+      const outcome = await admin(databaseFile, args);
+      assert.equal(outcome.code, 2, args.join(' '));
+      assert.match(outcome.stderr, message);
+      assert.ok(outcome.stderr.includes(databaseFile), 'the message names the path it tried');
+    }
+    assert.ok(!existsSync(mistyped));
+    assert.equal(readFileSync(empty).length, 0, 'nothing is written into a database the server never used');
   });
 });
 

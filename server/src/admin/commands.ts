@@ -1,6 +1,13 @@
 // The staff's tool for what the app does not do: adding, listing and removing awareness sessions.
 import { parseArgs } from 'node:util';
-import { type AwarenessSession, instantOfWallTime, ORGANISATION_ZONE, sessionAttendeeKinds } from '@corvane/contract';
+import {
+  type AwarenessSession,
+  DATE_TIME_PATTERN,
+  formatInZone,
+  instantOfWallTime,
+  ORGANISATION_ZONE,
+  sessionAttendeeKinds,
+} from '@corvane/contract';
 import { cancelledNotice, organisationTime, sessionPlaceNames } from '../notices';
 import { isDateTimeText, utcText } from '../scheduling/slot-lookup';
 import type { Store } from '../store';
@@ -117,7 +124,7 @@ type OptionSpec = Record<string, { type: 'string' | 'boolean' }>;
 function parse(args: string[], options: OptionSpec, positionalCount: number) {
   let parsed;
   try {
-    parsed = parseArgs({ args, options, strict: true, allowPositionals: true });
+    parsed = parseArgs({ args: joinDashedValues(args, options), options, strict: true, allowPositionals: true });
   } catch (error) {
     throw new UsageError((error as Error).message);
   }
@@ -131,6 +138,25 @@ function parse(args: string[], options: OptionSpec, positionalCount: number) {
   return parsed;
 }
 
+/**
+ * `--cost -5` as `--cost=-5`: parseArgs takes a value that starts with a dash for an option of its own, and the
+ * option's own check would never see it.
+ */
+function joinDashedValues(args: string[], options: OptionSpec): string[] {
+  const joined: string[] = [];
+  for (let index = 0; index < args.length; index += 1) {
+    const arg = args[index]!;
+    const next = args[index + 1];
+    if (arg.startsWith('--') && options[arg.slice(2)]?.type === 'string' && next && /^-[^-]/.test(next)) {
+      joined.push(`${arg}=${next}`);
+      index += 1;
+    } else {
+      joined.push(arg);
+    }
+  }
+  return joined;
+}
+
 /** The UTC `from_date` of a start written "YYYY-MM-DD HH:mm" (seconds optional) in the organisation's zone. */
 function startOf(text: string | undefined, inUtc: boolean): string {
   const written = text?.trim() ?? '';
@@ -139,7 +165,16 @@ function startOf(text: string | undefined, inUtc: boolean): string {
   if (!isDateTimeText(full)) {
     throw new UsageError(`--from must be a date and time "YYYY-MM-DD HH:mm", not "${written}".`);
   }
-  return inUtc ? full : utcText(instantOfWallTime(full, ORGANISATION_ZONE).valueOf());
+  if (inUtc) return full;
+  const instant = instantOfWallTime(full, ORGANISATION_ZONE);
+  // In the hour that the clocks skip when summer time begins, no instant shows the time written.
+  if (formatInZone(instant, DATE_TIME_PATTERN, ORGANISATION_ZONE) !== full) {
+    throw new UsageError(
+      `--from ${written} does not exist on the organisation's clocks (${ORGANISATION_ZONE}): ` +
+        'they skip that hour when summer time begins.',
+    );
+  }
+  return utcText(instant.valueOf());
 }
 
 function summary(session: AwarenessSession): string {

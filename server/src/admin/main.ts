@@ -1,5 +1,5 @@
 import { readConfig } from '../config';
-import { openStore } from '../store';
+import { MissingDatabase, openExistingStore } from '../store';
 import { runAdmin, usage, UsageError } from './commands';
 
 // Run through npm, the working directory is the package's: relative paths are read from where npm was started.
@@ -11,7 +11,10 @@ async function main(args: string[]): Promise<number> {
     return 0;
   }
   const config = readConfig(process.env, startedIn);
-  const store = await openStore(config.databaseFile);
+  // A mistyped CORVANE_DB must not make a database of its own that the server never reads.
+  const store = await openExistingStore(config.databaseFile);
+  // On stderr, so that the output of --json stays JSON.
+  console.error(`Database: ${config.databaseFile}`);
   try {
     return await runAdmin(
       args,
@@ -31,6 +34,9 @@ main(process.argv.slice(2)).then(
   (error: unknown) => {
     if (error instanceof UsageError) {
       console.error(`${error.message}\n\n${usage}`);
+      process.exitCode = 2;
+    } else if (error instanceof MissingDatabase) {
+      console.error(error.message);
       process.exitCode = 2;
     } else {
       console.error(error instanceof Error ? error.message : error);

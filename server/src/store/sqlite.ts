@@ -116,6 +116,19 @@ const selectUsers = 'SELECT id, name, email, phone, age, gender, avatar FROM use
 // The accounts not closed: a closed one stays only as a name in what others look back on.
 const isOpen = 'deleted_at IS NULL';
 
+/**
+ * How many schema changes have run on an existing file, 0 for one the server has never opened; read without
+ * writing to it. Throws when there is no such file, or it is no SQLite database.
+ */
+export function schemaVersionOf(file: string): number {
+  const db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  try {
+    return db.pragma('user_version', { simple: true }) as number;
+  } finally {
+    db.close();
+  }
+}
+
 /** The store on one SQLite file. better-sqlite3 is synchronous; the async methods just wrap it. */
 export class SqliteStore implements Store {
   private readonly db: Database;
