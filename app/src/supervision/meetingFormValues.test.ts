@@ -193,15 +193,30 @@ describe('the edit form', () => {
       ],
     ]),
   )(
-    'on a device in %s, a meeting from %s to %s shows %j and unchanged sends back its start and the end %s',
-    (_, fromDate, toDate, [date, timeFrom, timeTo], sentEnd) => {
+    'on a device in %s, a meeting from %s to %s shows %j, goes back as it was unchanged, and ends at %s with its end given again',
+    (_, fromDate, toDate, [date, timeFrom, timeTo], endOnTheStartsDay) => {
       const item = meeting(fromDate, toDate);
       const values = editValuesOf(item);
       expect([values.date, values.timeFrom, values.timeTo]).toEqual([date, timeFrom, timeTo]);
       const form = editMeetingForm(item, values, '1');
-      expect([form.from_date, form.to_date]).toEqual([fromDate, sentEnd]);
+      expect([form.from_date, form.to_date]).toEqual([fromDate, toDate]);
+      // Given again, the same end goes on the start's day, as every time changed does.
+      const changed = editMeetingForm(item, { ...values, timeTo: `${timeTo}:00` }, '1');
+      expect([changed.from_date, changed.to_date]).toEqual([fromDate, endOnTheStartsDay]);
     },
   );
+
+  it('sends back, to the second, the times that were not changed, and a changed one as picked', () => {
+    // Made by an earlier app that kept the seconds of the moment its picker opened.
+    const item = meeting('2021-01-15 13:00:43', '2021-01-15 14:00:43');
+    const values = editValuesOf(item);
+    expect(editMeetingForm(item, { ...values, location: center }, '1')).toMatchObject({
+      from_date: '2021-01-15 13:00:43',
+      to_date: '2021-01-15 14:00:43',
+    });
+    const later = editMeetingForm(item, { ...values, timeTo: `${values.timeTo}:00` }, '1');
+    expect([later.from_date, later.to_date.slice(-3)]).toEqual(['2021-01-15 13:00:43', ':00']);
+  });
 
   it('sends the editor as user and the values as changed, in order', () => {
     const item = meeting('2021-01-15 13:00:00', '2021-01-15 14:00:00', { user_id: '6' });

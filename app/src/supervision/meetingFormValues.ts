@@ -8,7 +8,7 @@ import { meetingTypes, type MeetingTypeValue } from './meetingOptions';
 export interface MeetingValues {
   /** Local "YYYY-MM-DD". */
   date?: string;
-  /** Local "HH:mm:ss" when picked; "HH:mm" when filled from a meeting. */
+  /** Local "HH:mm:00" when picked; "HH:mm" when filled from a meeting. */
   timeFrom?: string;
   timeTo?: string;
   duration?: SelectOption<number>;
@@ -75,16 +75,22 @@ export function editValuesOf(item: Meeting): MeetingValues {
   };
 }
 
-/** The edit form's fields, in the order they are sent; both times go on the one date. */
+/**
+ * The edit form's fields, in the order they are sent. A time changed goes on the one date; a time left as it was
+ * goes back exactly as the meeting holds it (across midnight and summer time too), so that changing the place alone
+ * keeps every slot and its holder.
+ */
 export function editMeetingForm(item: Meeting, values: MeetingValues, editorId: string): EditMeetingForm {
+  const held = editValuesOf(item);
+  const kept = (time: 'timeFrom' | 'timeTo') => values.date === held.date && values[time] === held[time];
   return {
     id: item.id,
     user_id: editorId,
     location: String(values.location?.value ?? ''),
     link: values.link,
     duration: String(values.duration?.value ?? ''),
-    from_date: utcOf(values.date, values.timeFrom),
-    to_date: utcOf(values.date, values.timeTo),
+    from_date: kept('timeFrom') ? item.from_date : utcOf(values.date, values.timeFrom),
+    to_date: kept('timeTo') ? item.to_date : utcOf(values.date, values.timeTo),
   };
 }
 

@@ -109,11 +109,12 @@ const sentTo = (path: string) => server.callsTo(path).map((call) => call.form);
   });
 
   // Athens goes over to summer time on 28 March 2021, at 03:00.
-  it('sends times picked on the day summer time begins in UTC, both on the picked date', async () => {
+  it('sends times picked on the day summer time begins in UTC, in whole minutes, both on the picked date', async () => {
     await openEditor(afternoonMeeting('1on1'));
     await pickIn('Date', new Date(2021, 2, 28));
-    await pickIn('From', new Date(2021, 2, 28, 2, 0));
-    await pickIn('To', new Date(2021, 2, 28, 5, 0));
+    // A picker gives the seconds of the moment it opened.
+    await pickIn('From', new Date(2021, 2, 28, 2, 0, 37));
+    await pickIn('To', new Date(2021, 2, 28, 5, 0, 12));
     chooseIn('Duration', '30 mins');
     chooseIn('Location', 'Online');
     fireEvent.changeText(screen.getByLabelText('Meeting Link'), 'https://meet.example/q');

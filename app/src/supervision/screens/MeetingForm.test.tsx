@@ -59,8 +59,9 @@ async function openFormFromHome(data: ScreenData = {}) {
 /** 10 May 2021, 09:00 to 10:30 device-local time, 45 minutes, online. */
 async function fillForm() {
   await pickIn('Date', new Date(2021, 4, 10));
-  await pickIn('From', new Date(2021, 4, 10, 9, 0));
-  await pickIn('To', new Date(2021, 4, 10, 10, 30));
+  // A picker gives the seconds of the moment it opened; the meeting keeps whole minutes.
+  await pickIn('From', new Date(2021, 4, 10, 9, 0, 43));
+  await pickIn('To', new Date(2021, 4, 10, 10, 30, 8));
   chooseIn('Duration', '45 mins');
   chooseIn('Location', 'Online');
   fireEvent.changeText(screen.getByLabelText('Meeting Link'), 'https://meet.example/m');
