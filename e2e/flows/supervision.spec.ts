@@ -291,6 +291,75 @@ test.describe('meetings', () => {
     await phone.context().close();
   });
 
+  test('a meeting whose times were typed into the pickers keeps its booked attendee when only its place is edited', async ({
+    page,
+    browser,
+    baseURL,
+    system,
+  }) => {
+    await openSupervision(page);
+    const date = daysAhead(await deviceToday(page), 6);
+    const meeting = await createMeeting(page, {
+      date,
+      from: '09:30',
+      to: '11:00',
+      duration: '45 mins',
+      location: 'Online',
+      type: 'Individual',
+    });
+    const fromDate = formField(meeting.form, 'from_date');
+    const toDate = formField(meeting.form, 'to_date');
+    expect(fromDate).toBe(dayjs.tz(`${date} 09:30:00`, zone).utc().format(DATE_TIME_PATTERN));
+
+    const phone = await anotherDevice(browser, baseURL!, zone);
+    await phone.goto('/');
+    await signIn(phone, operator.email);
+    await phone.getByRole('button', { name: 'Meetings' }).click();
+    await phone.getByRole('tab', { name: 'Individual' }).click();
+    await phone.getByTestId(`meeting-${meeting.id}`).click();
+    await phone.getByRole('button', { name: '10:15 AM - 11:00 AM', exact: true }).click();
+    await phone.getByRole('button', { name: 'YES' }).click();
+    await seeAlert(phone, 'Meeting joined successfully!');
+    await phone.context().close();
+
+    // The board's card stays in the page under the details screen: only the shown screen counts.
+    const heldSlot = () =>
+      page.getByText(`10:15 AM - 11:00 AM  ${operator.name}`, { exact: true }).filter({ visible: true });
+    await page.getByRole('tab', { name: 'Schedule' }).click();
+    await page.getByRole('tab', { name: 'Meetings' }).click();
+    await page.getByTestId(`meeting-${meeting.id}`).click();
+    await expect(heldSlot()).toBeVisible();
+    await visibleButton(page, 'Meeting options').click();
+    await page.getByRole('menuitem', { name: 'Edit' }).click();
+    await expect(page.getByRole('heading', { name: 'Edit Meeting' })).toBeVisible();
+    await visibleButton(page, 'Location').click();
+    await page.getByRole('button', { name: 'Hybrid', exact: true }).click();
+    const editing = sentTo(page, '/supervisor/edit_single_meeting');
+    await visibleButton(page, 'SUBMIT').click();
+    const form = (await editing).postData() ?? '';
+    expect([formField(form, 'location'), formField(form, 'from_date'), formField(form, 'to_date')]).toEqual([
+      'Hybrid',
+      fromDate,
+      toDate,
+    ]);
+    await seeAlert(page, 'Meeting has been updated!');
+    await expect(page.getByRole('heading', { name: 'Session Details' })).toBeVisible();
+    await expect(heldSlot()).toBeVisible();
+
+    const database = new Database(system.database, { readonly: true, fileMustExist: true });
+    try {
+      const removals = database
+        .prepare(
+          `SELECT message FROM notifications JOIN users ON users.id = notifications.user_id
+             WHERE users.email = ? AND message LIKE '%removed you%'`,
+        )
+        .all(operator.email);
+      expect(removals).toEqual([]);
+    } finally {
+      database.close();
+    }
+  });
+
   test('a supervisor edits the time of a meeting, completes one and deletes one from the options menu', async ({
     page,
   }) => {
