@@ -176,7 +176,39 @@ test.describe('meetings', () => {
     await headerControl(page, 'Back').click();
     await expect(listed.getByText(`${attending.size + 1} users registered`, { exact: true })).toBeVisible();
   });
+
+  test('a refused "ADD" shows its alert above the open attendee picker, which stays open with the choice', async ({
+    page,
+  }) => {
+    const meeting = demoMeeting(2, 'Group Support');
+    const alreadyThere = nameOf(meeting.attendees[0]!.email);
+
+    await openFromHome(page, administratorEmail, 'Meetings', 'Sessions');
+    await meetingInList(page, meeting.fromDate).click();
+    await expect(page.getByRole('heading', { name: 'Session Details' })).toBeVisible();
+    await page.getByRole('button', { name: 'Add User' }).click();
+    const row = page.getByRole('dialog').getByRole('button', { name: alreadyThere, exact: true });
+    await row.click();
+    await page.getByRole('button', { name: 'ADD', exact: true }).click();
+
+    const refusal = page.getByText(`${alreadyThere} is already attending this meeting.`, { exact: true });
+    await expect(refusal).toBeVisible();
+    expect(await isTopmost(refusal)).toBe(true);
+    await page.mouse.click(5, 5);
+    await expect(refusal).toBeHidden();
+    await expect(page.getByText('Select a User', { exact: true })).toBeVisible();
+    // Still chosen: shaded light grey.
+    await expect(row).toHaveCSS('background-color', 'rgb(239, 239, 239)');
+  });
 });
+
+/** Whether the element is what a person sees at its centre, not covered by anything drawn above it. */
+const isTopmost = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const found = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return found !== null && element.contains(found);
+  });
 
 test.describe('notifications', () => {
   // A device far from the organisation still shows the server's wall-clock times.

@@ -22,7 +22,14 @@ export function Alert() {
   const icon = alert.type === 'danger' ? 'alert-circle-outline' : 'check-circle-outline';
 
   return (
-    <ModalCard visible={visible} onDismiss={dismiss} backdropTestID="alert-backdrop" role="alert" style={styles.dialog}>
+    <ModalCard
+      visible={visible}
+      onDismiss={dismiss}
+      onTop
+      backdropTestID="alert-backdrop"
+      role="alert"
+      style={styles.dialog}
+    >
       <VectorIcon name={icon} size={48} color={color} />
       <Text style={[styles.message, { color }]}>{alert.message}</Text>
     </ModalCard>

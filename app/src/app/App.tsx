@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { AppStore, store as appStore } from '../store/store';
+import { ModalLayer } from '../ui/ModalLayer';
 import { Alert } from './Alert';
 import { ErrorBoundary } from './ErrorBoundary';
 import { OfflineNotice } from './OfflineNotice';
@@ -13,11 +14,13 @@ export function App({ store = appStore }: { store?: AppStore }) {
     <Provider store={store}>
       <SafeAreaProvider>
         <StatusBar style="light" />
-        <OfflineNotice />
-        <ErrorBoundary>
-          <SignInGate />
-        </ErrorBoundary>
-        <Alert />
+        <ModalLayer>
+          <OfflineNotice />
+          <ErrorBoundary>
+            <SignInGate />
+          </ErrorBoundary>
+          <Alert />
+        </ModalLayer>
       </SafeAreaProvider>
     </Provider>
   );

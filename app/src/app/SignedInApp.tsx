@@ -7,6 +7,7 @@ import { SignedInStack } from '../navigation/SignedInStack';
 import { SlidingMenu } from '../navigation/SlidingMenu';
 import { closeSlidingMenu } from '../store/events';
 import { useAppDispatch } from '../store/store';
+import { ModalLayerOutlet } from '../ui/ModalLayer';
 import { paperTheme } from '../ui/paperTheme';
 
 // Loaded as soon as this chunk is, which sign-in fetches while the person types; should it fail, the gate below
@@ -36,6 +37,7 @@ export default function SignedInApp() {
           <SignedInStack />
           <SlidingMenu />
         </View>
+        <ModalLayerOutlet />
       </NavigationContainer>
     </PaperProvider>
   );

@@ -20,6 +20,7 @@ import { Alert } from '../app/Alert';
 import { App } from '../app/App';
 import { ScreenFrame } from '../navigation/ScreenFrame';
 import { setAuthorizationToken } from '../store/http';
+import { ModalLayer } from '../ui/ModalLayer';
 import { paperTheme } from '../ui/paperTheme';
 import { recordingStore } from './recordingStore';
 
@@ -102,12 +103,14 @@ export function renderSignedInStack(user: UserRecord, screens: StackScreen[]) {
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme}>
           <NavigationContainer ref={navigation}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              {screens.map(({ name, component, params }) => (
-                <Stack.Screen key={name} name={name} component={component} initialParams={params} />
-              ))}
-            </Stack.Navigator>
-            <Alert />
+            <ModalLayer>
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                {screens.map(({ name, component, params }) => (
+                  <Stack.Screen key={name} name={name} component={component} initialParams={params} />
+                ))}
+              </Stack.Navigator>
+              <Alert />
+            </ModalLayer>
           </NavigationContainer>
         </PaperProvider>
       </SafeAreaProvider>

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ConfirmDialog } from './ConfirmDialog';
+import { ModalLayer } from './ModalLayer';
 
 function renderDialog(props: { visible?: boolean; message?: string } = {}) {
   const calls: string[] = [];
@@ -10,6 +11,7 @@ function renderDialog(props: { visible?: boolean; message?: string } = {}) {
       onConfirm={(...args: unknown[]) => calls.push(`confirm(${args.length})`)}
       onHide={() => calls.push('hide')}
     />,
+    { wrapper: ModalLayer },
   );
   return calls;
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { DateTimePickerOverlay, type PickerMode } from './DateTimePickerOverlay';
+import { ModalLayer } from './ModalLayer';
 import { enteredText, startingValue } from './pickedText';
 
 const originalOS = Platform.OS;
@@ -11,7 +12,7 @@ afterEach(() => {
 
 function renderOverlay(mode: PickerMode, visible = true) {
   const actions = { onChoose: jest.fn(), onShow: jest.fn(), onClose: jest.fn() };
-  const view = render(<DateTimePickerOverlay visible={visible} mode={mode} {...actions} />);
+  const view = render(<DateTimePickerOverlay visible={visible} mode={mode} {...actions} />, { wrapper: ModalLayer });
   return { ...actions, view };
 }
 

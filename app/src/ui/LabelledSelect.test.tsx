@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { LabelledSelect, type SelectOption } from './LabelledSelect';
+import { ModalLayer } from './ModalLayer';
 import { dangerRed } from './theme';
 
 const sexes: SelectOption[] = [
@@ -57,10 +58,12 @@ function MultipleChoice({ onChange }: { onChange: (options: SelectOption[]) => v
 
 const open = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 
+const inModalLayer = { wrapper: ModalLayer };
+
 describe('a single-choice select', () => {
   it('shows the placeholder, then hands over the whole chosen option and shows its text', () => {
     const onChange = jest.fn();
-    render(<SingleChoice onChange={onChange} />);
+    render(<SingleChoice onChange={onChange} />, inModalLayer);
     expect(screen.getByText('Select a gender')).toBeTruthy();
     open('Sex');
     fireEvent.press(screen.getByRole('button', { name: 'Intersex' }));
@@ -71,7 +74,7 @@ describe('a single-choice select', () => {
   });
 
   it('marks a choice that the screen built itself by its value', () => {
-    render(<SingleChoice start={{ text: 'Male', value: 'Male' }} onChange={jest.fn()} />);
+    render(<SingleChoice start={{ text: 'Male', value: 'Male' }} onChange={jest.fn()} />, inModalLayer);
     open('Sex');
     expect(screen.getByRole('button', { name: 'Male', selected: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Female', selected: false })).toBeTruthy();
@@ -79,7 +82,7 @@ describe('a single-choice select', () => {
 
   it('closes without a choice when the backdrop is tapped', () => {
     const onChange = jest.fn();
-    render(<SingleChoice onChange={onChange} />);
+    render(<SingleChoice onChange={onChange} />, inModalLayer);
     open('Sex');
     fireEvent.press(screen.getByTestId('select-backdrop'));
     expect(screen.queryByRole('button', { name: 'Female' })).toBeNull();
@@ -97,6 +100,7 @@ describe('a single-choice select', () => {
         error
         caption="Please select the duration"
       />,
+      inModalLayer,
     );
     const caption = screen.getByText('Please select the duration');
     expect(StyleSheet.flatten(caption.props.style).color).toBe(dangerRed);
@@ -108,7 +112,7 @@ describe('a single-choice select', () => {
 describe('a multiple-choice select', () => {
   it('toggles options and always hands over the chosen ones in the order of the options', () => {
     const onChange = jest.fn();
-    render(<MultipleChoice onChange={onChange} />);
+    render(<MultipleChoice onChange={onChange} />, inModalLayer);
     open('Permissions');
     fireEvent.press(screen.getByRole('checkbox', { name: 'supervisor' }));
     fireEvent.press(screen.getByRole('checkbox', { name: 'administrator' }));
@@ -125,7 +129,7 @@ describe('a multiple-choice select', () => {
   });
 
   it('stays open while choosing and shows every chosen text once closed', () => {
-    render(<MultipleChoice onChange={jest.fn()} />);
+    render(<MultipleChoice onChange={jest.fn()} />, inModalLayer);
     open('Permissions');
     fireEvent.press(screen.getByRole('checkbox', { name: 'operator' }));
     fireEvent.press(screen.getByRole('checkbox', { name: 'supervisor' }));

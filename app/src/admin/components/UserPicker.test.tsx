@@ -8,6 +8,7 @@ import { setAuthorizationToken } from '../../store/http';
 import { createStore } from '../../store/store';
 import { json, startFakeServer } from '../../testing/fakeServer';
 import { BookButton } from '../../ui/BookButton';
+import { ModalLayer } from '../../ui/ModalLayer';
 import { UserPicker } from './UserPicker';
 
 let mockOrigin = '';
@@ -54,7 +55,7 @@ async function renderPicker(props: Partial<ComponentProps<typeof UserPicker>> = 
       />
     </Provider>
   );
-  const view = render(picker({}));
+  const view = render(picker({}), { wrapper: ModalLayer });
   return {
     chosen,
     onHide,

@@ -177,6 +177,9 @@ describe('the group card', () => {
     expect(server.callsTo(supervisionPaths.addMeetingAttendee).map((call) => call.form)).toEqual([
       { meeting_id: '3', date: 'group-date-3', user_id: '22' },
     ]);
+    // The alert lies over the picker, which waits under it with the choice kept.
+    expect(screen.queryByText('Select a User')).toBeNull();
+    fireEvent.press(screen.getByTestId('alert-backdrop'));
     expect(screen.getByText('Select a User')).toBeTruthy();
     const dimitris = screen.getByRole('button', { name: 'Dimitris' });
     expect(StyleSheet.flatten(dimitris.props.style).backgroundColor).toBe('#efefef');

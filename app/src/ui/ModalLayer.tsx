@@ -1,0 +1,137 @@
+import { createContext, type ReactNode, useContext, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+
+interface Layer {
+  id: number;
+  /** When it opened: a later layer lies above an earlier one. */
+  opened: number;
+  /** Above every other layer, whenever it opened (the alert). */
+  onTop: boolean;
+  content: ReactNode;
+  /** The system's back action, and Escape on the web, close the top layer only. */
+  onDismiss: () => void;
+}
+
+export interface LayerContent {
+  content: ReactNode;
+  onDismiss: () => void;
+  onTop?: boolean;
+}
+
+/** The open layers, kept in the order they are drawn. */
+class LayerStack {
+  private layers = new Map<number, Layer>();
+  private drawn: readonly Layer[] = [];
+  private listeners = new Set<() => void>();
+  private openings = 0;
+  private ids = 0;
+  /** The windows that may draw the layers; the one mounted last does, the shell's own being the first. */
+  private outlets: number[] = [0];
+
+  newId = () => (this.ids += 1);
+
+  addOutlet(id: number) {
+    this.outlets = [...this.outlets, id];
+    this.notify();
+  }
+
+  removeOutlet(id: number) {
+    this.outlets = this.outlets.filter((outlet) => outlet !== id);
+    this.notify();
+  }
+
+  drawingOutlet = () => this.outlets[this.outlets.length - 1];
+
+  show(id: number, { content, onDismiss, onTop = false }: LayerContent) {
+    const opened = this.layers.get(id)?.opened ?? (this.openings += 1);
+    this.layers.set(id, { id, opened, onTop, content, onDismiss });
+    this.changed();
+  }
+
+  hide(id: number) {
+    if (this.layers.delete(id)) this.changed();
+  }
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = () => this.drawn;
+
+  private changed() {
+    this.drawn = [...this.layers.values()].sort((a, b) => Number(a.onTop) - Number(b.onTop) || a.opened - b.opened);
+    this.notify();
+  }
+
+  private notify() {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+const LayerContext = createContext<LayerStack | null>(null);
+
+/**
+ * The one place where the app's dialogs are drawn, over everything below it. Each platform stacks its own modal
+ * windows in its own way (the web by when a dialog was first mounted, iOS not at all), so every dialog is a layer
+ * of one window here instead: the one opened last lies on top, and the alert above them all. The window stands
+ * here, or in the `ModalLayerOutlet` mounted last.
+ */
+export function ModalLayer({ children }: { children: ReactNode }) {
+  const [stack] = useState(() => new LayerStack());
+  return (
+    <LayerContext.Provider value={stack}>
+      {children}
+      <LayerWindow stack={stack} outlet={0} />
+    </LayerContext.Provider>
+  );
+}
+
+/**
+ * Draws the layers here instead, inside the providers around this place (the control kit's theme, the
+ * navigation), for as long as it is mounted: the signed-in app holds one, so that its dialogs find them.
+ */
+export function ModalLayerOutlet() {
+  const stack = useLayerStack();
+  const [id] = useState(stack.newId);
+  useLayoutEffect(() => {
+    stack.addOutlet(id);
+    return () => stack.removeOutlet(id);
+  }, [stack, id]);
+  return <LayerWindow stack={stack} outlet={id} />;
+}
+
+function LayerWindow({ stack, outlet }: { stack: LayerStack; outlet: number }) {
+  const layers = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  const drawsHere = useSyncExternalStore(stack.subscribe, stack.drawingOutlet) === outlet;
+  if (!drawsHere) return null;
+  const top = layers[layers.length - 1];
+  return (
+    <Modal visible={top !== undefined} transparent animationType="none" onRequestClose={() => top?.onDismiss()}>
+      {layers.map((layer) => (
+        // Layers under the top one are out of reach: screen readers skip them as fingers do.
+        <View key={layer.id} style={StyleSheet.absoluteFill} aria-hidden={layer !== top}>
+          {layer.content}
+        </View>
+      ))}
+    </Modal>
+  );
+}
+
+/** Draws `layer` in the shell's modal layer while `visible` holds. */
+export function useModalLayer(visible: boolean, layer: LayerContent) {
+  const stack = useLayerStack();
+  const [id] = useState(stack.newId);
+  // Every drawing of the owner hands over its current content.
+  useLayoutEffect(() => {
+    if (visible) stack.show(id, layer);
+    else stack.hide(id);
+  });
+  useLayoutEffect(() => () => stack.hide(id), [stack, id]);
+}
+
+function useLayerStack() {
+  const stack = useContext(LayerContext);
+  if (!stack) throw new Error('Dialogs are drawn only inside the ModalLayer of the shell.');
+  return stack;
+}
