@@ -433,6 +433,53 @@ test.describe('the external supervisor', () => {
     await expect(page.getByText('Moderator: Katerina Vasileiou').first()).toBeVisible();
     await expect(page.getByText(`Moderator: ${supervisor.name}`)).toHaveCount(0);
   });
+
+  test('"Complete" brings an external supervisor back to their list, and no way back shows an empty screen', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await signIn(page, demoExternalSupervisor);
+    await page.getByRole('button', { name: 'External Supervisor' }).click();
+    const listHeading = page.getByRole('heading', { name: 'External Supervisor' });
+    await expect(listHeading).toBeVisible();
+    const date = daysAhead(await deviceToday(page), 2);
+    const kept = await createMeeting(page, {
+      date,
+      from: '10:00',
+      to: '11:00',
+      duration: '60 mins',
+      location: 'Online',
+      type: 'Group Support',
+    });
+    expect(formField(kept.form, 'external')).toBe('1');
+    const keptRow = page.getByTestId(`meeting-${kept.id}`).filter({ visible: true });
+    const demoRow = page
+      .getByTestId(/^meeting-/)
+      .filter({ hasText: 'Type: Group Supervision' })
+      .filter({ visible: true });
+    await expect(keptRow).toBeVisible();
+
+    await demoRow.click();
+    await expect(page.getByRole('heading', { name: 'Session Details' })).toBeVisible();
+    await visibleButton(page, 'Meeting options').click();
+    await page.getByRole('menuitem', { name: 'Complete' }).click();
+    await seeAlert(page, 'Meeting has been marked as complete!');
+    await expect(listHeading).toBeVisible();
+    await expect(keptRow).toBeVisible();
+    await expect(demoRow).toHaveCount(0);
+
+    // The browser's back and forward step through the same screens, each with what it shows.
+    const home = page.getByRole('heading', { name: 'Corvane', exact: true });
+    await page.goBack();
+    await expect(home).toBeVisible();
+    await expect(page.getByRole('button', { name: 'External Supervisor' })).toBeVisible();
+    await page.goForward();
+    await expect(listHeading).toBeVisible();
+    await expect(keptRow).toBeVisible();
+    await visibleButton(page, 'Back').click();
+    await expect(home).toBeVisible();
+    await expect(page.getByRole('button', { name: 'External Supervisor' })).toBeVisible();
+  });
 });
 
 test.describe('announcements', () => {

@@ -3,6 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { browserHistory } from '../navigation/browserHistory';
 import { SignedInStack } from '../navigation/SignedInStack';
 import { SlidingMenu } from '../navigation/SlidingMenu';
 import { closeSlidingMenu } from '../store/events';
@@ -32,7 +33,7 @@ export default function SignedInApp() {
 
   return (
     <PaperProvider theme={paperTheme} settings={paperSettings}>
-      <NavigationContainer onStateChange={() => dispatch(closeSlidingMenu())}>
+      <NavigationContainer linking={browserHistory} onStateChange={() => dispatch(closeSlidingMenu())}>
         <View style={styles.fill}>
           <SignedInStack />
           <SlidingMenu />

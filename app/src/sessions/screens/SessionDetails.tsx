@@ -11,6 +11,7 @@ import { GroupMeetingCard, IndividualMeetingCard } from '../../supervision';
 import { isIndividual } from '../../supervision/meetings';
 import { addMeetingAttendee, deleteMeetingAttendee } from '../../supervision/services';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { EmptyListMessage } from '../../ui/EmptyListMessage';
 
 interface BookingTarget {
   meetingId: string;
@@ -31,7 +32,13 @@ export function SessionDetails() {
   const [dialogShown, setDialogShown] = useState(false);
   const [pickerShown, setPickerShown] = useState(false);
 
-  if (!meeting) return null;
+  // Completed or deleted meanwhile (or from another device): the way back stays, with a word on why it is empty.
+  if (!meeting)
+    return (
+      <ScreenFrame title="Session Details">
+        <EmptyListMessage message="This meeting is no longer listed." />
+      </ScreenFrame>
+    );
   const actionMode = isAdmin(user?.roles) || editable;
 
   const askToBook = (meetingId: string, date: string) => {

@@ -152,9 +152,11 @@ describe('session details', () => {
     act(() => void store.dispatch(fetchMeetingsSuccess(listed)));
   }
 
-  it('draws nothing at all for a meeting that has left the list', async () => {
+  it('keeps the way back for a meeting that has left the list, and says it is gone', async () => {
     await openDetails(operator, { item: meeting('99'), type: 'Session' });
-    expect(screen.queryByRole('header')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Session Details' })).toBeTruthy();
+    expect(screen.getByText('This meeting is no longer listed.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     expect(screen.queryByText(/^Date: /)).toBeNull();
   });
 

@@ -321,10 +321,10 @@ describe('the options menu', () => {
     expect(screen.getByText('Meeting has been deleted!')).toBeTruthy();
   });
 
-  it('"Complete" marks the meeting complete and opens the supervisor tabs', async () => {
+  it('"Complete" marks the meeting complete and goes back to the list it was opened from', async () => {
     const { store } = await showCard(groupMeeting, actionCard);
     await choose('Complete');
-    await until(headerShown('Supervisor'));
+    await until(headerShown('Start'));
     expect(server.callsTo(supervisionPaths.completeMeeting).map((call) => call.form)).toEqual([{ id: '3' }]);
     expect(store.getState().supervisors.meetings).toEqual([]);
     expect(screen.getByText('Meeting has been marked as complete!')).toBeTruthy();

@@ -16,7 +16,9 @@ export function MeetingOptionsMenu({ meeting }: { meeting: Meeting }) {
 
   const entries: [label: string, choose: () => void][] = [
     ['Edit', () => openScreen(navigation, 'EditMeeting', { item: meeting })],
-    ['Complete', () => dispatch(completeMeeting(meeting.id, () => openScreen(navigation, 'SupervisorTabScreen')))],
+    // Back to the list the meeting was opened from (the board, the external supervisor's, the sessions), which
+    // no longer holds it.
+    ['Complete', () => dispatch(completeMeeting(meeting.id, () => navigation.goBack()))],
     ['Delete', () => dispatch(deleteMeeting(meeting.id, () => navigation.goBack()))],
   ];
 
