@@ -64,7 +64,7 @@ export interface OperatorBooking {
   from_date: string;
   to_date: string;
   user: BookedPerson;
-  /** The first supervisor booked for the day of `from_date`, when there is one. */
+  /** The first supervisor booked for the day whose grid holds the slot, when there is one. */
   supervisor?: { name: string } | null;
 }
 

@@ -1,4 +1,5 @@
-// The shift grid of a day, derived from the settings record, and the role tests that decide who may book it.
+// The shift grid of a day, derived from the settings record: the slot a booking is stored under, the month it
+// comes with, the next free slots, and the role tests that decide who may book them.
 // The app and the server both derive slots here, so a booking always names a slot that both sides know.
 import type { FullyBookedEntry, RoleRecord, SettingsRecord } from './records';
 import { RoleId } from './roles';
@@ -23,6 +24,20 @@ export interface ShiftSlot {
   displayDate: string;
   /** UTC instant at which the slot is over (named by the server's convention, not by its meaning). */
   realShiftStartDate: string;
+  /** UTC instant at which the slot truly starts: after UTC midnight `utcFromDate` is re-based onto its day's date. */
+  startsAt: string;
+}
+
+/** A slot together with the date whose grid holds it. */
+export interface LocatedSlot extends ShiftSlot {
+  /** "YYYY-MM-DD": the day the slot belongs to, which is not always the date of its `utcFromDate`. */
+  day: string;
+}
+
+/** The two texts a booking is stored under; they name a slot when both equal the slot's own. */
+export interface SlotKey {
+  from_date: string;
+  to_date: string;
 }
 
 export type ShiftSettings = Pick<SettingsRecord, 'starttime' | 'shits_per_day' | 'hours_per_shift'>;
@@ -57,6 +72,54 @@ function isCalendarDate(date: string): boolean {
 
 const utcText = (ms: number) => dayjs.utc(ms).format(DATE_TIME_PATTERN);
 
+/** A slot's UTC texts, and its true start and end in milliseconds; the same in every device zone. */
+interface SlotTimes {
+  utcFromDate: string;
+  utcEndDate: string;
+  realShiftStartDate: string;
+  startsAt: string;
+  startMs: number;
+  endMs: number;
+}
+
+// Deriving a day's grid goes through the zone database for every slot, and lists, months and bookings ask for
+// the same few days again and again.
+const dayGrids = new Map<string, readonly SlotTimes[]>();
+const DAY_GRIDS_KEPT = 4000;
+
+function slotTimesOf(date: string, grid: ShiftGrid): readonly SlotTimes[] {
+  const key = `${grid.startTime}|${grid.count}|${grid.lengthMs}|${date}`;
+  const known = dayGrids.get(key);
+  if (known) return known;
+  const firstStart = instantOfWallTime(`${date} ${grid.startTime}`, ORGANISATION_ZONE).valueOf();
+  const midnight = dayjs.utc(date).valueOf();
+  const times: SlotTimes[] = [];
+  for (let k = 0; k < grid.count; k += 1) {
+    const startMs = firstStart + k * grid.lengthMs;
+    const endMs = startMs + grid.lengthMs;
+    // The server keys bookings by a re-based start: after the first slot, only the UTC time of day is kept,
+    // on the day asked for, even once the slots have passed UTC midnight.
+    const from = k === 0 ? startMs : midnight + ((((startMs - midnight) % DAY_MS) + DAY_MS) % DAY_MS);
+    times.push({
+      utcFromDate: utcText(from),
+      utcEndDate: utcText(from + grid.lengthMs),
+      realShiftStartDate: utcText(endMs),
+      startsAt: utcText(startMs),
+      startMs,
+      endMs,
+    });
+  }
+  if (dayGrids.size >= DAY_GRIDS_KEPT) dayGrids.clear();
+  dayGrids.set(key, times);
+  return times;
+}
+
+function shiftSlot(times: SlotTimes, deviceZone: string | undefined): ShiftSlot {
+  const { utcFromDate, utcEndDate, realShiftStartDate, startsAt, startMs, endMs } = times;
+  const displayDate = `${formatInZone(startMs, CLOCK_PATTERN, deviceZone)} - ${formatInZone(endMs, CLOCK_PATTERN, deviceZone)}`;
+  return { utcFromDate, utcEndDate, displayDate, realShiftStartDate, startsAt };
+}
+
 /**
  * The shift slots of `date` ("YYYY-MM-DD"), in order. The first shift starts when the clocks of "EET" show
  * the settings' start time on that date; `displayDate` is written in `deviceZone`, the device's own zone by default.
@@ -68,23 +131,45 @@ export function getOperatorShifts(
 ): ShiftSlot[] {
   const grid = readShiftGrid(settings);
   if (!grid || !isCalendarDate(date)) return [];
-  const firstStart = instantOfWallTime(`${date} ${grid.startTime}`, ORGANISATION_ZONE).valueOf();
-  const midnight = dayjs.utc(date).valueOf();
-  const slots: ShiftSlot[] = [];
-  for (let k = 0; k < grid.count; k += 1) {
-    const start = firstStart + k * grid.lengthMs;
-    const end = start + grid.lengthMs;
-    // The server keys bookings by a re-based start: after the first slot, only the UTC time of day is kept,
-    // on the day asked for, even once the slots have passed UTC midnight.
-    const from = k === 0 ? start : midnight + ((((start - midnight) % DAY_MS) + DAY_MS) % DAY_MS);
-    slots.push({
-      utcFromDate: utcText(from),
-      utcEndDate: utcText(from + grid.lengthMs),
-      displayDate: `${formatInZone(start, CLOCK_PATTERN, deviceZone)} - ${formatInZone(end, CLOCK_PATTERN, deviceZone)}`,
-      realShiftStartDate: utcText(end),
-    });
+  return slotTimesOf(date, grid).map((times) => shiftSlot(times, deviceZone));
+}
+
+/**
+ * The slot whose `utcFromDate` is `fromDate`, with the day whose grid holds it. A slot's start carries its own
+ * day's date, except the first slot of a day, which sits on the day before when the start time is earlier in "EET"
+ * than the zone's offset: so the grids of the text's date and of the day after are searched, in that order.
+ */
+export function locateSlot(
+  fromDate: string,
+  settings: ShiftSettings | null | undefined,
+  deviceZone?: string,
+): LocatedSlot | undefined {
+  const grid = readShiftGrid(settings);
+  const date = fromDate.slice(0, 10);
+  if (!grid || !isCalendarDate(date)) return undefined;
+  for (const day of [date, dayjs.utc(date).add(1, 'day').format(DATE_PATTERN)]) {
+    const times = slotTimesOf(day, grid).find((candidate) => candidate.utcFromDate === fromDate);
+    if (times) return { day, ...shiftSlot(times, deviceZone) };
   }
-  return slots;
+  return undefined;
+}
+
+/** The slot a booking is stored under: one that `from_date` starts and `to_date` ends; none for other grids. */
+export function slotOfBooking(
+  booking: SlotKey,
+  settings: ShiftSettings | null | undefined,
+  deviceZone?: string,
+): LocatedSlot | undefined {
+  const slot = locateSlot(booking.from_date, settings, deviceZone);
+  return slot?.utcEndDate === booking.to_date ? slot : undefined;
+}
+
+/**
+ * The month, "YYYY-MM", that a booking comes with in month fetches: the month of the day whose slot it is stored
+ * under, or, for a booking on no slot of the settings (kept from settings before), that of its `from_date`.
+ */
+export function monthOfBooking(booking: SlotKey, settings: ShiftSettings | null | undefined): string {
+  return (slotOfBooking(booking, settings)?.day ?? booking.from_date).slice(0, 7);
 }
 
 /**

@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { DATE_PATTERN, dayjs, getOperatorShifts, REQUEST_PREFIX, RoleId, type ScheduleKind } from '@corvane/contract';
 import { hashToken } from '../src/auth/tokens';
-import { type LocatedSlot, locateSlot } from '../src/scheduling/slot-lookup';
+import { type SlotTimes, slotTimes } from '../src/scheduling/slot-lookup';
 import { buildServer } from '../src/server';
 import { openStore } from '../src/store';
 import { defaultSettings } from '../src/store/reference-data';
@@ -55,19 +55,19 @@ export interface Booking {
 }
 
 /** The slots of the days from `from` to `to` (exclusive) days after today (UTC). */
-export function slotsOfDays(from: number, to: number): LocatedSlot[] {
+export function slotsOfDays(from: number, to: number): SlotTimes[] {
   const today = dayjs.utc().startOf('day');
-  const slots: LocatedSlot[] = [];
+  const slots: SlotTimes[] = [];
   for (let offset = from; offset < to; offset += 1) {
     for (const slot of getOperatorShifts(today.add(offset, 'day').format(DATE_PATTERN), defaultSettings)) {
-      slots.push(locateSlot(slot.utcFromDate, defaultSettings)!);
+      slots.push(slotTimes(slot.utcFromDate, defaultSettings)!);
     }
   }
   return slots;
 }
 
 /** The slots of every day of the fetched months. */
-function slotsOfFetchedYear(): LocatedSlot[] {
+function slotsOfFetchedYear(): SlotTimes[] {
   const months = fetchedMonths();
   const today = dayjs.utc().startOf('day');
   const first = dayjs.utc(`${months[0]}-01`);
@@ -117,7 +117,8 @@ function fillDatabase(file: string): { people: People; bookings: Booking[] } {
       'INSERT INTO trainee_shifts (user_id, shift_id, from_date, to_date) VALUES (?, ?, ?, ?) RETURNING id',
     );
     const addChief = db.prepare(
-      'INSERT INTO chief_shifts (user_id, from_date, to_date, day) VALUES (?, ?, ?, ?) RETURNING id',
+      `INSERT INTO chief_shifts (user_id, from_date, to_date, day, starts_at, ends_at)
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
     );
     for (const slot of slotsOfFetchedYear()) {
       const count = random() < 0.2 ? 0 : random() < 0.5 ? 1 : 2;
@@ -142,7 +143,10 @@ function fillDatabase(file: string): { people: People; bookings: Booking[] } {
       }
       if (random() < 0.6) {
         const chief = pick(people.chief);
-        const row = addChief.get(chief.id, slot.fromDate, slot.toDate, slot.fromDate.slice(0, 10)) as { id: number };
+        const day = slot.fromDate.slice(0, 10);
+        const row = addChief.get(chief.id, slot.fromDate, slot.toDate, day, slot.startsAt, slot.endsAt) as {
+          id: number;
+        };
         bookings.push({ kind: 'chief', id: String(row.id), owner: chief, fromDate: slot.fromDate });
       }
     }

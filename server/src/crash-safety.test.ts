@@ -18,7 +18,7 @@ import {
   schedulePaths,
 } from '@corvane/contract';
 import { hashToken, newAccessToken } from './auth/tokens';
-import { locateSlot, utcText } from './scheduling/slot-lookup';
+import { slotTimes, utcText } from './scheduling/slot-lookup';
 import { openStore, type Store } from './store';
 import { startServerProcess } from '../../scripts/serverAndBrowser';
 import { demoAccounts, seedDemoAccounts } from './store/seed';
@@ -105,7 +105,7 @@ async function fillDatabase(file: string) {
   // Ten days well after the demo bookings, three slots a day.
   const today = dayjs.utc().startOf('day');
   const slots = Array.from({ length: 10 }, (_, offset) => today.add(40 + offset, 'day').format(DATE_PATTERN)).flatMap(
-    (day) => getOperatorShifts(day, settings).map((slot) => locateSlot(slot.utcFromDate, settings)!),
+    (day) => getOperatorShifts(day, settings).map((slot) => slotTimes(slot.utcFromDate, settings)!),
   );
   const observed = new Map<string, string>();
   for (const slot of slots) {

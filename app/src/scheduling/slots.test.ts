@@ -1,7 +1,17 @@
 import fs from 'fs';
 import path from 'path';
 
-import { getOperatorShifts, getUpcomingShifts, isAdmin, isFullyBooked, isOperator, type ShiftSlot } from './slots';
+import {
+  getOperatorShifts,
+  getUpcomingShifts,
+  isAdmin,
+  isFullyBooked,
+  isOperator,
+  locateSlot,
+  monthOfBooking,
+  type ShiftSlot,
+  slotOfBooking,
+} from './slots';
 import { dayjs } from './time';
 
 interface SlotCase {
@@ -13,7 +23,7 @@ interface SlotCase {
   slots: ShiftSlot[];
 }
 
-// Expected slots computed independently of this code, for five device zones.
+// Expected slots computed independently of this code (scripts/slot-table.mjs), for eight device zones.
 const fixture: { cases: SlotCase[] } = JSON.parse(fs.readFileSync(path.join(__dirname, 'slots.expected.json'), 'utf8'));
 const runZone = process.env.TZ || dayjs.tz.guess();
 const label = (c: SlotCase) =>
@@ -47,12 +57,14 @@ describe('getOperatorShifts', () => {
         utcEndDate: '2021-01-15 07:30:00',
         displayDate: '06:00 AM - 07:30 AM',
         realShiftStartDate: '2021-01-15 07:30:00',
+        startsAt: '2021-01-15 06:00:00',
       },
       {
         utcFromDate: '2021-01-15 07:30:00',
         utcEndDate: '2021-01-15 09:00:00',
         displayDate: '07:30 AM - 09:00 AM',
         realShiftStartDate: '2021-01-15 09:00:00',
+        startsAt: '2021-01-15 07:30:00',
       },
     ]);
   });
@@ -67,6 +79,50 @@ describe('getOperatorShifts', () => {
     ['an impossible date', '2021-02-30', grid],
   ])('gives no slots for %s', (_, date, settings) => {
     expect(getOperatorShifts(date, settings)).toEqual([]);
+  });
+});
+
+describe('locateSlot', () => {
+  it.each(fixture.cases.map((c) => [label(c), c] as const))('finds every slot of %s on its own day', (_, c) => {
+    for (const slot of c.slots) {
+      expect(locateSlot(slot.utcFromDate, settingsOf(c), c.device_zone)).toEqual({ day: c.day, ...slot });
+      const booking = { from_date: slot.utcFromDate, to_date: slot.utcEndDate };
+      expect(slotOfBooking(booking, settingsOf(c), c.device_zone)).toEqual({ day: c.day, ...slot });
+    }
+  });
+
+  const winter = { starttime: '01:00:00', shits_per_day: 3, hours_per_shift: 8 };
+  it.each([
+    ['a time no slot starts at', { from_date: '2027-01-01 06:00:00', to_date: '2027-01-01 14:00:00' }],
+    ['a start with the end of another grid', { from_date: '2027-01-01 07:00:00', to_date: '2027-01-01 13:00:00' }],
+    ['a text that is no date', { from_date: 'soon', to_date: 'later' }],
+  ])('finds no slot for %s', (_, booking) => {
+    expect(slotOfBooking(booking, winter)).toBeUndefined();
+  });
+
+  it('finds nothing without settings', () => {
+    expect(locateSlot('2027-01-01 07:00:00', undefined)).toBeUndefined();
+  });
+});
+
+describe('the month a booking comes with', () => {
+  // Slot 1 of a 1st may carry the last date of the month before, and a slot past UTC midnight the date of its day.
+  const ownMonth = fixture.cases.filter(
+    (c) => c.device_zone === 'UTC' && (c.day.endsWith('-01') || c.day.startsWith('2027-10-3')),
+  );
+  it.each(ownMonth.map((c) => [label(c), c] as const))('is the month of the day of each slot of %s', (_, c) => {
+    for (const slot of c.slots) {
+      const booking = { from_date: slot.utcFromDate, to_date: slot.utcEndDate };
+      expect(monthOfBooking(booking, settingsOf(c))).toBe(c.day.slice(0, 7));
+    }
+  });
+
+  it('is the month of its from_date for a booking on no slot of the settings, or without settings', () => {
+    const early = { starttime: '01:00:00', shits_per_day: 3, hours_per_shift: 8 };
+    const firstOfFebruary = { from_date: '2027-01-31 23:00:00', to_date: '2027-02-01 07:00:00' };
+    expect(monthOfBooking(firstOfFebruary, early)).toBe('2027-02');
+    expect(monthOfBooking({ ...firstOfFebruary, to_date: '2027-02-01 05:00:00' }, early)).toBe('2027-01');
+    expect(monthOfBooking(firstOfFebruary, undefined)).toBe('2027-01');
   });
 });
 

@@ -1,11 +1,11 @@
-import { paths, type SettingAnswer, type ShiftSettings } from '@corvane/contract';
+import { paths, type SettingAnswer, type ShiftSettings, slotOfBooking } from '@corvane/contract';
 import type { FastifyInstance } from 'fastify';
 import { apiPath } from '../auth/access';
 import { DAY_MS } from '../auth/limits';
 import { badRequest, ok } from '../http/envelope';
 import { readForm, requireFields } from '../http/form';
 import { cancelledNotice, type Notices, shiftPlaces } from '../notices';
-import { locateSlot, trueStartOf, utcText } from '../scheduling/slot-lookup';
+import { trueStartOf, utcText } from '../scheduling/slot-lookup';
 import type { Settings, SlotBooking, Store } from '../store';
 
 const START_TIME = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
@@ -48,7 +48,7 @@ export function schedulingRoutes(app: FastifyInstance, store: Store, notices: No
 }
 
 const isOnGrid = (booking: SlotBooking, settings: ShiftSettings) =>
-  locateSlot(booking.fromDate, settings)?.toDate === booking.toDate;
+  slotOfBooking({ from_date: booking.fromDate, to_date: booking.toDate }, settings) !== undefined;
 
 function savedText(cancelledCount: number): string {
   if (cancelledCount === 0) return 'Settings saved. No booking had to be cancelled.';

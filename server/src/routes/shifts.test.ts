@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { DEFAULT_AVATAR, paths, type ScheduleKind, schedulePaths } from '@corvane/contract';
+import {
+  DEFAULT_AVATAR,
+  paths,
+  type ScheduleKind,
+  schedulePaths,
+  type ShiftSlot,
+  supervisionPaths,
+} from '@corvane/contract';
 import { type Session, startTestServer, type TestServer } from '../testing/harness';
 
 // Winter in "EET" (UTC+2): with the default settings (08:00:00, 3 shifts of 8 hours) a day D has the slots
@@ -173,7 +182,7 @@ describe('month fetches', () => {
     assert.deepEqual((await c.month('chief', '2031', '04')).previous, [chiefShift]);
   });
 
-  test('a month holds the bookings whose from_date falls in that UTC month, in order', async () => {
+  test('a month holds the bookings of its days’ slots in order, the last slot of its last day included', async () => {
     // Summer time: the last slot of 31 March ends on 1 April, the first of 1 April starts there.
     await c.bookOperator(c.anna, '2031-04-01 05:00:00');
     await c.bookOperator(c.anna, '2031-03-31 21:00:00');
@@ -352,6 +361,221 @@ describe('slot starts', () => {
     assert.match(wrongDay.json().msg, /"day" must be the date of "from_date", 2031-03-14/);
     assert.equal((await chief('2031-03-14')).json().shift.day, '2031-03-14');
     await c.settings({});
+  });
+});
+
+// The slot table the app's grid is tested against, computed apart from the code (scripts/slot-table.mjs).
+interface TableCase {
+  day: string;
+  starttime: string;
+  shits_per_day: number;
+  hours_per_shift: number;
+  device_zone: string;
+  slots: ShiftSlot[];
+}
+const slotTable: { cases: TableCase[] } = JSON.parse(
+  readFileSync(path.join(__dirname, '../../../app/src/scheduling/slots.expected.json'), 'utf8'),
+);
+
+describe('slots around UTC midnight', () => {
+  // Each grid on a database of its own, so that no booking of another grid stands in the way.
+  async function openWithPeople() {
+    const c = await open(Date.parse('2026-12-01T12:00:00Z'));
+    const [trainee2, chief2] = await Promise.all([
+      c.server.addUser('Eva Trainee', ['3']),
+      c.server.addUser('Alex Chief', ['4']),
+    ]);
+    // Neighbouring days take other people: their slots touch or overlap on summer-time nights.
+    const people = { operators: [c.maria, c.dimitris], trainees: [c.trainee, trainee2!], chiefs: [c.chief, chief2!] };
+    return { c, people };
+  }
+
+  const monthOf = (day: string) => [day.slice(0, 4), day.slice(5, 7)] as const;
+  const neighbour = (day: string, months: number) => {
+    const moved = new Date(`${day.slice(0, 7)}-01T00:00:00Z`);
+    moved.setUTCMonth(moved.getUTCMonth() + months);
+    return moved.toISOString().slice(0, 10);
+  };
+  const fromDates = (shifts: { from_date: string }[]) => shifts.map((shift) => shift.from_date);
+
+  const settingsOfCase = (t: TableCase) => `${t.starttime} × ${t.shits_per_day} × ${t.hours_per_shift} h`;
+  const grids = ['01:00:00 × 3 × 8 h', '08:00:00 × 4 × 6 h', '20:00:00 × 3 × 8 h'];
+  const changeDays = ['2027-03-27', '2027-03-28', '2027-10-30', '2027-10-31'];
+  for (const grid of grids) {
+    const days = slotTable.cases.filter(
+      (t) =>
+        t.device_zone === 'UTC' && settingsOfCase(t) === grid && (t.day.endsWith('-01') || changeDays.includes(t.day)),
+    );
+
+    test(`${grid}: every slot of month-first and summer-time days books and comes in its own month`, async (t) => {
+      const { c, people } = await openWithPeople();
+      t.after(() => c.server.close());
+      const [first] = days;
+      await c.settings({
+        starttime: first!.starttime,
+        shits_per_day: String(first!.shits_per_day),
+        hours_per_shift: String(first!.hours_per_shift),
+      });
+      for (const [index, { day, slots }] of days.entries()) {
+        const [operator, trainee, chief] = [people.operators, people.trainees, people.chiefs].map(
+          (list) => list[index % 2]!,
+        );
+        const booked = [];
+        for (const slot of slots) {
+          const label = `${day} ${slot.utcFromDate}`;
+          const answer = await c.add(
+            'operator',
+            { from_date: slot.utcFromDate, user_id: operator!.user.id },
+            operator!.token,
+          );
+          assert.deepEqual([answer.status, answer.shift?.to_date], ['1', slot.utcEndDate], `${label}: ${answer.msg}`);
+          booked.push(answer.shift);
+          const chiefAnswer = await c.add(
+            'chief',
+            { user_id: chief!.user.id, from_date: slot.utcFromDate, day: slot.utcFromDate.slice(0, 10) },
+            chief!.token,
+          );
+          assert.equal(chiefAnswer.status, '1', `${label}: ${chiefAnswer.msg}`);
+        }
+        const observed = await c.add('trainee', { user_id: trainee!.user.id, shift_id: booked[0].id }, trainee!.token);
+        assert.equal(observed.status, '1', `${day}: ${observed.msg}`);
+
+        const starts = slots.map((slot) => slot.utcFromDate);
+        const [year, month] = monthOf(day);
+        const [previousYear, previousMonth] = monthOf(neighbour(day, -1));
+        const [nextYear, nextMonth] = monthOf(neighbour(day, 1));
+        const operators = fromDates((await c.month('operator', year, month)).shifts);
+        assert.deepEqual(
+          starts.filter((start) => !operators.includes(start)),
+          [],
+          `${day}: in its month`,
+        );
+        for (const [y, m] of [
+          [previousYear, previousMonth],
+          [nextYear, nextMonth],
+        ] as const) {
+          const others = fromDates((await c.month('operator', y, m)).shifts);
+          assert.deepEqual(
+            starts.filter((start) => others.includes(start)),
+            [],
+            `${day}: not in ${y}-${m}`,
+          );
+          const trainees = fromDates((await c.month('trainee', y, m)).shifts);
+          assert.ok(!trainees.includes(starts[0]!), `${day}: observation not in ${y}-${m}`);
+        }
+        assert.ok(fromDates((await c.month('trainee', year, month)).shifts).includes(starts[0]!), `${day} observed`);
+
+        const chiefs = await c.month('chief', year, month);
+        assert.deepEqual(
+          starts.filter((start) => !fromDates(chiefs.shifts).includes(start)),
+          [],
+          `${day} chiefs`,
+        );
+        const before = await c.month('chief', previousYear, previousMonth);
+        const after = await c.month('chief', nextYear, nextMonth);
+        assert.deepEqual(
+          starts.filter((start) => !fromDates(before.next).includes(start)),
+          [],
+          `${day}: next of before`,
+        );
+        assert.deepEqual(
+          starts.filter((start) => !fromDates(after.previous).includes(start)),
+          [],
+          `${day}: previous`,
+        );
+        for (const list of [before.shifts, before.previous, after.shifts, after.next]) {
+          assert.deepEqual(
+            starts.filter((start) => fromDates(list).includes(start)),
+            [],
+            `${day}: elsewhere`,
+          );
+        }
+      }
+    });
+  }
+
+  test('an operator booking names the supervisor of the day its slot belongs to', async (t) => {
+    const { c } = await openWithPeople();
+    t.after(() => c.server.close());
+    await c.settings({ starttime: '01:00:00', shits_per_day: '3', hours_per_shift: '8' });
+    await c.bookOperator(c.anna, '2027-01-31 23:00:00');
+    await c.bookOperator(c.anna, '2027-01-31 15:00:00');
+    const answer = await c.server.post(
+      supervisionPaths.addShift,
+      { user_id: c.supervisor.user.id, day: '2027-02-01' },
+      c.supervisor.token,
+    );
+    assert.equal(answer.json().status, '1', answer.body);
+    const shifts = (await c.month('operator', '2027', '02')).shifts;
+    const onFirst = shifts.find((shift: any) => shift.from_date === '2027-01-31 23:00:00');
+    assert.deepEqual(onFirst.supervisor, { name: c.supervisor.user.name });
+    const january = (await c.month('operator', '2027', '01')).shifts;
+    assert.ok(january.every((shift: any) => shift.supervisor === null));
+  });
+});
+
+describe('slots at the same time', () => {
+  let c: Context;
+  before(async () => {
+    c = await open(Date.parse('2027-03-01T12:00:00Z'));
+  });
+  after(() => c.server.close());
+
+  // With 08:00 in "EET", the last slot of 27 March 2027 runs to 06:00 UTC, but summer time starts that night and
+  // the first slot of the 28th starts at 05:00 UTC. In October the clocks go back and the night leaves a gap.
+  const lastOfSpringEve = '2027-03-27 22:00:00';
+  const firstOfSpringDay = '2027-03-28 05:00:00';
+  const lastOfAutumnEve = '2027-10-30 21:00:00';
+  const firstOfAutumnDay = '2027-10-31 06:00:00';
+
+  test('one person holds no two slots of a schedule at once, and is told why', async () => {
+    const book = (who: Session, fromDate: string, token = who.token) =>
+      c.add('operator', { from_date: fromDate, user_id: who.user.id }, token);
+    assert.equal((await book(c.maria, lastOfSpringEve)).status, '1');
+    assert.deepEqual(await book(c.maria, firstOfSpringDay), {
+      status: '0',
+      msg: 'This shift overlaps another one you have booked.',
+    });
+    assert.deepEqual(await book(c.maria, firstOfSpringDay, c.admin.token), {
+      status: '0',
+      msg: 'Maria Papadopoulou is booked on another shift that overlaps this one.',
+    });
+    const dimitris = (await book(c.dimitris, firstOfSpringDay)).shift;
+    assert.ok(dimitris);
+
+    const chief = (fromDate: string) =>
+      c.add('chief', { user_id: c.chief.user.id, from_date: fromDate, day: fromDate.slice(0, 10) }, c.chief.token);
+    assert.equal((await chief(lastOfSpringEve)).status, '1');
+    assert.deepEqual(await chief(firstOfSpringDay), {
+      status: '0',
+      msg: 'This shift overlaps another one you have booked.',
+    });
+
+    // A trainee's time is that of the operator booking observed.
+    const maria = (await c.month('operator', '2027', '03')).shifts.find(
+      (shift: any) => shift.user_id === c.maria.user.id,
+    );
+    const observe = (shiftId: string) =>
+      c.add('trainee', { user_id: c.trainee.user.id, shift_id: shiftId }, c.trainee.token);
+    assert.equal((await observe(maria.id)).status, '1');
+    assert.deepEqual(await observe(dimitris.id), {
+      status: '0',
+      msg: 'This shift overlaps another one you have booked.',
+    });
+  });
+
+  test('slots that only touch, or leave a gap between them, are both booked', async () => {
+    for (const [first, second] of [
+      ['2027-03-12 06:00:00', '2027-03-12 14:00:00'],
+      [lastOfAutumnEve, firstOfAutumnDay],
+    ]) {
+      assert.equal((await c.bookOperator(c.anna, first!)).from_date, first);
+      assert.equal((await c.bookOperator(c.anna, second!)).from_date, second);
+      const chief = (fromDate: string) =>
+        c.add('chief', { user_id: c.chief.user.id, from_date: fromDate, day: fromDate.slice(0, 10) }, c.chief.token);
+      assert.equal((await chief(first!)).status, '1');
+      assert.equal((await chief(second!)).status, '1');
+    }
   });
 });
 

@@ -1,5 +1,7 @@
 import {
   type ChiefBooking,
+  DATE_TIME_PATTERN,
+  dayjs,
   type ChiefMonthAnswer,
   type OperatorBooking,
   type OperatorMonthAnswer,
@@ -7,6 +9,8 @@ import {
   scheduleKinds,
   schedulePaths,
   type ShiftAnswer,
+  monthOfBooking,
+  type SlotKey,
   type StatusEnvelope,
   type TraineeBooking,
   type TraineeMonthAnswer,
@@ -18,7 +22,7 @@ import { badRequest, nothingFound, ok, refuse } from '../http/envelope';
 import { readForm, readQuery, requireFields, requireId } from '../http/form';
 import { type Notices, type PlaceChange, shiftPlaces } from '../notices';
 import { dayProblem } from '../scheduling/calendar';
-import { isDateTimeText, locateSlot, monthRange, trueStartOf, utcText } from '../scheduling/slot-lookup';
+import { isDateTimeText, monthRange, slotTimes, trueStartOf, utcText } from '../scheduling/slot-lookup';
 import type { BookingRefusal, BookingResult, Caller, Store, TimeRange } from '../store';
 
 const NO_SHIFTS = 'No Shifts';
@@ -46,11 +50,23 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock, noti
 
   /** The slot of the current settings that starts at `fromDate`, refused unless it may still be booked. */
   async function bookableSlot(caller: Caller, fromDate: string, mustNotHave: 'ended' | 'started') {
-    const slot = locateSlot(fromDate, await store.getSettings());
+    const slot = slotTimes(fromDate, await store.getSettings());
     if (!slot) throw refuse(`${fromDate} is not the start of a shift.`);
     refuseIfAny([dayProblem(slot.day, now(), true, 'This shift')]);
     if (!maySchedulePast(caller)) refuseIfPast(mustNotHave === 'ended' ? slot.endsAt : slot.startsAt, mustNotHave);
     return slot;
+  }
+
+  /**
+   * The span of `from_date`s that the bookings of the month a request names, and of the months `before` and
+   * `after` it, can carry, and a test of which month `offset` months from it a booking found there comes with.
+   */
+  async function requestedMonth(request: FastifyRequest, before = 0, after = 0) {
+    const { year, month } = readYearMonth(request);
+    const settings = await store.getSettings();
+    const comesWith = (offset: number) => (booking: SlotKey) =>
+      monthOfBooking(booking, settings) === monthOf(year, month, offset);
+    return { span: bookingSpan(year, month, before, after), comesWith };
   }
 
   function refuseIfPast(instant: string, mustNotHave: 'ended' | 'started') {
@@ -72,10 +88,10 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock, noti
 
   const operator = route('operator');
   app.get(operator.month, async (request): Promise<OperatorMonthAnswer> => {
-    const range = readMonth(request);
-    const { shifts, fullyBooked } = await store.getOperatorMonth(range, nowText());
+    const { span, comesWith } = await requestedMonth(request);
+    const { shifts, fullyBooked } = await store.getOperatorMonth(span, nowText());
     // The upcoming list looks forward from today whatever month is shown, so the full slots come either way.
-    return monthAnswer({ shifts, fully_booked_shifts: fullyBooked });
+    return monthAnswer({ shifts: shifts.filter(comesWith(0)), fully_booked_shifts: fullyBooked });
   });
 
   app.post(operator.add, async (request): Promise<ShiftAnswer<OperatorBooking>> => {
@@ -92,7 +108,8 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock, noti
 
   const trainee = route('trainee');
   app.get(trainee.month, async (request): Promise<TraineeMonthAnswer> => {
-    return monthAnswer({ shifts: await store.listTraineeShifts(readMonth(request)) });
+    const { span, comesWith } = await requestedMonth(request);
+    return monthAnswer({ shifts: (await store.listTraineeShifts(span)).filter(comesWith(0)) });
   });
 
   app.post(trainee.add, async (request): Promise<ShiftAnswer<TraineeBooking>> => {
@@ -110,15 +127,16 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock, noti
 
   const chief = route('chief');
   app.get(chief.month, async (request): Promise<ChiefMonthAnswer> => {
-    const { year, month } = readYearMonth(request);
-    const previous = monthRange(year, month, -1);
-    const next = monthRange(year, month, 1);
-    const all = await store.listChiefShifts({ from: previous.from, until: next.until });
-    const within = (range: TimeRange) =>
-      all.filter((shift) => shift.from_date >= range.from && shift.from_date < range.until);
-    const answer = { shifts: within(monthRange(year, month)), previous: within(previous), next: within(next) };
+    const { span, comesWith } = await requestedMonth(request, -1, 1);
+    const all = await store.listChiefShifts(span);
+    const answer = {
+      shifts: all.filter(comesWith(0)),
+      previous: all.filter(comesWith(-1)),
+      next: all.filter(comesWith(1)),
+    };
     // The app drops `previous` and `next` with "No Shifts", and its day screens step into those months.
-    return all.length > 0 ? ok(answer) : nothingFound(NO_SHIFTS, answer);
+    const found = answer.shifts.length + answer.previous.length + answer.next.length;
+    return found > 0 ? ok(answer) : nothingFound(NO_SHIFTS, answer);
   });
 
   app.post(chief.add, async (request): Promise<ShiftAnswer<ChiefBooking>> => {
@@ -131,7 +149,7 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock, noti
     }
     const caller = authorize(request, { userId });
     const slot = await bookableSlot(caller, fromDate, 'started');
-    const result = await store.addChiefShift({ userId, fromDate: slot.fromDate, toDate: slot.toDate, day });
+    const result = await store.addChiefShift({ userId, ...slot, day });
     const shift = booked(result, { kind: 'chief', caller, userId });
     await tellBooked(caller, userId, 'added', 'chief', shift.from_date);
     return ok({ shift });
@@ -167,9 +185,19 @@ export function readYearMonth(request: FastifyRequest): { year: string; month: s
   return { year, month };
 }
 
-function readMonth(request: FastifyRequest): TimeRange {
-  const { year, month } = readYearMonth(request);
-  return monthRange(year, month);
+/** "YYYY-MM" of the month `offset` months from `year`-`month`. */
+const monthOf = (year: string, month: string, offset: number) => monthRange(year, month, offset).from.slice(0, 7);
+
+/**
+ * The `from_date`s that the bookings of the months from `before` to `after` around `year`-`month` can carry: slot 1
+ * of a 1st starts on the date before when the day starts earlier in "EET" than its offset from UTC.
+ */
+function bookingSpan(year: string, month: string, before: number, after: number): TimeRange {
+  const from = dayjs
+    .utc(monthRange(year, month, before).from)
+    .subtract(1, 'day')
+    .format(DATE_TIME_PATTERN);
+  return { from, until: monthRange(year, month, after).until };
 }
 
 function requireDateTime(fields: Record<string, string>, name: string): string {
@@ -196,6 +224,10 @@ function booked<Booking>(result: BookingResult<Booking>, { kind, caller, userId,
     'lacks-role': `${person} is not ${roleText[kind]}.`,
     'already-booked':
       userId === caller.id ? 'You have already booked this shift.' : `${person} is already booked on this shift.`,
+    overlaps:
+      userId === caller.id
+        ? 'This shift overlaps another one you have booked.'
+        : `${person} is booked on another shift that overlaps this one.`,
     full: fullText[kind],
     'unknown-operator-shift': `There is no operator shift with id ${shiftId}.`,
     started: 'This shift has already started.',

@@ -1,6 +1,13 @@
 // Which demo bookings fall on which day, derived from "today" alone, so that the browser flows can know
 // which days are full, partly booked or empty without asking the server.
-import { DATE_PATTERN, type DateInput, dayjs, getOperatorShifts, type ShiftSettings } from '@corvane/contract';
+import {
+  DATE_PATTERN,
+  type DateInput,
+  dayjs,
+  getOperatorShifts,
+  type ShiftSettings,
+  type ShiftSlot,
+} from '@corvane/contract';
 import { defaultSettings } from './reference-data';
 
 /** How the operator places of a day are taken. */
@@ -50,12 +57,17 @@ function dayKind(offset: number): DemoDayKind {
  * The demo bookings from ten days before the UTC date of `now` to twenty days after. In the next two weeks
  * days 2, 7 and 12 have no bookings at all; today and every partly booked day keep free places. The demo
  * operator is never booked in a slot with a free place from today on, so every upcoming free slot is
- * bookable for them.
+ * bookable for them. Nobody is booked on two slots at once: on a summer-time night, where a day's last slot
+ * runs into the next day's first, the later one takes other people.
  */
 export function demoShiftPlan(now: DateInput, settings: ShiftSettings = defaultSettings): DemoDay[] {
   const today = dayjs.utc(now).startOf('day');
   const places = 2;
   const plan: DemoDay[] = [];
+  // The true end of each person's last slot so far; slots come in order of their true start.
+  const busyUntil = new Map<string, string>();
+  const isFree = (email: string, slot: ShiftSlot) => (busyUntil.get(email) ?? '') <= slot.startsAt;
+  const take = (email: string, slot: ShiftSlot) => busyUntil.set(email, slot.realShiftStartDate);
   for (let offset = -demoPlanDays.before; offset <= demoPlanDays.after; offset += 1) {
     const day = today.add(offset, 'day').format(DATE_PATTERN);
     const kind = dayKind(offset);
@@ -63,9 +75,15 @@ export function demoShiftPlan(now: DateInput, settings: ShiftSettings = defaultS
     const slots = getOperatorShifts(day, settings).map((slot, index): DemoSlot => {
       const count = kind === 'empty' ? 0 : kind === 'full' ? places : (counts[index] ?? 0);
       const pool = count < places && offset >= 0 ? otherOperators : allOperators;
-      const operators = Array.from({ length: count }, (_, seat) => pool[modulo(offset + index + seat, pool.length)]!);
+      const first = offset + index;
+      const operators = pool
+        .map((_, seat) => pool[modulo(first + seat, pool.length)]!)
+        .filter((email) => isFree(email, slot))
+        .slice(0, count);
       const planned: DemoSlot = { fromDate: slot.utcFromDate, operators };
-      if (kind === 'full' || (kind === 'partly' && index === 0 && modulo(offset, 2) === 0)) planned.chief = demoChief;
+      const wantsChief = kind === 'full' || (kind === 'partly' && index === 0 && modulo(offset, 2) === 0);
+      if (wantsChief && isFree(demoChief, slot)) planned.chief = demoChief;
+      for (const email of [...operators, ...(planned.chief ? [planned.chief] : [])]) take(email, slot);
       return planned;
     });
     const observed = slots.find((slot) => slot.operators.length > 0);

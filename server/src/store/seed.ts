@@ -1,7 +1,7 @@
 import { type DateInput, dayjs, type OperatorBooking, RoleId } from '@corvane/contract';
 import { hashPassword } from '../auth/passwords';
 import { type PlaceNotice, placeNotice, sessionPlace, shiftPlaces } from '../notices';
-import { locateSlot, utcText } from '../scheduling/slot-lookup';
+import { slotTimes, utcText } from '../scheduling/slot-lookup';
 import { type DemoDay, demoShiftPlan } from './demo-plan';
 import { type DemoSession, demoSessionPlan } from './demo-sessions';
 import { demoMeetingPlan, demoSupervisor, demoSupervisorDays } from './demo-supervision';
@@ -116,7 +116,7 @@ export async function seedDemoShifts(store: Store, now: DateInput = Date.now()):
   };
 
   for (const slot of plan.flatMap((day) => day.slots)) {
-    const located = locateSlot(slot.fromDate, settings);
+    const located = slotTimes(slot.fromDate, settings);
     if (!located) throw new Error(`demo slot ${slot.fromDate} is no slot of the settings`);
     const bookings: OperatorBooking[] = [];
     for (const email of slot.operators) {
@@ -129,7 +129,7 @@ export async function seedDemoShifts(store: Store, now: DateInput = Date.now()):
     }
     if (slot.chief) {
       const userId = await idOf(slot.chief);
-      const chief = { userId, fromDate: located.fromDate, toDate: located.toDate, day: located.fromDate.slice(0, 10) };
+      const chief = { userId, ...located, day: located.fromDate.slice(0, 10) };
       made(await store.addChiefShift(chief), `${slot.chief} ${slot.fromDate}`);
     }
   }
@@ -212,7 +212,7 @@ async function nextPlace(store: Store, userId: string, now: string): Promise<Pla
       schedule[kind].map((booking) => ({
         change: 'added' as const,
         place: shiftPlaces[kind],
-        startsAt: locateSlot(booking.from_date, settings)?.startsAt ?? booking.from_date,
+        startsAt: slotTimes(booking.from_date, settings)?.startsAt ?? booking.from_date,
       })),
     ),
     ...(await store.sessions.listAttended(userId)).map((session) => {

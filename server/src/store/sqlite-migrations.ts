@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { chiefTimesSchema } from './chief-times-schema';
 import { devicesSchema } from './devices-schema';
 import { loginAttemptsSchema, loginFailuresByClient } from './login-attempts-schema';
 import { defaultSettings, roles } from './reference-data';
@@ -134,4 +135,5 @@ export const migrations: ((db: Database) => void)[] = [
     // still look back on show the name it had.
     db.exec('ALTER TABLE users ADD COLUMN deleted_at TEXT');
   },
+  chiefTimesSchema,
 ];

@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { hashToken } from '../auth/tokens';
 import { demoPassword, startTestServer, type TestServer } from '../testing/harness';
+import { chiefTimesSchema } from './chief-times-schema';
 import { SqliteStore } from './sqlite';
 import { devicesSchema } from './devices-schema';
 import { migrations } from './sqlite-migrations';
@@ -100,6 +101,37 @@ test('the one device a user had before devices were kept stays with their newest
     ]);
     const columns = migrated.prepare('SELECT name FROM pragma_table_info(?)').all('users') as { name: string }[];
     assert.ok(!columns.some((column) => column.name.startsWith('device_')));
+  } finally {
+    migrated.close();
+  }
+});
+
+test('chief bookings made before their true times were kept take them from the grid, else from their texts', async () => {
+  const file = path.join(server.dir, 'before-chief-times.sqlite');
+  const old = new Database(file);
+  const step = migrations.indexOf(chiefTimesSchema);
+  for (const migration of migrations.slice(0, step)) migration(old);
+  old.pragma(`user_version = ${step}`);
+  // 08:00 in "EET", 4 shifts of 6 hours: the last slot of 12 March is kept under that date but runs on the 13th.
+  old.exec(`UPDATE settings SET shits_per_day = 4, hours_per_shift = 6;
+    INSERT INTO users (id, name, email, password_hash) VALUES (7, 'Old Chief', 'old@corvane.test', 'x');
+    INSERT INTO chief_shifts (user_id, from_date, to_date, day) VALUES
+      (7, '2031-03-12 00:00:00', '2031-03-12 06:00:00', '2031-03-12'),
+      (7, '2031-03-12 07:00:00', '2031-03-12 15:00:00', '2031-03-12');`);
+  old.close();
+
+  const store = new SqliteStore(file);
+  try {
+    await store.migrate();
+  } finally {
+    await store.close();
+  }
+  const migrated = new Database(file, { readonly: true });
+  try {
+    assert.deepEqual(migrated.prepare('SELECT from_date, starts_at, ends_at FROM chief_shifts ORDER BY id').all(), [
+      { from_date: '2031-03-12 00:00:00', starts_at: '2031-03-13 00:00:00', ends_at: '2031-03-13 06:00:00' },
+      { from_date: '2031-03-12 07:00:00', starts_at: '2031-03-12 07:00:00', ends_at: '2031-03-12 15:00:00' },
+    ]);
   } finally {
     migrated.close();
   }

@@ -7,6 +7,7 @@ import {
   type ChiefBooking,
   DEFAULT_AVATAR,
   type FullyBookedEntry,
+  locateSlot,
   type OperatorBooking,
   RoleId,
   type RoleRecord,
@@ -112,6 +113,14 @@ const selectChiefShifts = `SELECT shifts.id, shifts.user_id, shifts.from_date, s
   FROM chief_shifts AS shifts JOIN users ON users.id = shifts.user_id`;
 const inRangeInOrder = 'WHERE shifts.from_date >= ? AND shifts.from_date < ? ORDER BY shifts.from_date, shifts.id';
 const ofUserInOrder = 'WHERE shifts.user_id = ? ORDER BY shifts.from_date, shifts.id';
+// Another booking of the person that starts before the new one ends and ends after it starts; a trainee's
+// times are those of the operator booking observed.
+const overlapQueries: Record<ScheduleKind, string> = {
+  operator: 'SELECT 1 FROM operator_shifts WHERE user_id = ? AND starts_at < ? AND ends_at > ? LIMIT 1',
+  trainee: `SELECT 1 FROM trainee_shifts AS own JOIN operator_shifts AS observed ON observed.id = own.shift_id
+    WHERE own.user_id = ? AND observed.starts_at < ? AND observed.ends_at > ? LIMIT 1`,
+  chief: 'SELECT 1 FROM chief_shifts WHERE user_id = ? AND starts_at < ? AND ends_at > ? LIMIT 1',
+};
 const selectUsers = 'SELECT id, name, email, phone, age, gender, avatar FROM users';
 // The accounts not closed: a closed one stays only as a name in what others look back on.
 const isOpen = 'deleted_at IS NULL';
@@ -460,6 +469,7 @@ export class SqliteStore implements Store {
       if ('refused' in user) return user;
       const taken = this.takenPlaces('operator_shifts', booking.fromDate, booking.userId);
       if (taken.byThisUser) return { refused: 'already-booked', userName: user.name };
+      if (this.holdsOverlapping('operator', booking)) return { refused: 'overlaps', userName: user.name };
       if (taken.count >= this.capacity()) return { refused: 'full', userName: user.name };
       const id = this.insertBooking(
         { refused: 'already-booked', userName: user.name },
@@ -477,15 +487,17 @@ export class SqliteStore implements Store {
     return this.writeTransaction(() => {
       const user = this.bookableUser(booking.userId, RoleId.operatorTrainee);
       if ('refused' in user) return user;
-      const observed = this.sql('SELECT from_date, to_date, starts_at FROM operator_shifts WHERE id = ?').get(
+      const observed = this.sql('SELECT from_date, to_date, starts_at, ends_at FROM operator_shifts WHERE id = ?').get(
         booking.shiftId,
-      ) as { from_date: string; to_date: string; starts_at: string } | undefined;
+      ) as { from_date: string; to_date: string; starts_at: string; ends_at: string } | undefined;
       if (!observed) return { refused: 'unknown-operator-shift', userName: user.name };
       if (booking.refuseStartedBy !== undefined && observed.starts_at <= booking.refuseStartedBy) {
         return { refused: 'started', userName: user.name };
       }
       const taken = this.takenPlaces('trainee_shifts', observed.from_date, booking.userId);
       if (taken.byThisUser) return { refused: 'already-booked', userName: user.name };
+      const observedTimes = { userId: booking.userId, startsAt: observed.starts_at, endsAt: observed.ends_at };
+      if (this.holdsOverlapping('trainee', observedTimes)) return { refused: 'overlaps', userName: user.name };
       if (taken.count >= this.capacity()) return { refused: 'full', userName: user.name };
       const id = this.insertBooking(
         { refused: 'already-booked', userName: user.name },
@@ -505,10 +517,12 @@ export class SqliteStore implements Store {
       if ('refused' in user) return user;
       const taken = this.takenPlaces('chief_shifts', booking.fromDate, booking.userId);
       if (taken.byThisUser) return { refused: 'already-booked', userName: user.name };
+      if (this.holdsOverlapping('chief', booking)) return { refused: 'overlaps', userName: user.name };
       if (taken.count >= 1) return { refused: 'full', userName: user.name };
       const id = this.insertBooking(
         { refused: 'full', userName: user.name },
-        `INSERT INTO chief_shifts (user_id, from_date, to_date, day) VALUES (@userId, @fromDate, @toDate, @day)`,
+        `INSERT INTO chief_shifts (user_id, from_date, to_date, day, starts_at, ends_at)
+           VALUES (@userId, @fromDate, @toDate, @day, @startsAt, @endsAt)`,
         booking,
       );
       if (typeof id !== 'number') return id;
@@ -607,6 +621,11 @@ export class SqliteStore implements Store {
     return { count: row.count, byThisUser: row.mine > 0 };
   }
 
+  /** Whether the person holds a booking of the schedule that runs at some moment of `times`. */
+  private holdsOverlapping(kind: ScheduleKind, times: { userId: string; startsAt: string; endsAt: string }): boolean {
+    return this.sql(overlapQueries[kind]).get(times.userId, times.endsAt, times.startsAt) !== undefined;
+  }
+
   /** Inserts a booking; should one slip past the counts, its unique key refuses it all the same. */
   private insertBooking(onDuplicate: Refused, text: string, values: object): number | Refused {
     try {
@@ -647,14 +666,17 @@ export class SqliteStore implements Store {
   }
 
   private toOperatorBookings(rows: OperatorShiftRow[]): OperatorBooking[] {
-    const onDuty = this.supervisorsOnDuty(new Set(rows.map((row) => row.from_date.slice(0, 10))));
-    return rows.map((row) => ({
+    // The supervisor of the day the slot belongs to: slot 1 may start on the date before.
+    const settings = this.readSettings();
+    const days = rows.map((row) => locateSlot(row.from_date, settings)?.day ?? row.from_date.slice(0, 10));
+    const onDuty = this.supervisorsOnDuty(new Set(days));
+    return rows.map((row, index) => ({
       id: String(row.id),
       user_id: String(row.user_id),
       from_date: row.from_date,
       to_date: row.to_date,
       user: toPerson(row),
-      supervisor: onDuty.get(row.from_date.slice(0, 10)) ?? null,
+      supervisor: onDuty.get(days[index]!) ?? null,
     }));
   }
 

@@ -138,7 +138,7 @@ export interface NewOperatorBooking extends NewSlotBooking {
   endsAt: string;
 }
 
-export interface NewChiefBooking extends NewSlotBooking {
+export interface NewChiefBooking extends NewOperatorBooking {
   day: string;
 }
 
@@ -150,9 +150,9 @@ export interface NewTraineeBooking {
   refuseStartedBy?: string;
 }
 
-/** Why a booking was not made. */
+/** Why a booking was not made; 'overlaps' when the person holds another slot of the schedule at the same time. */
 export type BookingRefusal =
-  'unknown-user' | 'lacks-role' | 'already-booked' | 'full' | 'unknown-operator-shift' | 'started';
+  'unknown-user' | 'lacks-role' | 'already-booked' | 'overlaps' | 'full' | 'unknown-operator-shift' | 'started';
 
 export type BookingResult<Booking> = { booked: Booking } | { refused: BookingRefusal; userName?: string };
 
@@ -261,8 +261,9 @@ export interface Store {
   getUserSchedule(userId: string): Promise<UserSchedule>;
 
   /**
-   * Each add checks the booked user's role, the person's other bookings of the slot and the places left,
-   * and inserts, as one write transaction: concurrent adds can never overfill a slot.
+   * Each add checks the booked user's role, the person's bookings of the slot and of slots at the same time
+   * (summer-time nights make neighbouring days' slots overlap), and the places left, and inserts, as one write
+   * transaction: concurrent adds can never overfill a slot or book one person twice at once.
    */
   addOperatorShift(booking: NewOperatorBooking): Promise<BookingResult<OperatorBooking>>;
   /** Places for trainees in a slot: `operators_per_shift`. */
