@@ -2,6 +2,7 @@ import type { Meeting } from '@corvane/contract';
 import { dayjs } from '../scheduling/time';
 import {
   checkMeetingValues,
+  meetingTimes,
   type CreateValues,
   createMeetingForm,
   editMeetingForm,
@@ -115,12 +116,28 @@ describe('the create form sent', () => {
       ['Europe/Athens', '2021-10-31', '02:00:00', '05:00:00', '2021-10-30 23:00:00', '2021-10-31 03:00:00'],
       ['Etc/GMT-3', '2021-03-28', '02:00:00', '05:00:00', '2021-03-27 23:00:00', '2021-03-28 02:00:00'],
       ['UTC', '2021-03-28', '02:00:00', '05:00:00', '2021-03-28 02:00:00', '2021-03-28 05:00:00'],
-      // An end before the start is sent as it is.
-      ['UTC', '2021-05-10', '11:00:00', '10:00:00', '2021-05-10 11:00:00', '2021-05-10 10:00:00'],
+      // An end earlier in the day than the start is on the next date.
+      ['UTC', '2021-05-10', '23:00:00', '00:30:00', '2021-05-10 23:00:00', '2021-05-11 00:30:00'],
+      ['UTC', '2021-05-10', '11:00:00', '10:00:00', '2021-05-10 11:00:00', '2021-05-11 10:00:00'],
+      // The night summer time ends in Athens: 23:00 to 05:00 local spans seven hours.
+      ['Europe/Athens', '2021-10-30', '23:00:00', '05:00:00', '2021-10-30 20:00:00', '2021-10-31 03:00:00'],
     ]),
   )('on a device in %s, %s from %s to %s is sent as %s to %s', (_, date, from, to, fromDate, toDate) => {
     const form = createMeetingForm(filled(date, from, to));
     expect([form.from_date, form.to_date]).toEqual([fromDate, toDate]);
+  });
+});
+
+describe('the times of a meeting on a device far from the organisation', () => {
+  it.each([
+    // 12:30 to 13:30 in the organisation is 11:30 PM to 12:30 AM in Auckland.
+    ['Pacific/Auckland', '2021-05-10', '23:30:00', '00:30', '2021-05-10 11:30:00', '2021-05-10 12:30:00'],
+    ['Asia/Tokyo', '2021-05-10', '23:00:00', '01:00:00', '2021-05-10 14:00:00', '2021-05-10 16:00:00'],
+    // The night summer time ends there: five hours.
+    ['America/Los_Angeles', '2021-11-06', '23:30', '03:30', '2021-11-07 06:30:00', '2021-11-07 11:30:00'],
+    ['Pacific/Auckland', '2021-05-10', '09:00:00', '10:00:00', '2021-05-09 21:00:00', '2021-05-09 22:00:00'],
+  ])('in %s, %s from %s to %s is %s to %s', (zone, date, timeFrom, timeTo, fromDate, toDate) => {
+    expect(meetingTimes({ date, timeFrom, timeTo, link: '' }, zone)).toEqual({ from_date: fromDate, to_date: toDate });
   });
 });
 
@@ -172,17 +189,17 @@ describe('the edit form', () => {
         '2021-01-15 20:30:00',
         '2021-01-15 21:00:00',
         ['2021-01-15', '23:30', '00:00'],
-        '2021-01-14 21:00:00',
+        '2021-01-15 21:00:00',
       ],
-      // 23:00 to 00:30 local: both times go on the start's day.
+      // 23:00 to 00:30 local: the end goes on the next date.
       [
         'Europe/Athens',
         '2021-01-15 21:00:00',
         '2021-01-15 22:30:00',
         ['2021-01-15', '23:00', '00:30'],
-        '2021-01-14 22:30:00',
+        '2021-01-15 22:30:00',
       ],
-      ['UTC', '2021-01-15 23:00:00', '2021-01-16 00:30:00', ['2021-01-15', '23:00', '00:30'], '2021-01-15 00:30:00'],
+      ['UTC', '2021-01-15 23:00:00', '2021-01-16 00:30:00', ['2021-01-15', '23:00', '00:30'], '2021-01-16 00:30:00'],
       // Shown on 2021-03-28 in Athens, the start before and the end after the change to summer time.
       [
         'Europe/Athens',
@@ -194,15 +211,15 @@ describe('the edit form', () => {
     ]),
   )(
     'on a device in %s, a meeting from %s to %s shows %j, goes back as it was unchanged, and ends at %s with its end given again',
-    (_, fromDate, toDate, [date, timeFrom, timeTo], endOnTheStartsDay) => {
+    (_, fromDate, toDate, [date, timeFrom, timeTo], endGivenAgain) => {
       const item = meeting(fromDate, toDate);
       const values = editValuesOf(item);
       expect([values.date, values.timeFrom, values.timeTo]).toEqual([date, timeFrom, timeTo]);
       const form = editMeetingForm(item, values, '1');
       expect([form.from_date, form.to_date]).toEqual([fromDate, toDate]);
-      // Given again, the same end goes on the start's day, as every time changed does.
+      // Given again, the same end is read after the start: on the next date when it is earlier in the day.
       const changed = editMeetingForm(item, { ...values, timeTo: `${timeTo}:00` }, '1');
-      expect([changed.from_date, changed.to_date]).toEqual([fromDate, endOnTheStartsDay]);
+      expect([changed.from_date, changed.to_date]).toEqual([fromDate, endGivenAgain]);
     },
   );
 

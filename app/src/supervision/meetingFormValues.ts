@@ -45,14 +45,24 @@ export function checkMeetingValues(values: MeetingValues): MeetingErrors {
 
 export const hasErrors = (errors: MeetingErrors) => Object.values(errors).some((text) => text !== '');
 
-/** A local date and time of day, as the UTC text the server keeps. */
-const utcOf = (date = '', time = '') => getUTCDate(`${date} ${time}`, DATE_TIME_PATTERN);
+/**
+ * The start and end of a meeting entered as one local date and two times of day (in `deviceZone`, the device's own
+ * zone by default), as the UTC texts the server keeps. An end earlier in the day than the start is on the next
+ * date: 23:00 to 00:30 ends after midnight, not the evening before.
+ */
+export function meetingTimes({ date, timeFrom, timeTo }: MeetingValues, deviceZone?: string) {
+  const utcOf = (day = '', time = '') => getUTCDate(`${day} ${time}`, DATE_TIME_PATTERN, deviceZone);
+  const from = utcOf(date, timeFrom);
+  const sameDayEnd = utcOf(date, timeTo);
+  const endsNextDay = date !== undefined && sameDayEnd < from;
+  const to = endsNextDay ? utcOf(dayjs.utc(date).add(1, 'day').format(DATE_PATTERN), timeTo) : sameDayEnd;
+  return { from_date: from, to_date: to };
+}
 
 /** The create form's fields, in the order they are sent; the screen adds "user_id" and "external". */
 export function createMeetingForm(values: CreateValues): Omit<CreateMeetingForm, 'user_id' | 'external'> {
   return {
-    from_date: utcOf(values.date, values.timeFrom),
-    to_date: utcOf(values.date, values.timeTo),
+    ...meetingTimes(values),
     target: '',
     duration: String(values.duration?.value ?? ''),
     location: String(values.location?.value ?? ''),
@@ -76,21 +86,22 @@ export function editValuesOf(item: Meeting): MeetingValues {
 }
 
 /**
- * The edit form's fields, in the order they are sent. A time changed goes on the one date; a time left as it was
- * goes back exactly as the meeting holds it (across midnight and summer time too), so that changing the place alone
- * keeps every slot and its holder.
+ * The edit form's fields, in the order they are sent. A time changed is read on the form's date (an end earlier in
+ * the day than the start on the next); a time left as it was goes back exactly as the meeting holds it (across
+ * midnight and summer time too), so that changing the place alone keeps every slot and its holder.
  */
 export function editMeetingForm(item: Meeting, values: MeetingValues, editorId: string): EditMeetingForm {
   const held = editValuesOf(item);
   const kept = (time: 'timeFrom' | 'timeTo') => values.date === held.date && values[time] === held[time];
+  const times = meetingTimes(values);
   return {
     id: item.id,
     user_id: editorId,
     location: String(values.location?.value ?? ''),
     link: values.link,
     duration: String(values.duration?.value ?? ''),
-    from_date: kept('timeFrom') ? item.from_date : utcOf(values.date, values.timeFrom),
-    to_date: kept('timeTo') ? item.to_date : utcOf(values.date, values.timeTo),
+    from_date: kept('timeFrom') ? item.from_date : times.from_date,
+    to_date: kept('timeTo') ? item.to_date : times.to_date,
   };
 }
 
