@@ -2,6 +2,7 @@ import type { OperatorBooking, TraineeBooking } from '@corvane/contract';
 import {
   bookingsOfSlot,
   dayTitle,
+  holdsOneOf,
   isReadOnly,
   monthOf,
   observableSlots,
@@ -68,16 +69,16 @@ describe('the slots a trainee may observe', () => {
     ],
     ['not the same times on another date', [operatorBooking('9', '2021-01-16 06:00:00', '2021-01-16 14:00:00')], []],
   ])('%s', (_, bookings, kept) => {
-    expect(observableSlots(slots, bookings, day)).toEqual(
+    expect(observableSlots(slots, bookings)).toEqual(
       kept.map(([index, id]) => ({ slot: slots[index], operatorBookingId: id })),
     );
   });
 
-  it('drops a first slot that starts on the UTC date before, as it is not among the bookings of the day', () => {
+  it('keeps a first slot that starts on the UTC date before, as it is a slot of the day', () => {
     const early = getOperatorShifts(day, { starttime: '01:00:00', shits_per_day: 3, hours_per_shift: 8 });
     expect(early[0].utcFromDate).toBe('2021-01-14 23:00:00');
     const bookings = [operatorBooking('1', '2021-01-14 23:00:00', '2021-01-15 07:00:00')];
-    expect(observableSlots(early, bookings, day)).toEqual([]);
+    expect(observableSlots(early, bookings)).toEqual([{ slot: early[0], operatorBookingId: '1' }]);
   });
 });
 
@@ -106,7 +107,27 @@ describe('the supervisor line', () => {
       undefined,
     ],
   ])('%s', (_, bookings, name) => {
-    expect(supervisorName(bookings, day)).toBe(name);
+    expect(supervisorName(bookings, slots)).toBe(name);
+  });
+
+  it('names the supervisor of a first slot stored under the date before', () => {
+    const early = getOperatorShifts(day, { starttime: '01:00:00', shits_per_day: 3, hours_per_shift: 8 });
+    const bookings = [
+      operatorBooking('1', '2021-01-13 23:00:00', '2021-01-14 07:00:00', 'Kostas'),
+      operatorBooking('2', '2021-01-14 23:00:00', '2021-01-15 07:00:00', 'Anna'),
+    ];
+    expect(supervisorName(bookings, early)).toBe('Anna');
+  });
+});
+
+describe('a slot the user holds', () => {
+  it.each<[string, string | undefined, boolean]>([
+    ['one of its bookings is theirs', 'u5', true],
+    ['none is', 'u9', false],
+    ['nobody is signed in', undefined, false],
+  ])('shows as theirs when %s', (_, userId, held) => {
+    const bookings = [operatorBooking('5', '2021-01-15 06:00:00', '2021-01-15 14:00:00')];
+    expect(holdsOneOf(bookings, userId)).toBe(held);
   });
 });
 

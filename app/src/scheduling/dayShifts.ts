@@ -35,10 +35,16 @@ export function bookingsOfSlot<Booking extends SlotBooking>(
   );
 }
 
-/** The supervisor on duty as the day's first operator booking names them; the line is hidden without a name. */
-export function supervisorName(operatorBookings: readonly OperatorBooking[] | undefined, date: string) {
-  const first = (operatorBookings ?? []).find((booking) => datePart(booking.from_date) === date);
-  return first?.supervisor?.name || undefined;
+/** The first operator booking that starts one of `slots`, in list order. */
+const firstStarting = (bookings: readonly OperatorBooking[] | undefined, slots: readonly ShiftSlot[]) =>
+  (bookings ?? []).find((booking) => slots.some((slot) => booking.from_date === slot.utcFromDate));
+
+/**
+ * The supervisor on duty as the first operator booking on one of the day's slots names them; the line is hidden
+ * without a name. The slots decide the day, not the date of a booking's text: slot 1 may carry the date before.
+ */
+export function supervisorName(operatorBookings: readonly OperatorBooking[] | undefined, slots: readonly ShiftSlot[]) {
+  return firstStarting(operatorBookings, slots)?.supervisor?.name || undefined;
 }
 
 export interface ObservableSlot {
@@ -47,17 +53,28 @@ export interface ObservableSlot {
   operatorBookingId: string;
 }
 
-/** The slots of the day that a trainee may observe: those with at least one operator booked. */
+/** The slots of the day that a trainee may observe: those with at least one operator booked, found by their start. */
 export function observableSlots(
   slots: readonly ShiftSlot[],
   operatorBookings: readonly OperatorBooking[] | undefined,
-  date: string,
 ): ObservableSlot[] {
-  const ofDay = (operatorBookings ?? []).filter((booking) => datePart(booking.from_date) === date);
   return slots.flatMap((slot) => {
-    const first = ofDay.find((booking) => booking.from_date === slot.utcFromDate);
+    const first = firstStarting(operatorBookings, [slot]);
     return first ? [{ slot, operatorBookingId: first.id }] : [];
   });
+}
+
+/** Whether `userId` holds one of the bookings, so that the slot shows as theirs instead of offering "Book". */
+export const holdsOneOf = (bookings: readonly SlotBooking[], userId: string | undefined) =>
+  userId !== undefined && bookings.some((booking) => booking.user_id === userId);
+
+/** The starts of the slots `userId` holds in any of the booking lists. */
+export function heldStarts(userId: string | undefined, ...lists: (readonly OperatorBooking[] | undefined)[]) {
+  const starts = new Set<string>();
+  for (const booking of lists.flatMap((list) => list ?? [])) {
+    if (booking.user_id === userId) starts.add(booking.from_date);
+  }
+  return starts;
 }
 
 /** Whether the signed-in user may only look at this schedule; administrators are not bound by it. */

@@ -1,3 +1,4 @@
+import { type ShiftSettings, type SlotKey, slotOfBooking } from './slots';
 import { DATE_PATTERN, dayjs } from './time';
 
 export const markColors = { today: '#50cebb', full: '#51B747', partlyBooked: '#f39c12' } as const;
@@ -13,17 +14,12 @@ export interface DayMark {
 /** Marks by date "YYYY-MM-DD". */
 export type DayMarks = Record<string, DayMark>;
 
-/** What the calendar counts of any role's bookings. */
-export interface CountedBooking {
-  from_date: string;
-  day?: string;
-}
-
 export interface MarkingPass {
-  bookings: readonly CountedBooking[];
+  /** The day each booking counts on, "YYYY-MM-DD": one entry a booking. */
+  bookingDays: readonly string[];
   /** Bookings that make a day full. */
   dayCapacity: number;
-  /** Count by `day` and mark only full days, instead of counting by the date of `from_date`. */
+  /** Mark only full days, not partly booked ones. */
   dayMode: boolean;
   /** Any date "YYYY-MM-DD" inside the month to mark. */
   monthDate: string;
@@ -36,12 +32,17 @@ const todayDot: DayMark = { marked: true, dotColor: markColors.today };
 /** The marks a calendar starts with. */
 export const initialMarks = (today: string): DayMarks => ({ [today]: todayDot });
 
-function countByDate({ bookings, dayMode }: MarkingPass): Map<string, number> {
+/**
+ * The day each shift booking counts on: the day whose grid holds its slot, which is not always the date of its
+ * `from_date` (slot 1 may start on the date before). Bookings on no slot of the settings count nowhere, as the
+ * day lists do not show them either.
+ */
+export const slotDays = (bookings: readonly SlotKey[], settings: ShiftSettings | null | undefined): string[] =>
+  bookings.flatMap((booking) => slotOfBooking(booking, settings)?.day ?? []);
+
+function countByDate({ bookingDays }: MarkingPass): Map<string, number> {
   const counts = new Map<string, number>();
-  for (const booking of bookings) {
-    const date = dayMode ? booking.day : booking.from_date.split(' ')[0];
-    if (date) counts.set(date, (counts.get(date) ?? 0) + 1);
-  }
+  for (const date of bookingDays) counts.set(date, (counts.get(date) ?? 0) + 1);
   return counts;
 }
 

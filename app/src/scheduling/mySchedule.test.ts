@@ -1,4 +1,4 @@
-import { buildMySchedule, type PersonalSchedule, type ScheduleDay, scheduleDays } from './mySchedule';
+import { buildMySchedule, type PersonalSchedule, type ScheduleDay } from './mySchedule';
 import type { ShiftSettings } from './slots';
 import { dayjs } from './time';
 
@@ -10,7 +10,7 @@ const shift = (fromDate: string, hours = 8) => ({
   from_date: fromDate,
   to_date: dayjs.utc(fromDate).add(hours, 'hour').format('YYYY-MM-DD HH:mm:ss'),
 });
-const chief = (fromDate: string) => ({ ...shift(fromDate), day: fromDate.slice(0, 10) });
+const chief = (fromDate: string, hours = 8) => ({ ...shift(fromDate, hours), day: fromDate.slice(0, 10) });
 const meeting = (fromDate: string, toDate: string) => ({ from_date: fromDate, to_date: toDate });
 
 const zones = ['UTC', 'Europe/Athens', 'Etc/GMT-3'] as const;
@@ -43,12 +43,48 @@ const cases: GroupingCase[] = [
     },
   },
   {
-    name: 'a night shift, kept on the day it was booked for though it starts after local midnight',
+    name: 'a night shift, on the local date it starts, which east of UTC is the date after its day',
     schedule: { shifts: [shift('2021-01-15 22:00:00')] },
     expected: {
       UTC: [['Friday January 15 2021', ['10:00 PM - 06:00 AM · Orvanta Operator']]],
-      'Europe/Athens': [['Friday January 15 2021', ['12:00 AM - 08:00 AM · Orvanta Operator']]],
-      'Etc/GMT-3': [['Friday January 15 2021', ['01:00 AM - 09:00 AM · Orvanta Operator']]],
+      'Europe/Athens': [['Saturday January 16 2021', ['12:00 AM - 08:00 AM · Orvanta Operator']]],
+      'Etc/GMT-3': [['Saturday January 16 2021', ['01:00 AM - 09:00 AM · Orvanta Operator']]],
+    },
+  },
+  {
+    name: 'the first slot of the 1st starting at 01:00, kept on the UTC date before',
+    settings: { starttime: '01:00:00', shits_per_day: 3, hours_per_shift: 8 },
+    schedule: { shifts: [shift('2027-01-31 23:00:00')], shift_trainees: [shift('2027-01-31 23:00:00')] },
+    expected: {
+      UTC: [
+        ['Sunday January 31 2027', ['11:00 PM - 07:00 AM · Orvanta Operator', '11:00 PM - 07:00 AM · Observation']],
+      ],
+      'Europe/Athens': [
+        ['Monday February 01 2027', ['01:00 AM - 09:00 AM · Orvanta Operator', '01:00 AM - 09:00 AM · Observation']],
+      ],
+      'Etc/GMT-3': [
+        ['Monday February 01 2027', ['02:00 AM - 10:00 AM · Orvanta Operator', '02:00 AM - 10:00 AM · Observation']],
+      ],
+    },
+  },
+  {
+    // The last slot of 27 March 2027 is kept under that date but starts after UTC midnight, as summer time begins.
+    name: 'a slot after UTC midnight on a summer-time night, with its true six hours',
+    settings: { starttime: '08:00:00', shits_per_day: 4, hours_per_shift: 6 },
+    schedule: { shifts: [shift('2027-03-27 00:00:00', 6)], shift_chiefs: [chief('2027-03-27 18:00:00', 6)] },
+    expected: {
+      UTC: [
+        ['Saturday March 27 2027', ['06:00 PM - 12:00 AM · Chief Operator']],
+        ['Sunday March 28 2027', ['12:00 AM - 06:00 AM · Orvanta Operator']],
+      ],
+      'Europe/Athens': [
+        ['Saturday March 27 2027', ['08:00 PM - 02:00 AM · Chief Operator']],
+        ['Sunday March 28 2027', ['02:00 AM - 09:00 AM · Orvanta Operator']],
+      ],
+      'Etc/GMT-3': [
+        ['Saturday March 27 2027', ['09:00 PM - 03:00 AM · Chief Operator']],
+        ['Sunday March 28 2027', ['03:00 AM - 09:00 AM · Orvanta Operator']],
+      ],
     },
   },
   {
@@ -97,12 +133,12 @@ const cases: GroupingCase[] = [
       shift_supervisors: [{ day: '2021-01-15' }],
     },
     expected: {
-      UTC: [['Friday January 15 2021', ['07:00 AM - 03:00 PM · Orvanta Operator', '09:00 AM - 09:00 AM · Supervisor']]],
+      UTC: [['Friday January 15 2021', ['07:00 AM - 03:00 PM · Orvanta Operator', '07:00 AM - 07:00 AM · Supervisor']]],
       'Europe/Athens': [
         ['Friday January 15 2021', ['09:00 AM - 05:00 PM · Orvanta Operator', '09:00 AM - 09:00 AM · Supervisor']],
       ],
       'Etc/GMT-3': [
-        ['Friday January 15 2021', ['10:00 AM - 06:00 PM · Orvanta Operator', '09:00 AM - 09:00 AM · Supervisor']],
+        ['Friday January 15 2021', ['10:00 AM - 06:00 PM · Orvanta Operator', '10:00 AM - 10:00 AM · Supervisor']],
       ],
     },
   },
@@ -124,7 +160,7 @@ const cases: GroupingCase[] = [
             '06:00 AM - 02:00 PM · Orvanta Operator',
             '02:00 PM - 10:00 PM · Orvanta Operator',
             '02:00 PM - 10:00 PM · Observation',
-            '08:00 AM - 08:00 AM · Supervisor',
+            '06:00 AM - 06:00 AM · Supervisor',
             '06:00 AM - 02:00 PM · Chief Operator',
             '02:00 PM - 10:00 PM · Chief Operator',
             '10:00 AM - 11:00 AM · Supervision Session',
@@ -156,7 +192,7 @@ const cases: GroupingCase[] = [
             '09:00 AM - 05:00 PM · Orvanta Operator',
             '05:00 PM - 01:00 AM · Orvanta Operator',
             '05:00 PM - 01:00 AM · Observation',
-            '08:00 AM - 08:00 AM · Supervisor',
+            '09:00 AM - 09:00 AM · Supervisor',
             '09:00 AM - 05:00 PM · Chief Operator',
             '05:00 PM - 01:00 AM · Chief Operator',
             '01:00 PM - 02:00 PM · Supervision Session',
@@ -210,18 +246,45 @@ describe('buildMySchedule', () => {
     const schedule = {
       shifts: [shift('2021-01-20 06:00:00'), shift('2021-01-12 07:30:00'), shift('2021-01-10 14:00:00')],
     };
-    expect(scheduleDays(schedule, 'UTC')).toEqual(['2021-01-10', '2021-01-12', '2021-01-20']);
     expect(buildMySchedule(schedule, settings, dayjs.utc(later), 'UTC').map((day) => day.date)).toEqual([
       '2021-01-10',
       '2021-01-20',
     ]);
   });
 
-  it('places chief operator bookings by their day, and counts absent lists as empty', () => {
-    expect(scheduleDays({ shift_chiefs: [{ ...chief('2021-01-15 22:00:00'), day: '2021-01-16' }] }, 'UTC')).toEqual([
-      '2021-01-16',
-    ]);
+  it('places chief operator bookings by their slot, not by their day, and counts absent lists as empty', () => {
+    const schedule = { shift_chiefs: [{ ...chief('2021-01-15 22:00:00'), day: '2021-01-16' }] };
+    expect(buildMySchedule(schedule, settings, dayjs.utc(later), 'UTC').map((day) => day.date)).toEqual(['2021-01-15']);
     expect(buildMySchedule({}, settings, dayjs.utc(later), 'UTC')).toEqual([]);
+  });
+
+  // Far from the organisation its date is not the device's: the card is the device's date of each start.
+  it.each<[string, string, PersonalSchedule, CardView[]]>([
+    [
+      'Australia/Sydney',
+      'a shift starting after local midnight, under the local date',
+      { shifts: [shift('2026-12-14 14:00:00')] },
+      [['Tuesday December 15 2026', ['01:00 AM - 09:00 AM · Orvanta Operator']]],
+    ],
+    [
+      'Asia/Tokyo',
+      'a supervisor day, from its first start to its last end in device time',
+      { shift_supervisors: [{ day: '2026-12-14' }] },
+      [['Monday December 14 2026', ['03:00 PM - 03:00 PM · Supervisor']]],
+    ],
+    [
+      'Pacific/Auckland',
+      'a night shift on the next local date, a meeting at noon on its own',
+      { shifts: [shift('2026-12-14 22:00:00')], meetings: [meeting('2026-12-14 23:00:00', '2026-12-15 00:00:00')] },
+      [
+        [
+          'Tuesday December 15 2026',
+          ['11:00 AM - 07:00 PM · Orvanta Operator', '12:00 PM - 01:00 PM · Supervision Session'],
+        ],
+      ],
+    ],
+  ])('on %s shows %s', (zone, _name, schedule, expected) => {
+    expect(view(buildMySchedule(schedule, settings, dayjs.utc(later), zone))).toEqual(expected);
   });
 
   it('shows meetings but no shifts while the settings are still missing', () => {

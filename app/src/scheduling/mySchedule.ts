@@ -1,6 +1,5 @@
 // The personal agenda: every item of the user's schedule placed on a day and in the group of its kind.
-import { datePart } from './dayShifts';
-import { getOperatorShifts, type ShiftSettings } from './slots';
+import { getOperatorShifts, type ShiftSettings, slotOfBooking } from './slots';
 import {
   CLOCK_PATTERN,
   DATE_PATTERN,
@@ -41,27 +40,24 @@ export type GroupLabel =
   | 'Supervision Session'
   | 'Awareness & Outreach Session';
 
-/** How an item finds its day: by a slot of the day's grid, by its `day`, or by the local date of its start. */
-type DayMatch = 'slot' | 'day' | 'localDate';
+/** How an item is placed: on the slot its booking is stored under, as a whole supervisor day, or by its times. */
+type Placing = 'slot' | 'supervisorDay' | 'meeting' | 'session';
 
 interface GroupKind {
   label: GroupLabel;
   list: ScheduleList;
-  match: DayMatch;
+  placing: Placing;
 }
 
 // The order in which the groups of one day are shown, whatever the order of the lists in the answer.
 const groupKinds: readonly GroupKind[] = [
-  { label: 'Orvanta Operator', list: 'shifts', match: 'slot' },
-  { label: 'Observation', list: 'shift_trainees', match: 'slot' },
-  { label: 'Supervisor', list: 'shift_supervisors', match: 'day' },
-  { label: 'Chief Operator', list: 'shift_chiefs', match: 'slot' },
-  { label: 'Supervision Session', list: 'meetings', match: 'localDate' },
-  { label: 'Awareness & Outreach Session', list: 'sessions', match: 'localDate' },
+  { label: 'Orvanta Operator', list: 'shifts', placing: 'slot' },
+  { label: 'Observation', list: 'shift_trainees', placing: 'slot' },
+  { label: 'Supervisor', list: 'shift_supervisors', placing: 'supervisorDay' },
+  { label: 'Chief Operator', list: 'shift_chiefs', placing: 'slot' },
+  { label: 'Supervision Session', list: 'meetings', placing: 'meeting' },
+  { label: 'Awareness & Outreach Session', list: 'sessions', placing: 'session' },
 ];
-
-const shiftLists: readonly ScheduleList[] = ['shifts', 'shift_trainees', 'shift_supervisors', 'shift_chiefs'];
-const eventLists: readonly ScheduleList[] = ['meetings', 'sessions'];
 
 export interface ScheduleEntry {
   title: string;
@@ -74,7 +70,7 @@ export interface ScheduleGroup {
 }
 
 export interface ScheduleDay {
-  /** "YYYY-MM-DD". */
+  /** The device's local date, "YYYY-MM-DD". */
   date: string;
   /** E.g. "Friday January 15 2021". */
   heading: string;
@@ -82,64 +78,57 @@ export interface ScheduleDay {
   groups: ScheduleGroup[];
 }
 
-const itemsOf = (schedule: PersonalSchedule, list: ScheduleList) => schedule[list] ?? [];
-
-/** The items by their key, each key's items in list order. */
-function indexBy(items: readonly ScheduleItem[], key: (item: ScheduleItem) => string) {
-  const index = new Map<string, ScheduleItem[]>();
-  for (const item of items) {
-    const k = key(item);
-    const sameKey = index.get(k);
-    if (sameKey) sameKey.push(item);
-    else index.set(k, [item]);
-  }
-  return index;
+/** An item on the device's local day of its start, with the UTC start it is ordered by. */
+interface PlacedItem {
+  date: string;
+  startsAt: string;
+  title: string;
 }
 
-/** Every day that holds an item, once each, in ascending order; past days included. */
-export function scheduleDays(schedule: PersonalSchedule, deviceZone?: string): string[] {
-  const days = new Set<string>();
-  for (const list of shiftLists) {
-    for (const item of itemsOf(schedule, list)) days.add(item.day || datePart(item.from_date ?? ''));
-  }
-  for (const list of eventLists) {
-    for (const item of itemsOf(schedule, list)) days.add(getLocalTime(item.from_date ?? '', DATE_PATTERN, deviceZone));
-  }
-  return [...days].sort();
-}
-
-// The start time is a wall-clock time of the organisation, shown as stored: it is never moved between zones.
-function wholeDaySpan(settings: ShiftSettings | null | undefined): string {
-  if (!settings) return '';
-  const start = dayjs.utc(`1970-01-01 ${settings.starttime}`);
-  if (!start.isValid()) return '';
-  const hours = Number(settings.shits_per_day) * Number(settings.hours_per_shift);
-  const end = start.add(Math.round(hours * 3_600_000), 'millisecond');
-  return `${start.format(CLOCK_PATTERN)} - ${end.format(CLOCK_PATTERN)}`;
-}
-
-function entryTitle(
-  label: GroupLabel,
+type Placer = (
   item: ScheduleItem,
   settings: ShiftSettings | null | undefined,
   deviceZone?: string,
-) {
-  const clock = (utcText = '') => getLocalTime(utcText, CLOCK_PATTERN, deviceZone);
-  if (label === 'Awareness & Outreach Session') return clock(item.from_date);
-  if (!item.from_date) return wholeDaySpan(settings);
-  return `${clock(item.from_date)} - ${clock(item.to_date)}`;
-}
+) => PlacedItem | undefined;
 
-const sortKey = (item: ScheduleItem) => item.from_date ?? item.day ?? '';
-const bySortKey = (a: ScheduleItem, b: ScheduleItem) => {
-  const [first, second] = [sortKey(a), sortKey(b)];
-  return first < second ? -1 : first > second ? 1 : 0;
+const localDate = (utcText: string, deviceZone?: string) => getLocalTime(utcText, DATE_PATTERN, deviceZone);
+const clock = (utcText: string, deviceZone?: string) => getLocalTime(utcText, CLOCK_PATTERN, deviceZone);
+
+// Everything is placed on the local date of its true start: after UTC midnight a slot's stored start keeps
+// the date of its day, and the organisation's day is not the device's.
+const placers: Record<Placing, Placer> = {
+  // A shift booked under another start time or shift length is on no slot of the grid, and is not shown.
+  slot: (item, settings, deviceZone) => {
+    const slot = slotOfBooking({ from_date: item.from_date ?? '', to_date: item.to_date ?? '' }, settings, deviceZone);
+    return slot && { date: localDate(slot.startsAt, deviceZone), startsAt: slot.startsAt, title: slot.displayDate };
+  },
+  // A supervisor holds the whole day's grid, from its first start to its last end.
+  supervisorDay: (item, settings, deviceZone) => {
+    const day = item.day ?? '';
+    const slots = getOperatorShifts(day, settings, deviceZone);
+    const first = slots[0];
+    const last = slots.at(-1);
+    if (!first || !last) return { date: day, startsAt: day, title: '' };
+    const title = `${clock(first.startsAt, deviceZone)} - ${clock(last.realShiftStartDate, deviceZone)}`;
+    return { date: localDate(first.startsAt, deviceZone), startsAt: first.startsAt, title };
+  },
+  meeting: (item, _settings, deviceZone) => {
+    const from = item.from_date ?? '';
+    const title = `${clock(from, deviceZone)} - ${clock(item.to_date ?? '', deviceZone)}`;
+    return { date: localDate(from, deviceZone), startsAt: from, title };
+  },
+  session: (item, _settings, deviceZone) => {
+    const from = item.from_date ?? '';
+    return { date: localDate(from, deviceZone), startsAt: from, title: clock(from, deviceZone) };
+  },
 };
 
+const byStart = (a: PlacedItem, b: PlacedItem) => (a.startsAt < b.startsAt ? -1 : a.startsAt > b.startsAt ? 1 : 0);
+
 /**
- * The days of the schedule that hold at least one group, each with its groups in their fixed order.
- * Shift bookings count only when they sit on a slot of the current settings: those booked under another
- * start time or shift length are left out.
+ * The days of the schedule that hold at least one item, in date order, past days included, each with its groups
+ * in their fixed order. Every item sits on the device's local date of its start and shows its local times; shift
+ * bookings count only when they are stored under a slot of the current settings.
  */
 export function buildMySchedule(
   schedule: PersonalSchedule,
@@ -148,26 +137,25 @@ export function buildMySchedule(
   deviceZone?: string,
 ): ScheduleDay[] {
   const today = formatInZone(now, DATE_PATTERN, deviceZone);
-  // Each item's key is worked out once, so a long schedule costs one pass, not one pass per day.
-  const keyOf: Record<DayMatch, (item: ScheduleItem) => string> = {
-    slot: (item) => item.from_date ?? '',
-    day: (item) => item.day ?? '',
-    localDate: (item) => getLocalTime(item.from_date ?? '', DATE_PATTERN, deviceZone),
-  };
-  const indexes = groupKinds.map(({ list, match }) => indexBy(itemsOf(schedule, list), keyOf[match]));
-  return scheduleDays(schedule, deviceZone).flatMap((date) => {
-    const slotStarts = new Set(getOperatorShifts(date, settings, deviceZone).map((slot) => slot.utcFromDate));
-    const keysOfDay: Record<DayMatch, string[]> = { slot: [...slotStarts], day: [date], localDate: [date] };
-    const groups = groupKinds.flatMap(({ label, match }, kind) => {
-      const items = keysOfDay[match].flatMap((key) => indexes[kind]!.get(key) ?? []);
-      if (items.length === 0) return [];
-      const entries = [...items]
-        .sort(bySortKey)
-        .map((item) => ({ label, title: entryTitle(label, item, settings, deviceZone) }));
-      return [{ label, entries }];
-    });
-    if (groups.length === 0) return [];
-    const heading = dayjs.utc(date).format(`dddd ${MONTH_DAY_YEAR_PATTERN}`);
-    return [{ date, heading, isToday: date === today, groups }];
+  // Per date, the placed items of each group kind, in the kinds' order.
+  const days = new Map<string, PlacedItem[][]>();
+  groupKinds.forEach(({ list, placing }, kind) => {
+    for (const item of schedule[list] ?? []) {
+      const placed = placers[placing](item, settings, deviceZone);
+      if (!placed) continue;
+      const groups = days.get(placed.date) ?? groupKinds.map(() => []);
+      groups[kind]!.push(placed);
+      days.set(placed.date, groups);
+    }
   });
+  return [...days.keys()].sort().map((date) => ({
+    date,
+    heading: dayjs.utc(date).format(`dddd ${MONTH_DAY_YEAR_PATTERN}`),
+    isToday: date === today,
+    groups: groupKinds.flatMap(({ label }, kind) => {
+      const items = days.get(date)![kind]!;
+      if (items.length === 0) return [];
+      return [{ label, entries: [...items].sort(byStart).map((item) => ({ label, title: item.title })) }];
+    }),
+  }));
 }

@@ -16,6 +16,7 @@ import {
   scheduleKinds,
   schedulePaths,
   sessionPaths,
+  monthOfBooking,
   type SettingsRecord,
   supervisionPaths,
   type SupervisorShift,
@@ -112,6 +113,19 @@ function accountAnswers(kept: Kept): AnswerTable {
       return { status: '1', setting: [kept.settings] };
     },
     [paths.getUserById]: () => ({ status: '1', user: kept.user }),
+    [paths.getUserShifts]: ({ query }) => {
+      const own = <Owned extends { user_id: string }>(list: readonly Owned[]) =>
+        list.filter((booking) => booking.user_id === query.user_id);
+      return {
+        status: '1',
+        shifts: own(kept.bookings.operator),
+        shift_trainees: own(kept.bookings.trainee),
+        shift_chiefs: own(kept.bookings.chief),
+        shift_supervisors: own(kept.supervisorDays),
+        meetings: [],
+        sessions: [],
+      };
+    },
     [paths.getRoleList]: () => ({ status: '1', roles: serverRoles }),
     [paths.getUserListByType]: () =>
       kept.users.length > 0 ? { status: '1', users: kept.users } : { status: '0', msg: 'No Users' },
@@ -137,17 +151,18 @@ function accountAnswers(kept: Kept): AnswerTable {
   };
 }
 
-const monthOf = (booking: { from_date: string }) => booking.from_date.slice(0, 7);
 const monthAfter = (month: string, months: number) => dayjs.utc(`${month}-01`).add(months, 'month').format('YYYY-MM');
 
 function scheduleAnswers(kept: Kept, kind: ScheduleKind): AnswerTable {
   const schedule = schedulePaths(kind);
   return {
+    // As the real server does: the bookings of the slots of the month's days, whatever date their texts carry.
     [schedule.month]: ({ query }) => {
       const month = `${query.year}-${query.month}`;
       const list = kept.bookings[kind];
-      const aside = (months: number) => list.filter((booking) => monthOf(booking) === monthAfter(month, months));
-      const shifts = list.filter((booking) => monthOf(booking) === month);
+      const aside = (months: number) =>
+        list.filter((booking) => monthOfBooking(booking, kept.settings) === monthAfter(month, months));
+      const shifts = aside(0);
       const extra =
         kind === 'operator'
           ? { fully_booked_shifts: kept.data.fullyBooked ?? [] }

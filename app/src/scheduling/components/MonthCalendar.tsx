@@ -5,16 +5,17 @@ import { calendarRange } from '@corvane/contract';
 // The month list alone: the package's index brings agenda, timeline and their libraries along.
 import CalendarList from 'react-native-calendars/src/calendar-list';
 import type { DateData } from 'react-native-calendars/src/types';
-import { CountedBooking, DayMarks, initialMarks, markMonth } from '../monthMarks';
+import { DayMarks, initialMarks, markMonth } from '../monthMarks';
 import { DATE_PATTERN, dayjs } from '../time';
 
 const MARKING_DELAY_MS = 1000;
 
 interface MonthCalendarProps {
-  bookings: readonly CountedBooking[];
+  /** The day each booking counts on, "YYYY-MM-DD": one entry a booking. */
+  bookingDays: readonly string[];
   /** Bookings that make a day full. */
   dayCapacity: number;
-  /** Count bookings by their `day` and mark only full days. */
+  /** Mark only full days. */
   dayMode?: boolean;
   /** Receives the pressed date, "YYYY-MM-DD". */
   onDayPress: (date: string) => void;
@@ -24,7 +25,7 @@ interface MonthCalendarProps {
 
 /** Months paged sideways, marking days full or partly booked a second after the bookings change. */
 export function MonthCalendar({
-  bookings,
+  bookingDays,
   dayCapacity,
   dayMode = false,
   onDayPress,
@@ -48,14 +49,14 @@ export function MonthCalendar({
   useEffect(() => firstMonthInView(), []);
 
   useEffect(() => {
-    if (!isFocused || bookings.length === 0) return;
-    const pass = { bookings, dayCapacity, dayMode, monthDate: currentMonthDate.current, today };
+    if (!isFocused || bookingDays.length === 0) return;
+    const pass = { bookingDays, dayCapacity, dayMode, monthDate: currentMonthDate.current, today };
     const timer = setTimeout(() => {
       timers.current.delete(timer);
       setMarks((shown) => markMonth(shown, pass));
     }, MARKING_DELAY_MS);
     timers.current.add(timer);
-  }, [isFocused, bookings, dayCapacity, dayMode, today]);
+  }, [isFocused, bookingDays, dayCapacity, dayMode, today]);
 
   useEffect(() => {
     const pending = timers.current;

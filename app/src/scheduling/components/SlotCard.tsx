@@ -1,8 +1,9 @@
 import { UserPicker } from '../../admin';
 import { useAppSelector } from '../../store/store';
 import { BookButton } from '../../ui/BookButton';
+import { BookedMark } from '../../ui/BookedMark';
 import { BookingCard } from '../../ui/BookingCard';
-import { bookedPerson, type ShiftsTitle, type SlotBooking } from '../dayShifts';
+import { bookedPerson, holdsOneOf, type ShiftsTitle, type SlotBooking } from '../dayShifts';
 import { isAdmin } from '../slots';
 import { isNotOver } from '../time';
 
@@ -39,7 +40,8 @@ export function SlotCard({
   onBook,
   onDelete,
 }: SlotCardProps) {
-  const admin = useAppSelector((state) => isAdmin(state.authUser.loggedInUser?.roles));
+  const user = useAppSelector((state) => state.authUser.loggedInUser);
+  const admin = isAdmin(user?.roles);
   const hasFreePlaces = capacity - bookings.length > 0;
 
   let action = null;
@@ -53,6 +55,8 @@ export function SlotCard({
         />
       );
     }
+  } else if (holdsOneOf(bookings, user?.id)) {
+    action = <BookedMark />;
   } else if (hasFreePlaces && !readOnly && isNotOver(endTime ?? value)) {
     action = <BookButton value={value} onPress={(booked) => onBook(booked)} />;
   }

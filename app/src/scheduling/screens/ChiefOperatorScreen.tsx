@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { openScreen } from '../../navigation/openScreen';
 import type { SignedInNavigation } from '../../navigation/routes';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { useAppDispatch, useAppSelector } from '../../store/store';
 import { MonthCalendar } from '../components/MonthCalendar';
+import { slotDays } from '../monthMarks';
 import { fetchSettings, getChiefsShifts } from '../services';
 
 export function ChiefOperatorScreen() {
@@ -12,6 +13,7 @@ export function ChiefOperatorScreen() {
   const dispatch = useAppDispatch();
   const settings = useAppSelector((state) => state.settings.settings);
   const shifts = useAppSelector((state) => state.chiefs.shifts);
+  const bookingDays = useMemo(() => slotDays(shifts ?? [], settings), [shifts, settings]);
 
   useEffect(() => {
     if (!settings) dispatch(fetchSettings());
@@ -21,7 +23,7 @@ export function ChiefOperatorScreen() {
     <ScreenFrame title="Chief Operator">
       {settings && (
         <MonthCalendar
-          bookings={shifts ?? []}
+          bookingDays={bookingDays}
           dayCapacity={Number(settings.chief_operators_per_day)}
           dayMode
           onDayPress={(date) => openScreen(navigation, 'ShiftsScreen', { date, title: 'Chief Operator' })}

@@ -112,7 +112,11 @@ describe('My Schedule', () => {
       ['Friday January 15 2021 · Today', [`${localRange(eleni.from_date, eleni.to_date)} · Orvanta Operator`]],
       [
         'Saturday January 16 2021',
-        ['08:00 AM - 08:00 AM · Supervisor', `${localRange(chief.from_date, chief.to_date)} · Chief Operator`],
+        [
+          // The whole day's grid, 08:00 in "EET" to 08:00 the next day, in device time.
+          `${localRange('2021-01-16 06:00:00', '2021-01-17 06:00:00')} · Supervisor`,
+          `${localRange(chief.from_date, chief.to_date)} · Chief Operator`,
+        ],
       ],
     ]);
   });

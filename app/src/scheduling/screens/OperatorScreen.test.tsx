@@ -30,13 +30,19 @@ const januaryBookings = [
 const backgroundOf = (dayMonthYear: string) =>
   StyleSheet.flatten(calendarDay(dayMonthYear).props.style).backgroundColor;
 const localClock = (utc: string) => dayjs.utc(utc).local().format('hh:mm A');
-/** An upcoming row as the user reads it: the slot's UTC date, then its local time range. */
+/** An upcoming row as the user reads it: the device's date of the slot's start, then its local time range. */
 const upcomingRow = (utcFrom: string, utcTo: string) =>
-  `${dayjs.utc(utcFrom).format('DD/MM/YYYY')} ${localClock(utcFrom)} - ${localClock(utcTo)}`;
+  `${dayjs.utc(utcFrom).local().format('DD/MM/YYYY')} ${localClock(utcFrom)} - ${localClock(utcTo)}`;
+/** The rows that can be booked. */
 const upcomingRows = () =>
   within(screen.getByTestId('upcoming-shifts'))
     .getAllByRole('button')
-    .map((row) => within(row).getByText(/\//).props.children.join(''));
+    .map((row) => within(row).getByText(/\//).props.children as string);
+/** Every row, with "Booked" after those the user holds. */
+const upcomingList = () =>
+  within(screen.getByTestId('upcoming-shifts'))
+    .getAllByText(/\/|^Booked$/)
+    .map((text) => text.props.children as string);
 
 let server: ScreenServer;
 afterEach(async () => {
@@ -45,13 +51,10 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-async function openOperatorSchedule(user = operator, heldTimers = false) {
+async function openOperatorSchedule(user = operator, heldTimers = false, operators = januaryBookings) {
   // 10:00 in Athens on a Friday in winter.
   setDeviceClock('2021-01-15 08:00:00', heldTimers);
-  server = await startScreenServer(user, {
-    operators: januaryBookings,
-    fullyBooked: [{ from_date: '2021-01-15 14:00:00' }],
-  });
+  server = await startScreenServer(user, { operators, fullyBooked: [{ from_date: '2021-01-15 14:00:00' }] });
   mockOrigin = server.origin;
   const recording = await openSignedIn(user);
   await openFromHome('Orvanta Schedule');
@@ -80,12 +83,12 @@ describe('the operator schedule', () => {
     expect(calendarDay('15 January 2021').props.accessibilityLabel).toContain('You have entries for this day');
   });
 
-  it("lists an operator's next free slots under their UTC dates, leaving out fully booked ones", async () => {
+  it("lists an operator's next free slots under the device's dates of their starts, leaving out full ones", async () => {
     await openOperatorSchedule();
     expect(screen.getByText('Upcoming Shifts')).toBeTruthy();
     expect(upcomingRows()).toEqual([
       upcomingRow('2021-01-15 06:00:00', '2021-01-15 14:00:00'),
-      // Past midnight in Athens, and still under the UTC date.
+      // Past midnight east of UTC, so under the next date there.
       upcomingRow('2021-01-15 22:00:00', '2021-01-16 06:00:00'),
       upcomingRow('2021-01-16 06:00:00', '2021-01-16 14:00:00'),
       upcomingRow('2021-01-16 14:00:00', '2021-01-16 22:00:00'),
@@ -93,7 +96,7 @@ describe('the operator schedule', () => {
     ]);
   });
 
-  it('books an upcoming slot after YES, adds it to the month and keeps the list as it was', async () => {
+  it('books an upcoming slot after YES, adds it to the month and keeps the list, the slot now "Booked"', async () => {
     const { store } = await openOperatorSchedule();
     const rowsBefore = upcomingRows();
     fireEvent.press(screen.getByText(rowsBefore[1]));
@@ -106,7 +109,34 @@ describe('the operator schedule', () => {
     ]);
     expect(store.getState().operators.shifts?.at(-1)).toMatchObject({ from_date: '2021-01-15 22:00:00', user_id: '5' });
     expect(screen.queryByRole('button', { name: 'YES' })).toBeNull();
-    expect(upcomingRows()).toEqual(rowsBefore);
+    expect(upcomingList()).toEqual([...rowsBefore.slice(0, 2), 'Booked', ...rowsBefore.slice(2)]);
+  });
+
+  it('marks the slots the user holds "Booked", in the month in view and beyond it, with no way to book them', async () => {
+    // The month in view holds one of them; only the personal schedule holds the one in February.
+    const inView = { ...operatorBooking('h1', '2021-01-30 14:00:00', 'Maria'), user_id: '5' };
+    const beyond = { ...operatorBooking('h2', '2021-02-01 06:00:00', 'Maria'), user_id: '5' };
+    setDeviceClock('2021-01-30 08:00:00');
+    server = await startScreenServer(operator, { operators: [inView, beyond] });
+    mockOrigin = server.origin;
+    await openSignedIn(operator);
+    await openFromHome('Orvanta Schedule');
+    await until(() => screen.queryAllByText('Booked').length === 2);
+    expect(upcomingList()).toEqual([
+      upcomingRow('2021-01-30 06:00:00', '2021-01-30 14:00:00'),
+      upcomingRow('2021-01-30 14:00:00', '2021-01-30 22:00:00'),
+      'Booked',
+      upcomingRow('2021-01-30 22:00:00', '2021-01-31 06:00:00'),
+      upcomingRow('2021-01-31 06:00:00', '2021-01-31 14:00:00'),
+      upcomingRow('2021-02-01 06:00:00', '2021-02-01 14:00:00'),
+      'Booked',
+    ]);
+    expect(upcomingRows()).toHaveLength(3);
+
+    fireEvent.press(screen.getByText(upcomingRows()[1]!));
+    fireEvent.press(screen.getByRole('button', { name: 'YES' }));
+    await until(() => screen.queryAllByText('Booked').length === 3);
+    expect(upcomingList().slice(3, 5)).toEqual([upcomingRow('2021-01-30 22:00:00', '2021-01-31 06:00:00'), 'Booked']);
   });
 
   it('closes on NO without booking', async () => {

@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { openScreen } from '../../navigation/openScreen';
 import type { SignedInNavigation } from '../../navigation/routes';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { useAppDispatch, useAppSelector } from '../../store/store';
 import { MonthCalendar } from '../components/MonthCalendar';
+import { slotDays } from '../monthMarks';
 import { fetchSettings, getTraineeShifts } from '../services';
 
 export function OperatorTraineeScreen() {
@@ -12,6 +13,7 @@ export function OperatorTraineeScreen() {
   const dispatch = useAppDispatch();
   const settings = useAppSelector((state) => state.settings.settings);
   const shifts = useAppSelector((state) => state.trainees.shifts);
+  const bookingDays = useMemo(() => slotDays(shifts ?? [], settings), [shifts, settings]);
 
   useEffect(() => {
     if (!settings) dispatch(fetchSettings());
@@ -21,7 +23,7 @@ export function OperatorTraineeScreen() {
     <ScreenFrame title="Observation Schedule">
       {settings && (
         <MonthCalendar
-          bookings={shifts ?? []}
+          bookingDays={bookingDays}
           // Trainees observe operator shifts, so a day holds as many trainees as operators.
           dayCapacity={Number(settings.operators_per_shift) * Number(settings.shits_per_day)}
           onDayPress={(date) => openScreen(navigation, 'ShiftsScreen', { date, title: 'Trainee' })}

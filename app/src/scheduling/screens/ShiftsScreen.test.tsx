@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { setAuthorizationToken } from '../../store/http';
 import { chiefBooking, listedUser, operatorBooking, signedInUser, traineeBooking } from '../../testing/records';
 import { calendarDay, openFromHome, openSignedIn, setDeviceClock, until } from '../../testing/screens';
-import { monthsFetched, type ScreenServer, startScreenServer } from '../../testing/screenServer';
+import { monthsFetched, type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
 
 let mockOrigin = '';
 jest.mock('../../store/config', () => ({
@@ -53,7 +53,13 @@ afterEach(async () => {
 });
 
 /** Signs in, opens the schedule from its home card and presses a day of its calendar. */
-async function openDay(user: UserRecord, card: string, day: string, clock = '2021-01-15 08:00:00', data = schedule) {
+async function openDay(
+  user: UserRecord,
+  card: string,
+  day: string,
+  clock = '2021-01-15 08:00:00',
+  data: ScreenData = schedule,
+) {
   setDeviceClock(clock);
   server = await startScreenServer(user, data);
   mockOrigin = server.origin;
@@ -98,6 +104,18 @@ describe('the day shifts of an operator', () => {
     expect(screen.getByText('Maria')).toBeTruthy();
     expect(statusColors()).toEqual([full, full, free]);
     expect(bookButtons()).toHaveLength(1);
+    expect(screen.getAllByText('Booked')).toHaveLength(1);
+  });
+
+  it('shows "Booked" where the user holds a place, and "Book" where they could take one', async () => {
+    const mine = { ...operatorBooking('14', '2021-01-15 22:00:00', 'Maria'), user_id: '5' };
+    await openDay(operator, 'Orvanta Schedule', '15 January 2021', undefined, {
+      ...schedule,
+      operators: [...schedule.operators, mine],
+    });
+    expect(statusColors()).toEqual([free, full, free]);
+    expect(bookButtons()).toHaveLength(1);
+    expect(screen.getAllByText('Booked')).toHaveLength(1);
   });
 
   it('offers a supervisor without the operator role no way to book', async () => {
@@ -189,6 +207,57 @@ describe('the day shifts of a chief operator', () => {
     expect(formsSentTo(schedulePaths('chief').add)).toEqual([
       { user_id: '9', from_date: '2021-01-15 22:00:00', day: '2021-01-15' },
     ]);
+  });
+});
+
+describe('slots around UTC midnight', () => {
+  /** A booking of a grid whose shifts are not the test settings' eight hours. */
+  const lasting = <Booking extends { from_date: string }>(booking: Booking, hours: number) => ({
+    ...booking,
+    to_date: dayjs.utc(booking.from_date).add(hours, 'hour').format('YYYY-MM-DD HH:mm:ss'),
+  });
+
+  it('lets a trainee observe slot 1 of the 1st, which starts on the date before when the day starts at 01:00', async () => {
+    // 01:00 in "EET" is 23:00 UTC the day before: slot 1 of 1 February is kept under 31 January.
+    const early = { starttime: '01:00:00', shits_per_day: '3', hours_per_shift: '8' };
+    const lastOfJanuary = operatorBooking('51', '2021-01-31 15:00:00', 'Eleni');
+    const firstOfFebruary = operatorBooking('52', '2021-01-31 23:00:00', 'Nikos');
+    await openDay(trainee, 'Observation Schedule', '31 January 2021', '2021-01-31 08:00:00', {
+      ...schedule,
+      settings: early,
+      operators: [lastOfJanuary, firstOfFebruary],
+      trainees: [],
+      chiefs: [],
+    });
+    expect(screen.getByText(slotTitle('2021-01-31 15:00:00'))).toBeTruthy();
+    expect(screen.queryByText(slotTitle('2021-01-31 23:00:00'))).toBeNull();
+
+    server.clearCalls();
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    await until(() => screen.queryByText('Monday February 1st 2021') !== null && server.busyCalls() > 1 && settled());
+    expect(monthsFetched(server, 'operator')).toEqual(['2021-02']);
+    expect(screen.getByText(slotTitle('2021-01-31 23:00:00'))).toBeTruthy();
+    await bookFirstFreeSlot();
+    expect(formsSentTo(schedulePaths('trainee').add)).toEqual([{ user_id: '8', shift_id: '52' }]);
+  });
+
+  it.each<[string, UserRecord, string]>([
+    ['a chief operator', chiefOperator, 'Chief Operator'],
+    ['a trainee', trainee, 'Observation Schedule'],
+  ])('offers %s the slot after UTC midnight until it truly starts, not from midnight on', async (_, user, card) => {
+    // 08:00 in "EET", 4 × 6 h: the last slot of 15 January is kept under 00:00 of that date but starts on the 16th.
+    const settings = { starttime: '08:00:00', shits_per_day: '4', hours_per_shift: '6' };
+    const starts = ['2021-01-15 06:00:00', '2021-01-15 12:00:00', '2021-01-15 18:00:00', '2021-01-15 00:00:00'];
+    const operators = starts.map((start, index) => lasting(operatorBooking(`6${index}`, start, 'Eleni'), 6));
+    await openDay(user, card, '15 January 2021', '2021-01-15 20:00:00', {
+      ...schedule,
+      settings,
+      operators,
+      trainees: [],
+      chiefs: [],
+    });
+    // The first three have started; the last starts at midnight after this day.
+    expect(bookButtons()).toHaveLength(1);
   });
 });
 

@@ -154,7 +154,7 @@ function OperatorDayList({ date, slots, capacity, readOnly, onStep, onBook, onDe
   const chiefShifts = useAppSelector((state) => state.chiefs.shifts);
   return (
     <ScrollView>
-      <DayHead date={date} onStep={onStep} />
+      <DayHead date={date} slots={slots} onStep={onStep} />
       {chiefShifts !== undefined &&
         slots.map((slot, index) => (
           <View key={index}>
@@ -180,13 +180,13 @@ function OperatorDayList({ date, slots, capacity, readOnly, onStep, onBook, onDe
 function TraineeDayList({ date, slots, capacity, readOnly, onStep, onBook, onDelete }: DayListProps) {
   const operatorShifts = useAppSelector((state) => state.operators.shifts);
   const traineeShifts = useAppSelector((state) => state.trainees.shifts);
-  const kept = useMemo(() => observableSlots(slots, operatorShifts, date), [slots, operatorShifts, date]);
+  const kept = useMemo(() => observableSlots(slots, operatorShifts), [slots, operatorShifts]);
   if (kept.length === 0) return <EmptyListMessage message="No Shifts" />;
   return (
     <FlatList
       data={kept}
       keyExtractor={(_entry, index) => String(index)}
-      ListHeaderComponent={<DayHead date={date} onStep={onStep} />}
+      ListHeaderComponent={<DayHead date={date} slots={slots} onStep={onStep} />}
       ItemSeparatorComponent={Separator}
       renderItem={({ item: { slot, operatorBookingId } }) => (
         <View>
@@ -196,8 +196,8 @@ function TraineeDayList({ date, slots, capacity, readOnly, onStep, onBook, onDel
             capacity={capacity}
             kind="Trainee"
             value={operatorBookingId}
-            // Trainees observe a whole shift, so they can book only until it starts.
-            endTime={slot.utcFromDate}
+            // Trainees observe a whole shift, so they can book only until it truly starts.
+            endTime={slot.startsAt}
             readOnly={readOnly}
             onBook={onBook}
             onDelete={onDelete}
@@ -222,6 +222,7 @@ function ChiefDayList({ date, slots, readOnly, onBook, onDelete }: DayListProps)
             capacity={1}
             kind="Chief Operator"
             value={slot.utcFromDate}
+            endTime={slot.startsAt}
             readOnly={readOnly}
             onBook={onBook}
             onDelete={onDelete}
@@ -234,9 +235,9 @@ function ChiefDayList({ date, slots, readOnly, onBook, onDelete }: DayListProps)
 }
 
 /** The day title, the supervisor on duty and the way to the days around. */
-function DayHead({ date, onStep }: { date: string; onStep: (days: number) => void }) {
+function DayHead({ date, slots, onStep }: { date: string; slots: ShiftSlot[]; onStep: (days: number) => void }) {
   const operatorShifts = useAppSelector((state) => state.operators.shifts);
-  const supervisor = supervisorName(operatorShifts, date);
+  const supervisor = supervisorName(operatorShifts, slots);
   return (
     <View>
       <Text style={styles.dayTitle}>{dayTitle(date)}</Text>

@@ -14,7 +14,7 @@ export function SupervisorMonthView() {
   const settings = useAppSelector((state) => state.settings.settings);
   const shifts = useAppSelector((state) => state.supervisors.shifts);
   // A supervisor day has no time: its day is the only date to count it by.
-  const bookings = useMemo(() => (shifts ?? []).map((shift) => ({ from_date: shift.day, day: shift.day })), [shifts]);
+  const bookingDays = useMemo(() => (shifts ?? []).map((shift) => shift.day), [shifts]);
 
   useEffect(() => {
     if (!settings) dispatch(fetchSettings());
@@ -23,7 +23,7 @@ export function SupervisorMonthView() {
   if (!settings) return null;
   return (
     <MonthCalendar
-      bookings={bookings}
+      bookingDays={bookingDays}
       dayCapacity={Number(settings.supervisors_per_day)}
       dayMode
       onMonthChange={(month, year) => dispatch(getSupervisorsShifts(month, year))}
