@@ -185,8 +185,8 @@ export function isFullyBooked(utcFromDate: string, fullyBookedShifts: readonly F
 }
 
 /**
- * The next five operator slots that are neither fully booked nor over, walking forward from the UTC date of `now`.
- * Slots the user already holds are not excluded.
+ * The next five operator slots that are neither fully booked nor over, walking forward through the grids of the
+ * UTC dates from the one before `now`'s. Slots the user already holds are not excluded.
  */
 export function getUpcomingShifts(
   fullyBookedShifts: readonly FullyBookedEntry[],
@@ -197,8 +197,9 @@ export function getUpcomingShifts(
   const nowMs = dayjs(now).valueOf();
   const result: ShiftSlot[] = [];
   // Slots are keyed by UTC date, so the walk steps UTC dates: stepping device-local days can repeat or skip
-  // a UTC date when the device's summer time changes near UTC midnight.
-  let day = dayjs.utc(nowMs).startOf('day');
+  // a UTC date when the device's summer time changes near UTC midnight. It starts a date back, as a day's later
+  // slots can run into the next UTC date; those already over are passed by.
+  let day = dayjs.utc(nowMs).startOf('day').subtract(1, 'day');
   while (result.length < UPCOMING_COUNT) {
     const slots = getOperatorShifts(day.format(DATE_PATTERN), settings, deviceZone);
     if (slots.length === 0) break;

@@ -202,6 +202,24 @@ describe('getUpcomingShifts', () => {
     expect(starts(getUpcomingShifts(fullyBooked, threeEights, now, 'Europe/Athens'))).toEqual(expected);
   });
 
+  it.each([
+    [
+      'a night slot of the day before that is still running',
+      threeEights,
+      '2021-01-15T05:00:00Z',
+      ['2021-01-14 22:00:00', '2021-01-15 06:00:00', '2021-01-15 14:00:00', '2021-01-15 22:00:00'],
+    ],
+    [
+      // 20:00 in "EET": the last two slots of the 14th run on the 15th in UTC, kept under the 14th.
+      'the slots of the day before that have not started, kept under its date',
+      { starttime: '20:00:00', shits_per_day: 3, hours_per_shift: 8 },
+      '2021-01-15T05:00:00Z',
+      ['2021-01-14 02:00:00', '2021-01-14 10:00:00', '2021-01-15 18:00:00', '2021-01-15 02:00:00'],
+    ],
+  ])('takes %s', (_, settings, now, firstFour) => {
+    expect(starts(getUpcomingShifts([], settings, now, 'Europe/Athens')).slice(0, 4)).toEqual(firstFour);
+  });
+
   it('starts on the next UTC date when every slot of today is over, a slot ending this second included', () => {
     const twoEights = { ...threeEights, shits_per_day: 2 };
     expect(starts(getUpcomingShifts([], twoEights, '2021-01-15T22:00:00Z'))).toEqual([
