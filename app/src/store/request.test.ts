@@ -2,11 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { StatusEnvelope } from '@corvane/contract';
 import { secureStorage } from '../accounts/secureStorage';
 import { loginSuccess } from '../accounts/slice';
-import { TOKEN_KEY, USER_KEY } from '../accounts/storedSession';
+import { endSession, TOKEN_KEY, USER_KEY } from '../accounts/storedSession';
 import { json, Reply, startFakeServer, dropConnection } from '../testing/fakeServer';
 import { recordingStore } from '../testing/recordingStore';
 import { http, setAuthorizationToken } from './http';
-import { fixedForm, FailureText, payloadMismatch, serviceCall, statusForm } from './request';
+import { fixedForm, FailureText, payloadMismatch, serviceCall, statusForm, whenTokenRefused } from './request';
 
 const waitFor = async (check: () => boolean) => {
   for (let tries = 0; tries < 200 && !check(); tries++) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -146,6 +146,9 @@ describe('the request pattern', () => {
 
 describe('an answer that the access token is not valid', () => {
   const user = { id: '3', name: 'Maria', email: 'm@x.test', phone: '', age: '', gender: '', avatar: '', roles: [] };
+
+  // As the root sets it at start-up.
+  beforeAll(() => whenTokenRefused(endSession));
 
   async function signedInRun(reply: Reply, failureText: FailureText) {
     const server = await startFakeServer(reply);

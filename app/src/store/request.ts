@@ -1,6 +1,5 @@
 import { isAxiosError } from 'axios';
 import type { StatusEnvelope } from '@corvane/contract';
-import { endSession } from '../accounts/storedSession';
 import { errorAlert, isLoading, successAlert } from './events';
 import { currentSignInGeneration, http } from './http';
 import type { AppDispatch, AppThunk } from './store';
@@ -84,6 +83,14 @@ function send(request: ServerRequest) {
 // The server's answer to a request whose token it does not know or has let expire.
 const UNAUTHORIZED = 401;
 
+// The store knows no feature: the root hands in how the device signs out (the accounts feature's).
+let signOutOnDevice: (dispatch: AppDispatch) => void = () => {};
+
+/** Sets what an answer that the token is no longer valid does before its alert: sign the device out. */
+export function whenTokenRefused(signOut: (dispatch: AppDispatch) => void): void {
+  signOutOnDevice = signOut;
+}
+
 function describeFailure(error: unknown): RequestFailure {
   const description = error instanceof Error ? error.message : String(error);
   if (!isAxiosError(error) || !error.response) return { kind: 'no-answer', description };
@@ -156,7 +163,7 @@ export function serviceCall<Answer extends StatusEnvelope>(call: ServiceCall<Ans
     }
     call.onRequestFailure?.(failure);
     // Every screen would fail alike from now on: the device signs out and the sign-in screen says why.
-    if (failure.kind === 'unauthorized') endSession(dispatch);
+    if (failure.kind === 'unauthorized') signOutOnDevice(dispatch);
     const message = failureMessage(call.failureText, failure);
     inOrder(call.alertFirst?.requestFailure, () => {
       if (message !== null) dispatch(errorAlert(message));
