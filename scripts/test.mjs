@@ -93,6 +93,8 @@ check('lint', bin('eslint'), [
   'app/src',
   'app/index.ts',
   'app/bench',
+  'app/scripts',
+  'app/plugins',
   'server/src',
   'server/bench',
   'e2e',
@@ -107,6 +109,7 @@ for (const platform of ['android', 'ios']) {
 }
 check('bundle web', bin('expo'), ['export', '--platform', 'web'], { cwd: path.join(repoRoot, 'app'), env: expoEnv });
 if (existsSync(path.join(repoRoot, 'app/dist/index.html'))) precompress(path.join(repoRoot, 'app/dist'));
+check('phone build', process.execPath, ['--test', 'scripts/phone-build.test.mjs']);
 
 // Time-dependent logic must hold on every device zone, so the unit suite runs under each.
 for (const zone of ['UTC', 'Europe/Athens', 'Etc/GMT-3']) jestInZone(zone);

@@ -1,5 +1,7 @@
 import NetInfo, { NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StatusBar } from 'react-native';
+import { loginSuccess } from '../accounts/slice';
 import { errorAlert, isLoading, successAlert } from '../store/events';
 import { createStore } from '../store/store';
 import { App } from './App';
@@ -51,5 +53,33 @@ describe('the root screen', () => {
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
     act(() => void store.dispatch(isLoading(false)));
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+
+  it('keeps the status bar dark over the white screens and light under the green header', async () => {
+    // What the platform was last told, once the status bar has handed on the newest settings.
+    const shownBarStyle = async () => {
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+      const shown = StatusBar as unknown as { _currentValues: { barStyle: { value: string } } | null };
+      return shown._currentValues?.barStyle.value;
+    };
+    let report: (state: NetInfoState) => void = () => {};
+    jest.mocked(NetInfo.addEventListener).mockImplementationOnce((listener) => {
+      report = listener as typeof report;
+      return () => {};
+    });
+    const store = await renderApp();
+    await act(async () => report({ isConnected: true } as NetInfoState));
+    expect(await shownBarStyle()).toBe('dark-content');
+
+    const user = { id: '3', name: 'Maria', email: 'm@x.test', phone: '', age: '', gender: '', avatar: '', roles: [] };
+    act(() => void store.dispatch(loginSuccess(user)));
+    expect(await screen.findByRole('header', { name: 'Corvane' })).toBeTruthy();
+    expect(await shownBarStyle()).toBe('light-content');
+
+    // The white offline notice over the header.
+    act(() => report({ isConnected: false } as NetInfoState));
+    expect(await shownBarStyle()).toBe('dark-content');
+    act(() => report({ isConnected: true } as NetInfoState));
+    expect(await shownBarStyle()).toBe('light-content');
   });
 });

@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { endSession } from '../accounts/storedSession';
@@ -17,7 +16,6 @@ export function App({ store = appStore }: { store?: AppStore }) {
   return (
     <Provider store={store}>
       <SafeAreaProvider>
-        <StatusBar style="light" />
         <ModalLayer>
           <OfflineNotice />
           <ErrorBoundary>

@@ -1,4 +1,5 @@
 import NetInfo, { NetInfoState } from '@react-native-community/netinfo';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { brandGreen } from '../ui/theme';
@@ -17,6 +18,7 @@ export function OfflineNotice() {
   if (connected) return null;
   return (
     <View style={styles.cover}>
+      <StatusBar style="dark" />
       <Text style={styles.text}>Please Check Your Internet Connection</Text>
     </View>
   );

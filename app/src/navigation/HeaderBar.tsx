@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,6 +21,7 @@ export function HeaderBar({ title = '', onSignOut }: HeaderBarProps) {
 
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <StatusBar style="light" />
       <View style={styles.side}>
         {title !== 'Corvane' && (
           <HeaderControl icon="arrow-left" label="Back" onPress={() => navigation.canGoBack() && navigation.goBack()} />

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { deviceType, getRegistrationToken } from '../../app/pushRegistration';
@@ -34,6 +35,7 @@ export function SignInScreen() {
 
   return (
     <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
+      <StatusBar style="dark" />
       <Image
         source={require('../../images/logo.png')}
         style={styles.logo}
