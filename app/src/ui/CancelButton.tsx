@@ -1,13 +1,15 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { brandGreen } from './theme';
 
 interface CancelButtonProps {
   onPress: () => void;
+  /** Placed beside another button, it takes the width it is given. */
+  style?: StyleProp<ViewStyle>;
 }
 
-export function CancelButton({ onPress }: CancelButtonProps) {
+export function CancelButton({ onPress, style }: CancelButtonProps) {
   return (
-    <Pressable onPress={() => onPress()} accessibilityRole="button" style={styles.button}>
+    <Pressable onPress={() => onPress()} accessibilityRole="button" style={[styles.button, style]}>
       <Text style={styles.label}>CANCEL</Text>
     </Pressable>
   );

@@ -4,10 +4,9 @@ import { type ComponentProps, type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 import { useAppDispatch } from '../../store/store';
-import { CancelButton } from '../../ui/CancelButton';
 import { type SelectOption, LabelledSelect } from '../../ui/LabelledSelect';
 import { LabelledTextField } from '../../ui/LabelledTextField';
-import { SubmitButton } from '../../ui/SubmitButton';
+import { FormButtons } from '../../ui/FormButtons';
 import { brandGreen } from '../../ui/theme';
 import {
   checkEmail,
@@ -52,15 +51,6 @@ function InfoLine({ icon, text }: { icon: IconName; text: string }) {
     <View style={styles.infoLine}>
       <MaterialCommunityIcons name={icon} size={20} color={brandGreen} style={styles.infoIcon} aria-hidden />
       <Text style={styles.infoText}>{text}</Text>
-    </View>
-  );
-}
-
-function FormButtons({ onSubmit, onCancel }: { onSubmit: () => void; onCancel: () => void }) {
-  return (
-    <View style={styles.buttons}>
-      <SubmitButton onPress={onSubmit} />
-      <CancelButton onPress={onCancel} />
     </View>
   );
 }
@@ -253,5 +243,4 @@ const styles = StyleSheet.create({
   infoLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   infoIcon: { marginRight: 12 },
   infoText: { fontSize: 16, color: '#424242' },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', flexWrap: 'wrap', gap: 12, marginTop: 16 },
 });

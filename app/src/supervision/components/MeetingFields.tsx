@@ -2,8 +2,7 @@ import type { CreateMeetingForm } from '@corvane/contract';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { RadioButton } from 'react-native-paper';
-import { CancelButton } from '../../ui/CancelButton';
-import { SubmitButton } from '../../ui/SubmitButton';
+import { FormButtons } from '../../ui/FormButtons';
 import { brandGreen } from '../../ui/theme';
 import {
   checkMeetingValues,
@@ -63,10 +62,7 @@ export function MeetingFields({ onSubmit }: { onSubmit: (form: FinishedMeetingFo
           ))}
         </View>
       </RadioButton.Group>
-      <View style={styles.buttons}>
-        <SubmitButton onPress={submit} />
-        <CancelButton onPress={reset} />
-      </View>
+      <FormButtons onSubmit={submit} onCancel={reset} style={styles.buttons} />
     </View>
   );
 }
@@ -75,5 +71,5 @@ const styles = StyleSheet.create({
   heading: { fontSize: 14, color: brandGreen, fontWeight: 'bold', marginTop: 8 },
   types: { flexDirection: 'row', flexWrap: 'wrap' },
   type: { paddingHorizontal: 0, paddingVertical: 4, marginRight: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', flexWrap: 'wrap', gap: 12, marginVertical: 16 },
+  buttons: { marginBottom: 16 },
 });
