@@ -5,14 +5,13 @@ import type { FullyBookedEntry, RoleRecord, SettingsRecord } from './records';
 import { RoleId } from './roles';
 import {
   CLOCK_PATTERN,
-  DATE_PATTERN,
-  DATE_TIME_PATTERN,
   type DateInput,
   dayjs,
   formatInZone,
-  instantOfWallTime,
-  isNotOver,
+  instantMsOfWallTime,
+  isCalendarDate,
   ORGANISATION_ZONE,
+  utcText,
 } from './time';
 
 export interface ShiftSlot {
@@ -46,7 +45,6 @@ const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 const UPCOMING_COUNT = 5;
 const START_TIME = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/;
-const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 interface ShiftGrid {
   startTime: string;
@@ -65,12 +63,6 @@ function readShiftGrid(settings: ShiftSettings | null | undefined): ShiftGrid | 
   if (Number(hour) > 23 || Number(minute) > 59 || Number(second) > 59) return undefined;
   return { startTime: `${hour.padStart(2, '0')}:${minute}:${second}`, count, lengthMs: Math.round(hours * HOUR_MS) };
 }
-
-function isCalendarDate(date: string): boolean {
-  return CALENDAR_DATE.test(date) && dayjs.utc(date).format(DATE_PATTERN) === date;
-}
-
-const utcText = (ms: number) => dayjs.utc(ms).format(DATE_TIME_PATTERN);
 
 /** A slot's UTC texts, and its true start and end in milliseconds; the same in every device zone. */
 interface SlotTimes {
@@ -91,8 +83,8 @@ function slotTimesOf(date: string, grid: ShiftGrid): readonly SlotTimes[] {
   const key = `${grid.startTime}|${grid.count}|${grid.lengthMs}|${date}`;
   const known = dayGrids.get(key);
   if (known) return known;
-  const firstStart = instantOfWallTime(`${date} ${grid.startTime}`, ORGANISATION_ZONE).valueOf();
-  const midnight = dayjs.utc(date).valueOf();
+  const firstStart = instantMsOfWallTime(`${date} ${grid.startTime}`, ORGANISATION_ZONE);
+  const midnight = Date.parse(`${date}T00:00:00Z`);
   const times: SlotTimes[] = [];
   for (let k = 0; k < grid.count; k += 1) {
     const startMs = firstStart + k * grid.lengthMs;
@@ -134,6 +126,17 @@ export function getOperatorShifts(
   return slotTimesOf(date, grid).map((times) => shiftSlot(times, deviceZone));
 }
 
+/** The true start of `date`'s first slot and the end of its last (UTC texts), without the slots' shown times. */
+export function getDayBounds(
+  date: string,
+  settings: ShiftSettings | null | undefined,
+): { startsAt: string; endsAt: string } | undefined {
+  const grid = readShiftGrid(settings);
+  if (!grid || !isCalendarDate(date)) return undefined;
+  const times = slotTimesOf(date, grid);
+  return { startsAt: times[0]!.startsAt, endsAt: times[times.length - 1]!.realShiftStartDate };
+}
+
 /**
  * The slot whose `utcFromDate` is `fromDate`, with the day whose grid holds it. A slot's start carries its own
  * day's date, except the first slot of a day, which sits on the day before when the start time is earlier in "EET"
@@ -147,7 +150,7 @@ export function locateSlot(
   const grid = readShiftGrid(settings);
   const date = fromDate.slice(0, 10);
   if (!grid || !isCalendarDate(date)) return undefined;
-  for (const day of [date, dayjs.utc(date).add(1, 'day').format(DATE_PATTERN)]) {
+  for (const day of [date, utcText(Date.parse(`${date}T00:00:00Z`) + DAY_MS).slice(0, 10)]) {
     const times = slotTimesOf(day, grid).find((candidate) => candidate.utcFromDate === fromDate);
     if (times) return { day, ...shiftSlot(times, deviceZone) };
   }
@@ -172,21 +175,37 @@ export function monthOfBooking(booking: SlotKey, settings: ShiftSettings | null 
   return (slotOfBooking(booking, settings)?.day ?? booking.from_date).slice(0, 7);
 }
 
+// The keys the scan below recognises, by list: an entry is seen when no greater one stands before it.
+const recognisedKeys = new WeakMap<readonly FullyBookedEntry[], Set<string>>();
+
+function recognisedIn(fullyBookedShifts: readonly FullyBookedEntry[]): Set<string> {
+  let keys = recognisedKeys.get(fullyBookedShifts);
+  if (!keys) {
+    keys = new Set();
+    let greatest: string | undefined;
+    for (const { from_date } of fullyBookedShifts) {
+      if (greatest === undefined || from_date > greatest) {
+        keys.add(from_date);
+        greatest = from_date;
+      }
+    }
+    recognisedKeys.set(fullyBookedShifts, keys);
+  }
+  return keys;
+}
+
 /**
  * Whether the fully booked list holds `utcFromDate`. The list comes in ascending order of `from_date`,
- * so the scan stops at the first greater entry.
+ * so the scan stops at the first greater entry: an equal entry behind a greater one is not seen.
  */
 export function isFullyBooked(utcFromDate: string, fullyBookedShifts: readonly FullyBookedEntry[]): boolean {
-  for (const entry of fullyBookedShifts) {
-    if (entry.from_date > utcFromDate) return false;
-    if (entry.from_date === utcFromDate) return true;
-  }
-  return false;
+  return recognisedIn(fullyBookedShifts).has(utcFromDate);
 }
 
 /**
  * The next five operator slots that are neither fully booked nor over, walking forward through the grids of the
- * UTC dates from the one before `now`'s. Slots the user already holds are not excluded.
+ * UTC dates from the one before `now`'s. Slots the user already holds are not excluded. The walk looks at the
+ * slots' keys and times only and writes out the five it keeps.
  */
 export function getUpcomingShifts(
   fullyBookedShifts: readonly FullyBookedEntry[],
@@ -194,29 +213,28 @@ export function getUpcomingShifts(
   now: DateInput = Date.now(),
   deviceZone?: string,
 ): ShiftSlot[] {
-  const nowMs = dayjs(now).valueOf();
-  const result: ShiftSlot[] = [];
+  const grid = readShiftGrid(settings);
+  if (!grid) return [];
+  const nowMs = typeof now === 'number' ? now : dayjs(now).valueOf();
+  const fullyBooked = recognisedIn(fullyBookedShifts);
+  const found: SlotTimes[] = [];
   // Slots are keyed by UTC date, so the walk steps UTC dates: stepping device-local days can repeat or skip
   // a UTC date when the device's summer time changes near UTC midnight. It starts a date back, as a day's later
   // slots can run into the next UTC date; those already over are passed by.
-  let day = dayjs.utc(nowMs).startOf('day').subtract(1, 'day');
-  while (result.length < UPCOMING_COUNT) {
-    const slots = getOperatorShifts(day.format(DATE_PATTERN), settings, deviceZone);
-    if (slots.length === 0) break;
-    for (const slot of slots) {
-      if (
-        result.length < UPCOMING_COUNT &&
-        !isFullyBooked(slot.utcFromDate, fullyBookedShifts) &&
-        isNotOver(slot.realShiftStartDate, nowMs)
-      ) {
-        result.push(slot);
-      }
+  let dayMs = (Math.floor(nowMs / DAY_MS) - 1) * DAY_MS;
+  while (found.length < UPCOMING_COUNT) {
+    const date = utcText(dayMs).slice(0, 10);
+    if (!isCalendarDate(date)) break;
+    for (const times of slotTimesOf(date, grid)) {
+      // Over once the clock reaches its end, to the second it is written with.
+      const notOver = nowMs < Math.floor(times.endMs / 1000) * 1000;
+      if (found.length < UPCOMING_COUNT && notOver && !fullyBooked.has(times.utcFromDate)) found.push(times);
       // With four in hand, each further day offers only its first slot.
-      if (result.length === UPCOMING_COUNT - 1) break;
+      if (found.length === UPCOMING_COUNT - 1) break;
     }
-    day = day.add(1, 'day');
+    dayMs += DAY_MS;
   }
-  return result;
+  return found.map((times) => shiftSlot(times, deviceZone));
 }
 
 type RoleList = readonly Pick<RoleRecord, 'id'>[] | null | undefined;

@@ -1,5 +1,5 @@
 // The personal agenda: every item of the user's schedule placed on a day and in the group of its kind.
-import { getOperatorShifts, type ShiftSettings, slotOfBooking } from './slots';
+import { getDayBounds, type ShiftSettings, slotOfBooking } from './slots';
 import {
   CLOCK_PATTERN,
   DATE_PATTERN,
@@ -105,12 +105,10 @@ const placers: Record<Placing, Placer> = {
   // A supervisor holds the whole day's grid, from its first start to its last end.
   supervisorDay: (item, settings, deviceZone) => {
     const day = item.day ?? '';
-    const slots = getOperatorShifts(day, settings, deviceZone);
-    const first = slots[0];
-    const last = slots.at(-1);
-    if (!first || !last) return { date: day, startsAt: day, title: '' };
-    const title = `${clock(first.startsAt, deviceZone)} - ${clock(last.realShiftStartDate, deviceZone)}`;
-    return { date: localDate(first.startsAt, deviceZone), startsAt: first.startsAt, title };
+    const bounds = getDayBounds(day, settings);
+    if (!bounds) return { date: day, startsAt: day, title: '' };
+    const title = `${clock(bounds.startsAt, deviceZone)} - ${clock(bounds.endsAt, deviceZone)}`;
+    return { date: localDate(bounds.startsAt, deviceZone), startsAt: bounds.startsAt, title };
   },
   meeting: (item, _settings, deviceZone) => {
     const from = item.from_date ?? '';
@@ -122,6 +120,29 @@ const placers: Record<Placing, Placer> = {
     return { date: localDate(from, deviceZone), startsAt: from, title: clock(from, deviceZone) };
   },
 };
+
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** "Friday January 15 2021" of the date "2021-01-15": the weekday and the pattern "MMMM DD YYYY". */
+function dayHeading(date: string): string {
+  const weekday = new Date(`${date}T00:00:00Z`).getUTCDay();
+  if (Number.isNaN(weekday)) return dayjs.utc(date).format(`dddd ${MONTH_DAY_YEAR_PATTERN}`);
+  return `${WEEKDAYS[weekday]} ${MONTHS[Number(date.slice(5, 7)) - 1]} ${date.slice(8, 10)} ${date.slice(0, 4)}`;
+}
 
 const byStart = (a: PlacedItem, b: PlacedItem) => (a.startsAt < b.startsAt ? -1 : a.startsAt > b.startsAt ? 1 : 0);
 
@@ -150,7 +171,7 @@ export function buildMySchedule(
   });
   return [...days.keys()].sort().map((date) => ({
     date,
-    heading: dayjs.utc(date).format(`dddd ${MONTH_DAY_YEAR_PATTERN}`),
+    heading: dayHeading(date),
     isToday: date === today,
     groups: groupKinds.flatMap(({ label }, kind) => {
       const items = days.get(date)![kind]!;
