@@ -19,6 +19,9 @@ export const load = {
   maxRequests: Number(process.env.BENCH_MAX_REQUESTS || 2_000_000),
 };
 
+/** Connections of one driver process at most; the server takes 100 from one address. */
+const OPEN_CONNECTIONS = 64;
+
 /** The answer envelope, as far as the driver reads it. */
 export interface Envelope {
   status?: string;
@@ -144,7 +147,13 @@ async function runDriver(scenario: Scenario<unknown>): Promise<void> {
     random: seededRandom(0x5eed + setup.driver * 7919),
   });
   const openClients = traffic.clients ?? 64;
-  const pool = new Pool(setup.origin, { connections: Math.max(openClients, load.connections), pipelining: 1 });
+  // Each driver process is a client address of its own, as people are, so that the server's cap on connections
+  // from one address does not cut the load off; and it keeps to fewer connections than that cap.
+  const pool = new Pool(setup.origin, {
+    connections: Math.min(OPEN_CONNECTIONS, Math.max(openClients, load.connections)),
+    pipelining: 1,
+    localAddress: `127.0.0.${2 + setup.driver}`,
+  });
   process.send!({ ready: true });
 
   for (;;) {

@@ -130,7 +130,9 @@ async function main() {
         people: [...people.operator, ...people.trainee, ...people.chief],
       },
     ];
-    for (const oneCase of cases) {
+    // BENCH_CASES=month,user (say) runs only the cases whose names start so; the bare server always runs.
+    const only = process.env.BENCH_CASES?.split(',');
+    for (const oneCase of cases.filter((candidate) => !only || only.some((name) => candidate.name.startsWith(name)))) {
       results.set(
         oneCase.name,
         await driveCase(__filename, server.origin, oneCase, {

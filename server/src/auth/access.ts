@@ -14,7 +14,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { notAllowed, signInAgain } from '../http/envelope';
 import { utcText } from '../scheduling/slot-lookup';
 import type { Caller, Store } from '../store';
-import { DAY_MS } from './limits';
+import { DAY_MS, MINUTE_MS } from './limits';
 import { hashToken } from './tokens';
 
 /** What a rule may look at besides the caller: the user a request acts on or reads. */
@@ -243,7 +243,11 @@ export function installAccessControl(
     if (!rule?.signedIn) return;
     const token = request.headers.authorization;
     const now = tokens.now();
-    const use = { now: utcText(now), idleSince: utcText(now - tokens.idleDays * DAY_MS) };
+    const use = {
+      now: utcText(now),
+      idleSince: utcText(now - tokens.idleDays * DAY_MS),
+      lastUseDueBefore: utcText(now - MINUTE_MS),
+    };
     const caller = token ? await store.findCaller(hashToken(token), use) : undefined;
     if (!caller) throw signInAgain();
     request.caller = caller;

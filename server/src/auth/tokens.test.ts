@@ -69,6 +69,20 @@ describe('a token unused for 90 days', () => {
     }
   });
 
+  test('counts the last use the database holds, also when another process wrote it', async () => {
+    server.clock.now = T0;
+    const session = await server.session('operator2@corvane.test');
+    assert.equal((await ownRecord(session)).statusCode, 200);
+    // As a restore from an old backup, or another server process on the same database, would leave it.
+    const db = new Database(server.databaseFile);
+    db.prepare("UPDATE access_tokens SET last_used_at = '2000-01-01 00:00:00' WHERE token_hash = ?").run(
+      hashToken(session.token),
+    );
+    db.close();
+    assert.deepEqual((await ownRecord(session)).json(), signInAgain);
+    assert.equal(tokenStored(session.token), false);
+  });
+
   test('starts from the sign-in itself', async () => {
     server.clock.now = T0;
     const { token, user } = await server.signIn('awareness@corvane.test');

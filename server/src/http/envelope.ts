@@ -36,3 +36,13 @@ export function failure(msg: string): StatusEnvelope {
 export function nothingFound<Payload extends object>(msg: string, payload: Payload): StatusEnvelope & Payload {
   return { status: '0', msg, ...payload };
 }
+
+/**
+ * The text that `ok(lists)` would serialize to, or `nothingFound(msg, lists)` when `found` is false, for lists
+ * already written as JSON: month answers are kept that way and sent without encoding them again.
+ */
+export function listsAnswerText(found: boolean, msg: string, lists: Record<string, { json: string }>): string {
+  const head = found ? '{"status":"1"' : `{"status":"0","msg":${JSON.stringify(msg)}`;
+  const fields = Object.entries(lists).map(([name, list]) => `,${JSON.stringify(name)}:${list.json}`);
+  return `${head}${fields.join('')}}`;
+}

@@ -1,29 +1,22 @@
 import {
   type ChiefBooking,
-  DATE_TIME_PATTERN,
-  dayjs,
-  type ChiefMonthAnswer,
   type OperatorBooking,
-  type OperatorMonthAnswer,
   type ScheduleKind,
   scheduleKinds,
   schedulePaths,
   type ShiftAnswer,
-  monthOfBooking,
-  type SlotKey,
   type StatusEnvelope,
   type TraineeBooking,
-  type TraineeMonthAnswer,
 } from '@corvane/contract';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refuseIfAny } from '../accounts/checks';
 import { apiPath, authorize, maySchedulePast } from '../auth/access';
-import { badRequest, nothingFound, ok, refuse } from '../http/envelope';
+import { badRequest, listsAnswerText, ok, refuse } from '../http/envelope';
 import { readForm, readQuery, requireFields, requireId } from '../http/form';
 import { type Notices, type PlaceChange, shiftPlaces } from '../notices';
 import { dayProblem } from '../scheduling/calendar';
 import { isDateTimeText, monthRange, slotTimes, trueStartOf, utcText } from '../scheduling/slot-lookup';
-import type { BookingRefusal, BookingResult, Caller, Store, TimeRange } from '../store';
+import type { BookingRefusal, BookingResult, Caller, Store } from '../store';
 
 const NO_SHIFTS = 'No Shifts';
 
@@ -57,18 +50,6 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock, noti
     return slot;
   }
 
-  /**
-   * The span of `from_date`s that the bookings of the month a request names, and of the months `before` and
-   * `after` it, can carry, and a test of which month `offset` months from it a booking found there comes with.
-   */
-  async function requestedMonth(request: FastifyRequest, before = 0, after = 0) {
-    const { year, month } = readYearMonth(request);
-    const settings = await store.getSettings();
-    const comesWith = (offset: number) => (booking: SlotKey) =>
-      monthOfBooking(booking, settings) === monthOf(year, month, offset);
-    return { span: bookingSpan(year, month, before, after), comesWith };
-  }
-
   function refuseIfPast(instant: string, mustNotHave: 'ended' | 'started') {
     if (instant <= nowText()) {
       throw refuse(mustNotHave === 'ended' ? 'This shift is already over.' : 'This shift has already started.');
@@ -87,11 +68,12 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock, noti
   }
 
   const operator = route('operator');
-  app.get(operator.month, async (request): Promise<OperatorMonthAnswer> => {
-    const { span, comesWith } = await requestedMonth(request);
-    const { shifts, fullyBooked } = await store.getOperatorMonth(span, nowText());
+  // Month answers (OperatorMonthAnswer, TraineeMonthAnswer, ChiefMonthAnswer) are written from lists kept as JSON.
+  app.get(operator.month, async (request, reply) => {
+    const { shifts, fullyBooked } = await store.getOperatorMonth(requestedMonth(request), nowText());
     // The upcoming list looks forward from today whatever month is shown, so the full slots come either way.
-    return monthAnswer({ shifts: shifts.filter(comesWith(0)), fully_booked_shifts: fullyBooked });
+    const answer = listsAnswerText(shifts.count > 0, NO_SHIFTS, { shifts, fully_booked_shifts: fullyBooked });
+    return sendJson(reply, answer);
   });
 
   app.post(operator.add, async (request): Promise<ShiftAnswer<OperatorBooking>> => {
@@ -107,9 +89,9 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock, noti
   });
 
   const trainee = route('trainee');
-  app.get(trainee.month, async (request): Promise<TraineeMonthAnswer> => {
-    const { span, comesWith } = await requestedMonth(request);
-    return monthAnswer({ shifts: (await store.listTraineeShifts(span)).filter(comesWith(0)) });
+  app.get(trainee.month, async (request, reply) => {
+    const shifts = await store.listTraineeShifts(requestedMonth(request));
+    return sendJson(reply, listsAnswerText(shifts.count > 0, NO_SHIFTS, { shifts }));
   });
 
   app.post(trainee.add, async (request): Promise<ShiftAnswer<TraineeBooking>> => {
@@ -126,17 +108,13 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock, noti
   });
 
   const chief = route('chief');
-  app.get(chief.month, async (request): Promise<ChiefMonthAnswer> => {
-    const { span, comesWith } = await requestedMonth(request, -1, 1);
-    const all = await store.listChiefShifts(span);
-    const answer = {
-      shifts: all.filter(comesWith(0)),
-      previous: all.filter(comesWith(-1)),
-      next: all.filter(comesWith(1)),
-    };
+  app.get(chief.month, async (request, reply) => {
+    const [previous, shifts, next] = await Promise.all(
+      [-1, 0, 1].map((offset) => store.listChiefShifts(requestedMonth(request, offset))),
+    );
     // The app drops `previous` and `next` with "No Shifts", and its day screens step into those months.
-    const found = answer.shifts.length + answer.previous.length + answer.next.length;
-    return found > 0 ? ok(answer) : nothingFound(NO_SHIFTS, answer);
+    const found = previous!.count + shifts!.count + next!.count > 0;
+    return sendJson(reply, listsAnswerText(found, NO_SHIFTS, { shifts: shifts!, previous: previous!, next: next! }));
   });
 
   app.post(chief.add, async (request): Promise<ShiftAnswer<ChiefBooking>> => {
@@ -171,9 +149,9 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock, noti
   }
 }
 
-/** A month's answer; a month without bookings is "No Shifts", still with the other lists. */
-function monthAnswer<Payload extends { shifts: unknown[] }>(payload: Payload): StatusEnvelope & Payload {
-  return payload.shifts.length > 0 ? ok(payload) : nothingFound(NO_SHIFTS, payload);
+/** Sends an answer's JSON text with the type the serializer gives objects. */
+function sendJson(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text);
 }
 
 export function readYearMonth(request: FastifyRequest): { year: string; month: string } {
@@ -185,19 +163,10 @@ export function readYearMonth(request: FastifyRequest): { year: string; month: s
   return { year, month };
 }
 
-/** "YYYY-MM" of the month `offset` months from `year`-`month`. */
-const monthOf = (year: string, month: string, offset: number) => monthRange(year, month, offset).from.slice(0, 7);
-
-/**
- * The `from_date`s that the bookings of the months from `before` to `after` around `year`-`month` can carry: slot 1
- * of a 1st starts on the date before when the day starts earlier in "EET" than its offset from UTC.
- */
-function bookingSpan(year: string, month: string, before: number, after: number): TimeRange {
-  const from = dayjs
-    .utc(monthRange(year, month, before).from)
-    .subtract(1, 'day')
-    .format(DATE_TIME_PATTERN);
-  return { from, until: monthRange(year, month, after).until };
+/** "YYYY-MM" of the month a request names, or of the one `offset` months from it. */
+function requestedMonth(request: FastifyRequest, offset = 0): string {
+  const { year, month } = readYearMonth(request);
+  return monthRange(year, month, offset).from.slice(0, 7);
 }
 
 function requireDateTime(fields: Record<string, string>, name: string): string {

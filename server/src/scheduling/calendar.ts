@@ -1,14 +1,18 @@
-import { calendarRange, DATE_PATTERN, DATE_TIME_PATTERN, dayjs, ORGANISATION_ZONE } from '@corvane/contract';
+import { calendarRange, DATE_TIME_PATTERN, dayjs, ORGANISATION_ZONE, zoneOffsetAt } from '@corvane/contract';
+import { utcText } from './slot-lookup';
 
 const HOUR_MS = 3_600_000;
 /** A meeting starts and ends on the same day or the next. */
 export const MAX_MEETING_HOURS = 24;
 
+/** The date the organisation's clocks show at `ms` (every booking asks: without the date library's zone look-up). */
+const organisationDate = (ms: number) => utcText(ms + zoneOffsetAt(ORGANISATION_ZONE, ms) * 60_000).slice(0, 10);
+
 /** Today's date on the organisation's clocks. */
-export const organisationToday = (nowMs: number) => dayjs(nowMs).tz(ORGANISATION_ZONE).format(DATE_PATTERN);
+export const organisationToday = (nowMs: number) => organisationDate(nowMs);
 
 /** The day a UTC date-time text falls on for the organisation. */
-const organisationDay = (utc: string) => dayjs.utc(utc).tz(ORGANISATION_ZONE).format(DATE_PATTERN);
+const organisationDay = (utc: string) => organisationDate(dayjs.utc(utc).valueOf());
 
 /** Why nothing can be booked or planned on `day`: outside the calendars, or, unless `mayDatePast`, before today. */
 export function dayProblem(day: string, nowMs: number, mayDatePast: boolean, what = 'This day'): string | undefined {

@@ -1,14 +1,12 @@
-import { DATE_TIME_PATTERN, dayjs, locateSlot, type ShiftSettings } from '@corvane/contract';
+import { locateSlot, type ShiftSettings, utcText, utcWallMs } from '@corvane/contract';
 import type { NewOperatorBooking, TimeRange } from '../store';
 
-const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
-
-export const utcText = (ms: number) => dayjs.utc(ms).format(DATE_TIME_PATTERN);
+// Fixed-form UTC texts are written and read without the date library: every request needs them, and its
+// formatting costs several times more.
+export { utcText };
 
 /** True for a real UTC date-time written "YYYY-MM-DD HH:mm:ss" (no 24:00, no 30th of February). */
-export function isDateTimeText(text: string): boolean {
-  return DATE_TIME.test(text) && dayjs.utc(text).format(DATE_TIME_PATTERN) === text;
-}
+export const isDateTimeText = (text: string): boolean => !Number.isNaN(utcWallMs(text));
 
 /** The true start of the slot keyed `fromDate` under `settings`; the key itself when they have no such slot. */
 export const trueStartOf = (fromDate: string, settings: ShiftSettings): string =>
@@ -16,8 +14,9 @@ export const trueStartOf = (fromDate: string, settings: ShiftSettings): string =
 
 /** The UTC month `year`-`month` ("YYYY", "MM") moved by `offset` months, as a range of date-time texts. */
 export function monthRange(year: string, month: string, offset = 0): TimeRange {
-  const start = dayjs.utc(`${year}-${month}-01`).add(offset, 'month');
-  return { from: start.format(DATE_TIME_PATTERN), until: start.add(1, 'month').format(DATE_TIME_PATTERN) };
+  const monthStart = (index: number) => new Date(0).setUTCFullYear(Number(year), index, 1);
+  const first = Number(month) - 1 + offset;
+  return { from: utcText(monthStart(first)), until: utcText(monthStart(first + 1)) };
 }
 
 /**

@@ -12,6 +12,7 @@ export type {
   DeletedShift,
   DeletedUser,
   GridChange,
+  JsonList,
   NewChiefBooking,
   NewOperatorBooking,
   NewSession,

@@ -1,3 +1,4 @@
+import { cacheVersionsSchema } from './cache-versions-schema';
 import type { Database } from 'better-sqlite3';
 import { chiefTimesSchema } from './chief-times-schema';
 import { devicesSchema } from './devices-schema';
@@ -136,4 +137,5 @@ export const migrations: ((db: Database) => void)[] = [
     db.exec('ALTER TABLE users ADD COLUMN deleted_at TEXT');
   },
   chiefTimesSchema,
+  cacheVersionsSchema,
 ];

@@ -6,8 +6,9 @@ import {
   type BookedPerson,
   type ChiefBooking,
   DEFAULT_AVATAR,
-  type FullyBookedEntry,
   locateSlot,
+  monthOfBooking,
+  utcText,
   type OperatorBooking,
   RoleId,
   type RoleRecord,
@@ -16,6 +17,8 @@ import {
   type TraineeBooking,
   type UserRecord,
 } from '@corvane/contract';
+import { AnswerCache, jsonList, monthKeys } from './answer-cache';
+import { GroupCommit } from './group-commit';
 import { migrations } from './sqlite-migrations';
 import { SqliteLoginAttemptStore } from './sqlite-login-attempts';
 import { SqliteDeviceStore } from './sqlite-devices';
@@ -36,13 +39,13 @@ import type {
   NewSession,
   NewTraineeBooking,
   NewUser,
+  JsonList,
   OperatorMonth,
   Profile,
   Settings,
   SettingsChange,
   SlotBooking,
   Store,
-  TimeRange,
   TokenUse,
   UserFilter,
   UserSchedule,
@@ -102,6 +105,8 @@ const settingColumns = `starttime, shits_per_day, hours_per_shift, operators_per
 
 type Refused = { refused: BookingRefusal; userName?: string };
 
+const DAY_MS = 86_400_000;
+
 // Each schedule's bookings with the booked person, in their record shape; callers add WHERE and ORDER BY.
 const selectOperatorShifts = `SELECT shifts.id, shifts.user_id, shifts.from_date, shifts.to_date, users.name, users.avatar
   FROM operator_shifts AS shifts JOIN users ON users.id = shifts.user_id`;
@@ -141,6 +146,8 @@ export function schemaVersionOf(file: string): number {
 /** The store on one SQLite file. better-sqlite3 is synchronous; the async methods just wrap it. */
 export class SqliteStore implements Store {
   private readonly db: Database;
+  private readonly commits: GroupCommit;
+  private readonly answers: AnswerCache;
   private readonly statements = new Map<string, Statement>();
   readonly notifications: SqliteNotificationStore;
   readonly supervision: SqliteSupervisionStore;
@@ -156,6 +163,8 @@ export class SqliteStore implements Store {
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
+    this.commits = new GroupCommit(this.db, file === ':memory:' ? undefined : `${file}-wal`);
+    this.answers = new AnswerCache(this.db);
     this.notifications = new SqliteNotificationStore(this.db);
     this.supervision = new SqliteSupervisionStore(this.db);
     this.sessions = new SqliteSessionStore(this.db);
@@ -174,6 +183,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    this.commits.close();
     this.db.close();
   }
 
@@ -322,20 +332,29 @@ export class SqliteStore implements Store {
   }
 
   async findCaller(tokenHash: string, use: TokenUse): Promise<Caller | undefined> {
-    const row = this.sql('SELECT user_id, last_used_at FROM access_tokens WHERE token_hash = ?').get(tokenHash) as
-      { user_id: number; last_used_at: string } | undefined;
-    if (!row) return undefined;
-    if (row.last_used_at < use.idleSince) {
-      this.sql('DELETE FROM access_tokens WHERE token_hash = ?').run(tokenHash);
+    // Kept between calls until a token (its last use included), a role or an account changes (the version
+    // "callers"), by this process or another.
+    const known = this.answers.get(`caller ${tokenHash}`, ['callers'], () => {
+      const row = this.sql('SELECT user_id, last_used_at FROM access_tokens WHERE token_hash = ?').get(tokenHash) as
+        { user_id: number; last_used_at: string } | undefined;
+      if (!row) return undefined;
+      const roleIds = this.readRoles(row.user_id).map((role) => role.id);
+      return { caller: { id: String(row.user_id), roleIds, tokenHash }, lastUsedAt: row.last_used_at };
+    });
+    if (!known) return undefined;
+    if (known.lastUsedAt < use.idleSince) {
+      await this.commits.run(() => this.sql('DELETE FROM access_tokens WHERE token_hash = ?').run(tokenHash));
       return undefined;
     }
-    // Matching nothing, the update writes nothing: most calls cost no disk write.
-    const { changes } = this.sql(
-      `UPDATE access_tokens SET last_used_at = @now
-         WHERE token_hash = @tokenHash AND last_used_at < datetime(@now, '-1 minute')`,
-    ).run({ now: use.now, tokenHash });
-    if (changes > 0) this.sql('UPDATE devices SET last_seen_at = ? WHERE token_hash = ?').run(use.now, tokenHash);
-    return { id: String(row.user_id), roleIds: this.readRoles(row.user_id).map((role) => role.id), tokenHash };
+    // Written once a minute at most, with the other writes of its moment: most calls write nothing.
+    if (known.lastUsedAt < use.lastUseDueBefore) {
+      await this.commits.run(() => {
+        this.sql('UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?').run(use.now, tokenHash);
+        this.sql('UPDATE devices SET last_seen_at = ? WHERE token_hash = ?').run(use.now, tokenHash);
+      });
+      known.lastUsedAt = use.now;
+    }
+    return { ...known.caller, roleIds: [...known.caller.roleIds] };
   }
 
   async endSession(tokenHash: string): Promise<void> {
@@ -382,7 +401,7 @@ export class SqliteStore implements Store {
   }
 
   async getSettings(): Promise<SettingsRecord> {
-    return this.readSettings();
+    return this.answers.get('settings', ['global'], () => Object.freeze(this.readSettings()));
   }
 
   async updateSettings(settings: Settings, grid: GridChange): Promise<SettingsChange> {
@@ -426,29 +445,87 @@ export class SqliteStore implements Store {
     });
   }
 
-  async getOperatorMonth(range: TimeRange, now: string): Promise<OperatorMonth> {
-    return this.db.transaction(() => {
-      const rows = this.sql(`${selectOperatorShifts} ${inRangeInOrder}`).all(
-        range.from,
-        range.until,
-      ) as OperatorShiftRow[];
-      const fullyBooked = this.sql(
-        `SELECT from_date FROM operator_shifts WHERE ends_at > ?
-           GROUP BY from_date HAVING COUNT(*) >= (SELECT operators_per_shift FROM settings WHERE id = 1)
+  async getOperatorMonth(month: string, now: string): Promise<OperatorMonth> {
+    const shifts = this.monthBookings('operator', month, selectOperatorShifts, (rows: OperatorShiftRow[]) =>
+      this.toOperatorBookings(rows),
+    );
+    return { shifts, fullyBooked: this.fullyBooked(now) };
+  }
+
+  async listTraineeShifts(month: string): Promise<JsonList> {
+    return this.monthBookings('trainee', month, selectTraineeShifts, (rows: TraineeShiftRow[]) =>
+      rows.map(toTraineeBooking),
+    );
+  }
+
+  async listChiefShifts(month: string): Promise<JsonList> {
+    return this.monthBookings('chief', month, selectChiefShifts, (rows: ChiefShiftRow[]) => rows.map(toChiefBooking));
+  }
+
+  /**
+   * The bookings of `kind` that come with `month` ("YYYY-MM"): those on the slots of the month's days, and those
+   * on no slot of the settings whose `from_date` lies in it; kept as JSON until a write changes them.
+   */
+  private monthBookings<Row extends OperatorShiftRow>(
+    kind: ScheduleKind,
+    month: string,
+    select: string,
+    toRecords: (rows: Row[]) => unknown[],
+  ): JsonList {
+    // Slot 1 of a 1st starts on the date before when the day starts earlier in "EET" than its offset from UTC.
+    const [year, number] = [Number(month.slice(0, 4)), Number(month.slice(5, 7))];
+    const first = new Date(0).setUTCFullYear(year, number - 1, 1);
+    const span = { from: utcText(first - DAY_MS), until: utcText(new Date(0).setUTCFullYear(year, number, 1)) };
+    return this.answers.get(`${kind} ${month}`, ['global', ...monthKeys(kind, span)], () => {
+      const settings = this.readSettings();
+      const rows = (this.sql(`${select} ${inRangeInOrder}`).all(span.from, span.until) as Row[]).filter(
+        (row) => monthOfBooking(row, settings) === month,
+      );
+      return jsonList(toRecords(rows));
+    });
+  }
+
+  /**
+   * The slots ending after `now` whose bookings reach the places. Every operator booking changes it, so it is
+   * kept apart from the months: the bookings of the slots full at the time of reading, then only re-counted as
+   * their ends pass.
+   */
+  private fullyBooked(now: string): JsonList {
+    const candidates = this.answers.get(
+      'fully booked',
+      ['fully-booked'],
+      () => {
+        const capacity = this.capacity();
+        const rows = this.sql(
+          `SELECT from_date, ends_at FROM operator_shifts WHERE ends_at > @now AND from_date IN (
+             SELECT from_date FROM operator_shifts WHERE ends_at > @now GROUP BY from_date HAVING COUNT(*) >= @capacity)
            ORDER BY from_date`,
-      ).all(now) as FullyBookedEntry[];
-      return { shifts: this.toOperatorBookings(rows), fullyBooked };
-    })();
-  }
-
-  async listTraineeShifts(range: TimeRange): Promise<TraineeBooking[]> {
-    const rows = this.sql(`${selectTraineeShifts} ${inRangeInOrder}`).all(range.from, range.until) as TraineeShiftRow[];
-    return rows.map(toTraineeBooking);
-  }
-
-  async listChiefShifts(range: TimeRange): Promise<ChiefBooking[]> {
-    const rows = this.sql(`${selectChiefShifts} ${inRangeInOrder}`).all(range.from, range.until) as ChiefShiftRow[];
-    return rows.map(toChiefBooking);
+        ).all({ now, capacity }) as { from_date: string; ends_at: string }[];
+        return {
+          readAt: now,
+          capacity,
+          rows,
+          list: undefined as { json: JsonList; from: string; until: string } | undefined,
+        };
+      },
+      // Kept for later instants only: a clock set back (as tests do) reads again.
+      (kept) => now >= kept.readAt,
+    );
+    const kept = candidates.list;
+    // The list holds until the next kept booking ends.
+    if (kept && now >= kept.from && now < kept.until) return kept.json;
+    const counts = new Map<string, number>();
+    let until = '9999-12-31 23:59:59';
+    for (const row of candidates.rows) {
+      if (row.ends_at <= now) continue;
+      counts.set(row.from_date, (counts.get(row.from_date) ?? 0) + 1);
+      if (row.ends_at < until) until = row.ends_at;
+    }
+    const entries = [...counts]
+      .filter(([, count]) => count >= candidates.capacity)
+      .map(([from_date]) => ({ from_date }));
+    candidates.list = { json: jsonList(entries), from: now, until };
+    return candidates.list.json;
   }
 
   async getUserSchedule(userId: string): Promise<UserSchedule> {
@@ -581,11 +658,11 @@ export class SqliteStore implements Store {
   }
 
   /**
-   * BEGIN IMMEDIATE takes the write lock before the places are counted, so no other connection
-   * can book the same slot between the count and the insert.
+   * A booking's write transaction, committed with the others that arrive with it; the write lock is taken before
+   * the places are counted, so no other connection can book the same slot between the count and the insert.
    */
-  private writeTransaction<Result>(work: () => Result): Result {
-    return this.db.transaction(work).immediate();
+  private writeTransaction<Result>(work: () => Result): Promise<Result> {
+    return this.commits.run(work);
   }
 
   private readSettings(): SettingsRecord {

@@ -1,7 +1,6 @@
 import type {
   AdminUserRecord,
   ChiefBooking,
-  FullyBookedEntry,
   Meeting,
   OperatorBooking,
   RoleRecord,
@@ -77,10 +76,14 @@ export interface NewSession {
   startedAt: string;
 }
 
-/** UTC texts of the server clock: the time of a call, and the last use that a token needs to be still alive. */
+/**
+ * UTC texts of the server clock: the time of a call, the last use that a token needs to be still alive, and the
+ * last use before which this one is written down (once a minute at most).
+ */
 export interface TokenUse {
   now: string;
   idleSince: string;
+  lastUseDueBefore: string;
 }
 
 /** The settings as stored, numbers as numbers; the wire record is texts. */
@@ -173,9 +176,19 @@ export interface DeletedShift {
   endedObservations: TraineeBooking[];
 }
 
+/**
+ * A list of records as it goes on the wire: its JSON text and how many records it holds. Month reads come this
+ * way, kept in memory until a write changes them, so that a calendar's fetch costs no query and no encoding.
+ */
+export interface JsonList {
+  count: number;
+  json: string;
+}
+
+/** Operator bookings and fully booked entries (`from_date` only), in their JSON. */
 export interface OperatorMonth {
-  shifts: OperatorBooking[];
-  fullyBooked: FullyBookedEntry[];
+  shifts: JsonList;
+  fullyBooked: JsonList;
 }
 
 /** Which users a list holds: those with one of `withAnyRole`, or with some role not in `withSomeRoleBesides`. */
@@ -246,24 +259,30 @@ export interface Store {
   /** Users by name, all of them without a filter. */
   listUsers(filter?: UserFilter): Promise<AdminUserRecord[]>;
 
+  /** Read from the database once per change of the settings. */
   getSettings(): Promise<SettingsRecord>;
   /** Saves the settings and cancels, in the same transaction, the bookings that `grid` does not keep. */
   updateSettings(settings: Settings, grid: GridChange): Promise<SettingsChange>;
 
   /**
-   * Operator bookings whose `from_date` is in `range`, and every operator slot ending after `now` whose
-   * bookings reach `operators_per_shift`, both in order of `from_date`.
+   * The operator bookings that come with `month` ("YYYY-MM"): those on the slots of the month's days, and those on
+   * no slot of the settings whose `from_date` lies in it; and every operator slot ending after `now` whose
+   * bookings reach `operators_per_shift`; both in order of `from_date`. Like the two below, never older than the
+   * last write committed by any process: kept answers are checked against versions the database holds.
    */
-  getOperatorMonth(range: TimeRange, now: string): Promise<OperatorMonth>;
-  listTraineeShifts(range: TimeRange): Promise<TraineeBooking[]>;
-  listChiefShifts(range: TimeRange): Promise<ChiefBooking[]>;
+  getOperatorMonth(month: string, now: string): Promise<OperatorMonth>;
+  /** The trainee bookings that come with `month`, in order. */
+  listTraineeShifts(month: string): Promise<JsonList>;
+  /** The chief operator bookings that come with `month`, in order. */
+  listChiefShifts(month: string): Promise<JsonList>;
   /** Each list in order of `from_date`. */
   getUserSchedule(userId: string): Promise<UserSchedule>;
 
   /**
    * Each add checks the booked user's role, the person's bookings of the slot and of slots at the same time
    * (summer-time nights make neighbouring days' slots overlap), and the places left, and inserts, as one write
-   * transaction: concurrent adds can never overfill a slot or book one person twice at once.
+   * transaction: concurrent adds can never overfill a slot or book one person twice at once. Writes that arrive
+   * together commit together (one disk sync), and each is answered only once it is on disk.
    */
   addOperatorShift(booking: NewOperatorBooking): Promise<BookingResult<OperatorBooking>>;
   /** Places for trainees in a slot: `operators_per_shift`. */
