@@ -161,7 +161,7 @@ test.describe('the profile', () => {
     await page.getByRole('button', { name: 'Book' }).first().click();
     await page.getByRole('button', { name: 'YES' }).click();
     await seeAlert(page, 'Shift is booked!');
-    await page.getByLabel(operator.name, { exact: true }).first().click();
+    await page.getByRole('button', { name: `Show picture of ${operator.name}` }).first().click();
     const slidingMenu = page.getByTestId('sliding-menu');
     await expect(slidingMenu.getByText(operator.name)).toBeVisible();
     await shownPicture(slidingMenu, uploaded.src);

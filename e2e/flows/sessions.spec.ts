@@ -164,7 +164,7 @@ test.describe('meetings', () => {
 
     await page.getByRole('button', { name: 'Add User' }).click();
     await expect(page.getByText('Select a User', { exact: true })).toBeVisible();
-    await page.getByRole('button', { name: newcomer, exact: true }).click();
+    await page.getByRole('radio', { name: newcomer, exact: true }).click();
     const adding = page.waitForRequest((request) => request.url().includes('/supervisor/add_meeting_attendees'));
     await page.getByRole('button', { name: 'ADD', exact: true }).click();
     const request = await adding;
@@ -187,7 +187,7 @@ test.describe('meetings', () => {
     await meetingInList(page, meeting.fromDate).click();
     await expect(page.getByRole('heading', { name: 'Session Details' })).toBeVisible();
     await page.getByRole('button', { name: 'Add User' }).click();
-    const row = page.getByRole('dialog').getByRole('button', { name: alreadyThere, exact: true });
+    const row = page.getByRole('dialog').getByRole('radio', { name: alreadyThere, exact: true });
     await row.click();
     await page.getByRole('button', { name: 'ADD', exact: true }).click();
 
@@ -239,7 +239,7 @@ test.describe('notifications', () => {
     expect(before).toBeGreaterThan(1);
 
     const deleting = page.waitForRequest((request) => request.url().includes('/api/delete_notification'));
-    await rows.first().getByRole('button', { name: 'Delete' }).click();
+    await rows.first().getByRole('button', { name: 'Delete notification' }).click();
     await deleting;
     await expect(rows).toHaveCount(before - 1);
     await expect(page.getByText(announcement)).toHaveCount(0);

@@ -11,6 +11,10 @@ const operator = { email: 'operator@corvane.test', name: 'Maria Papadopoulou' };
 const visibleButton = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
+/** A picker or select field of the form, named by its label and what it shows. */
+const pickerField = (page: Page, label: string) =>
+  page.getByRole('button', { name: new RegExp(`^${label}, `) }).filter({ visible: true });
+
 /** Reads an alert, then closes it with a tap outside. */
 async function seeAlert(page: Page, text: string) {
   await expect(page.getByText(text, { exact: true })).toBeVisible();
@@ -64,19 +68,19 @@ interface NewMeeting {
 
 /** Fills the meeting form as a user does: the date and the times through the picker, the rest by choice. */
 async function fillMeetingForm(page: Page, meeting: Omit<NewMeeting, 'type'>) {
-  await visibleButton(page, 'Date').click();
+  await pickerField(page, 'Date').click();
   await typeDate(page, meeting.date);
   for (const [field, time] of [
     ['From', meeting.from],
     ['To', meeting.to],
   ] as const) {
-    await visibleButton(page, field).click();
+    await pickerField(page, field).click();
     await typeTime(page, time);
   }
-  await visibleButton(page, 'Duration').click();
-  await page.getByRole('button', { name: meeting.duration, exact: true }).click();
-  await visibleButton(page, 'Location').click();
-  await page.getByRole('button', { name: meeting.location, exact: true }).click();
+  await pickerField(page, 'Duration').click();
+  await page.getByRole('radio', { name: meeting.duration, exact: true }).click();
+  await pickerField(page, 'Location').click();
+  await page.getByRole('radio', { name: meeting.location, exact: true }).click();
   if (meeting.link !== undefined) await page.getByPlaceholder('Meeting Link').fill(meeting.link);
 }
 
@@ -201,12 +205,12 @@ test.describe('meetings', () => {
     const date = daysAhead(await deviceToday(page), 5);
     await page.getByRole('button', { name: 'Create a Meeting' }).click();
     await fillMeetingForm(page, { date, from: '09:30', to: '10:15', duration: '45 mins', location: 'Hybrid' });
-    const shownIn = (field: string) => visibleButton(page, field).locator('input');
+    const shownIn = (field: string) => pickerField(page, field).locator('input');
     await expect(shownIn('From')).toHaveValue('09:30 AM');
     await expect(shownIn('To')).toHaveValue('10:15 AM');
 
     // Opened again, the picker starts on the time the field holds, and "Cancel" leaves it so.
-    await visibleButton(page, 'To').click();
+    await pickerField(page, 'To').click();
     await expect(page.locator('input[type="time"]')).toHaveValue('10:15');
     await page.locator('input[type="time"]').pressSequentially('11');
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
@@ -332,8 +336,8 @@ test.describe('meetings', () => {
     await visibleButton(page, 'Meeting options').click();
     await page.getByRole('menuitem', { name: 'Edit' }).click();
     await expect(page.getByRole('heading', { name: 'Edit Meeting' })).toBeVisible();
-    await visibleButton(page, 'Location').click();
-    await page.getByRole('button', { name: 'Hybrid', exact: true }).click();
+    await pickerField(page, 'Location').click();
+    await page.getByRole('radio', { name: 'Hybrid', exact: true }).click();
     const editing = sentTo(page, '/supervisor/edit_single_meeting');
     await visibleButton(page, 'SUBMIT').click();
     const form = (await editing).postData() ?? '';
@@ -376,7 +380,7 @@ test.describe('meetings', () => {
     await page.getByRole('menuitem', { name: 'Edit' }).click();
     await expect(page.getByRole('heading', { name: 'Edit Meeting' })).toBeVisible();
     await expect(page.getByRole('radio')).toHaveCount(0);
-    await visibleButton(page, 'To').click();
+    await pickerField(page, 'To').click();
     await typeTime(page, '12:00');
     const editing = sentTo(page, '/supervisor/edit_single_meeting');
     await visibleButton(page, 'SUBMIT').click();

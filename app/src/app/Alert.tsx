@@ -26,6 +26,7 @@ export function Alert() {
       visible={visible}
       onDismiss={dismiss}
       onTop
+      label={alert.message ?? ''}
       backdropTestID="alert-backdrop"
       role="alert"
       style={styles.dialog}

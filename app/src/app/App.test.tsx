@@ -1,5 +1,5 @@
 import NetInfo, { NetInfoState } from '@react-native-community/netinfo';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 import { loginSuccess } from '../accounts/slice';
 import { errorAlert, isLoading, successAlert } from '../store/events';
@@ -46,13 +46,14 @@ describe('the root screen', () => {
     expect(screen.getByText('Shift is booked!')).toBeTruthy();
   });
 
-  it('shows the busy overlay while the busy flag is set', async () => {
+  it('shows the busy overlay while the busy flag is set, saying "Loading" in a live region', async () => {
     const store = await renderApp();
-    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     act(() => void store.dispatch(isLoading(true)));
-    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+    const liveRegion = screen.UNSAFE_getByProps({ 'aria-live': 'polite' });
+    expect(within(liveRegion).getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     act(() => void store.dispatch(isLoading(false)));
-    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('keeps the status bar dark over the white screens and light under the green header', async () => {

@@ -1,16 +1,35 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { AccessibilityInfo, ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { brandGreen } from '../ui/theme';
 
-/** Swallows every touch while a request is under way. */
-export function BusyOverlay() {
+/**
+ * While `busy`, swallows every touch and says "Loading". The live region stays in place between requests, so that
+ * screen readers hear what appears in it.
+ */
+export function BusyOverlay({ busy }: { busy: boolean }) {
+  useEffect(() => {
+    // iOS has no live regions: VoiceOver is told instead.
+    if (busy && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility('Loading');
+  }, [busy]);
+
   return (
-    <View style={styles.wash} testID="busy-overlay">
-      <ActivityIndicator size="large" color={brandGreen} accessibilityLabel="Loading" />
+    <View style={busy ? styles.wash : styles.idle} aria-live="polite" pointerEvents={busy ? 'auto' : 'none'}>
+      {busy && (
+        <ActivityIndicator
+          size="large"
+          color={brandGreen}
+          accessible
+          role="progressbar"
+          aria-label="Loading"
+          testID="busy-overlay"
+        />
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  idle: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
   wash: {
     ...StyleSheet.absoluteFill,
     zIndex: 1000,

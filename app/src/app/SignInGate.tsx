@@ -30,7 +30,7 @@ export function SignInGate() {
       ) : (
         <SignInScreen />
       )}
-      {busy && <BusyOverlay />}
+      <BusyOverlay busy={busy} />
     </View>
   );
 }

@@ -15,9 +15,10 @@ import { paperTheme } from '../ui/paperTheme';
 // asks for it again.
 MaterialCommunityIcons.loadFont().catch(() => undefined);
 
+// The kit's icons decorate the controls that carry them: their glyphs are no part of any name.
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialCommunityIcons {...props} name={props.name as keyof typeof MaterialCommunityIcons.glyphMap} />
+    <MaterialCommunityIcons {...props} name={props.name as keyof typeof MaterialCommunityIcons.glyphMap} aria-hidden />
   ),
 };
 

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { getUserById } from '../accounts/services';
 import { openScreen } from '../navigation/openScreen';
@@ -9,7 +9,8 @@ import type { SignedInNavigation } from '../navigation/routes';
 import { ScreenFrame } from '../navigation/ScreenFrame';
 import { fetchSettings } from '../scheduling/services';
 import { RootState, useAppDispatch, useAppSelector } from '../store/store';
-import { brandGreen } from '../ui/theme';
+import { PressableControl } from '../ui/PressableControl';
+import { brandGreen, mutedGrey } from '../ui/theme';
 import { HomeCard, homeLayout } from './homeCards';
 
 export function HomeScreen() {
@@ -46,10 +47,10 @@ export function HomeScreen() {
 function HomeTile({ card, onPress }: { card: HomeCard; onPress: () => void }) {
   return (
     <View style={styles.cell}>
-      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={card.label} style={styles.tile}>
-        <MaterialCommunityIcons name={card.icon} size={64} color={brandGreen} />
+      <PressableControl onPress={onPress} aria-label={card.label} style={styles.tile}>
+        <MaterialCommunityIcons name={card.icon} size={64} color={brandGreen} aria-hidden />
         <Text style={styles.label}>{card.label}</Text>
-      </Pressable>
+      </PressableControl>
     </View>
   );
 }
@@ -70,5 +71,5 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  label: { marginTop: 12, color: '#616161', fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
+  label: { marginTop: 12, color: mutedGrey, fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
 });

@@ -2,8 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { ComponentProps, useState } from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PressableControl } from '../ui/PressableControl';
 import { brandGreen } from '../ui/theme';
 import { openScreen } from './openScreen';
 import type { SignedInNavigation } from './routes';
@@ -96,15 +97,16 @@ interface HeaderControlProps {
 
 function HeaderControl({ icon, label, onPress }: HeaderControlProps) {
   return (
-    <Pressable
+    <PressableControl
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      aria-label={label}
       hitSlop={8}
       style={styles.control}
+      rippleColor="rgba(255, 255, 255, 0.3)"
+      borderless
     >
-      <MaterialCommunityIcons name={icon} size={26} color="white" />
-    </Pressable>
+      <MaterialCommunityIcons name={icon} size={26} color="white" aria-hidden />
+    </PressableControl>
   );
 }
 

@@ -139,7 +139,7 @@ export const calendarDay = (dayMonthYear: string) =>
 
 /** Touches a date or time field and picks the local `instant` in the picker it opens, then closes the picker. */
 export async function pickIn(field: 'Date' | 'From' | 'To', instant: Date) {
-  fireEvent.press(screen.getByRole('button', { name: field }));
+  fireEvent.press(fieldButton(field));
   await act(async () => {
     fireEvent(screen.getByTestId('date-time-picker'), 'change', { nativeEvent: { timestamp: instant.getTime() } });
   });
@@ -147,11 +147,14 @@ export async function pickIn(field: 'Date' | 'From' | 'To', instant: Date) {
   fireEvent.press(screen.getByTestId('date-time-picker-backdrop'));
 }
 
+/** A select or picker field, which a screen reader hears as its label and what it shows, e.g. "Duration, 45 mins". */
+export const fieldButton = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}, `) });
+
 /** Chooses `option` in the labelled select `label`. */
 export function chooseIn(label: string, option: string) {
-  fireEvent.press(screen.getByRole('button', { name: label }));
-  fireEvent.press(screen.getByRole('button', { name: option }));
+  fireEvent.press(fieldButton(label));
+  fireEvent.press(screen.getByRole('radio', { name: option }));
 }
 
 /** What a labelled select shows: its choice, or else its placeholder. */
-export const selectShows = (label: string) => screen.getByRole('button', { name: label }).props.accessibilityValue.text;
+export const selectShows = (label: string) => fieldButton(label).props.accessibilityLabel.slice(`${label}, `.length);

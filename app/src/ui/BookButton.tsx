@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { PressableControl } from './PressableControl';
 import { brandGreen } from './theme';
 
 interface BookButtonProps<Value> {
@@ -18,15 +19,9 @@ export function BookButton<Value = undefined>({ label = 'Book', value, onPress }
   );
   if (!onPress) return <View style={styles.button}>{content}</View>;
   return (
-    <Pressable
-      onPress={() => onPress(value as Value)}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={6}
-      style={styles.button}
-    >
+    <PressableControl onPress={() => onPress(value as Value)} aria-label={label} hitSlop={6} style={styles.button}>
       {content}
-    </Pressable>
+    </PressableControl>
   );
 }
 

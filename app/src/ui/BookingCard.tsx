@@ -1,10 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { dangerRed } from './theme';
+import { StyleSheet, Text, View } from 'react-native';
+import { PressableControl } from './PressableControl';
+import { bookingColors, dangerRed, mutedGrey } from './theme';
 import { UserChip } from './UserChip';
-
-const statusColors = { free: '#f39c12', full: '#51B747' };
 
 export interface BookingRow {
   key: string;
@@ -41,8 +40,10 @@ export function BookingCard({
         <MaterialCommunityIcons
           name="circle-outline"
           size={20}
-          color={hasFreePlaces ? statusColors.free : statusColors.full}
+          color={hasFreePlaces ? bookingColors.partlyBooked : bookingColors.full}
           testID={statusTestID}
+          role="img"
+          aria-label={hasFreePlaces ? 'Places free' : 'Fully booked'}
         />
         <Text style={styles.title}>{title}</Text>
         {action}
@@ -55,14 +56,9 @@ export function BookingCard({
             <Text style={styles.caption}>{caption}</Text>
           </View>
           {onRemove && (
-            <Pressable
-              onPress={onRemove}
-              accessibilityRole="button"
-              accessibilityLabel={`Remove ${person.name}`}
-              hitSlop={8}
-            >
-              <MaterialCommunityIcons name={removeIcon} size={22} color={dangerRed} />
-            </Pressable>
+            <PressableControl onPress={onRemove} aria-label={`Remove ${person.name}`} hitSlop={8} borderless>
+              <MaterialCommunityIcons name={removeIcon} size={22} color={dangerRed} aria-hidden />
+            </PressableControl>
           )}
         </View>
       ))}
@@ -77,5 +73,5 @@ const styles = StyleSheet.create({
   booking: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingLeft: 28 },
   who: { flex: 1, marginLeft: 10 },
   name: { fontSize: 15 },
-  caption: { fontSize: 12, color: 'gray' },
+  caption: { fontSize: 12, color: mutedGrey },
 });

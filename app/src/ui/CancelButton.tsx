@@ -1,4 +1,5 @@
-import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { PressableControl } from './PressableControl';
 import { brandGreen } from './theme';
 
 interface CancelButtonProps {
@@ -9,9 +10,9 @@ interface CancelButtonProps {
 
 export function CancelButton({ onPress, style }: CancelButtonProps) {
   return (
-    <Pressable onPress={() => onPress()} accessibilityRole="button" style={[styles.button, style]}>
+    <PressableControl onPress={() => onPress()} style={[styles.button, style]}>
       <Text style={styles.label}>CANCEL</Text>
-    </Pressable>
+    </PressableControl>
   );
 }
 

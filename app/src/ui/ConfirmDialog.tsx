@@ -24,8 +24,8 @@ export function ConfirmDialog({
     <ModalCard
       visible={visible}
       onDismiss={onHide}
+      label={message}
       backdropTestID="confirm-backdrop"
-      role="alert"
       style={styles.dialog}
     >
       <Text variant="titleMedium" style={styles.message}>

@@ -36,6 +36,7 @@ export function DateTimePickerOverlay({ visible, mode, onChoose, onShow, onClose
     <ModalCard
       visible
       onDismiss={onClose}
+      label={mode === 'date' ? 'Choose a date' : 'Choose a time'}
       backdropTestID="date-time-picker-backdrop"
       style={inline ? styles.spinnerCard : styles.dialogHolder}
     >

@@ -51,7 +51,13 @@ function BrowserPicker({ mode, value, onChoose, onShow, onClose }: DateTimePicke
   const keepFocus = (event: MouseEvent) => event.preventDefault();
 
   return (
-    <ModalCard visible onDismiss={cancel} backdropTestID="date-time-picker-backdrop" style={styles.card}>
+    <ModalCard
+      visible
+      onDismiss={cancel}
+      label={mode === 'date' ? 'Choose a date' : 'Choose a time'}
+      backdropTestID="date-time-picker-backdrop"
+      style={styles.card}
+    >
       <form ref={form} onSubmit={submit} style={formStyle}>
         <input
           ref={input}

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { mutedGrey } from './theme';
 
 /** Stands where a list would, when it has nothing to show. */
 export function EmptyListMessage({ message }: { message: string }) {
@@ -11,5 +12,5 @@ export function EmptyListMessage({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   area: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { fontSize: 24, color: 'gray', textAlign: 'center' },
+  message: { fontSize: 24, color: mutedGrey, textAlign: 'center' },
 });

@@ -56,7 +56,8 @@ function MultipleChoice({ onChange }: { onChange: (options: SelectOption[]) => v
   );
 }
 
-const open = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+// A screen reader hears the label and what the field shows.
+const open = (label: string) => fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${label}, `) }));
 
 const inModalLayer = { wrapper: ModalLayer };
 
@@ -64,20 +65,20 @@ describe('a single-choice select', () => {
   it('shows the placeholder, then hands over the whole chosen option and shows its text', () => {
     const onChange = jest.fn();
     render(<SingleChoice onChange={onChange} />, inModalLayer);
-    expect(screen.getByText('Select a gender')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sex, Select a gender' })).toBeTruthy();
     open('Sex');
-    fireEvent.press(screen.getByRole('button', { name: 'Intersex' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Intersex' }));
     expect(onChange).toHaveBeenCalledWith({ text: 'Intersex', value: 'Inter' });
-    expect(screen.queryByRole('button', { name: 'Female' })).toBeNull();
-    expect(screen.getByText('Intersex')).toBeTruthy();
+    expect(screen.queryByRole('radio', { name: 'Female' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sex, Intersex' })).toBeTruthy();
     expect(screen.queryByText('Select a gender')).toBeNull();
   });
 
   it('marks a choice that the screen built itself by its value', () => {
     render(<SingleChoice start={{ text: 'Male', value: 'Male' }} onChange={jest.fn()} />, inModalLayer);
     open('Sex');
-    expect(screen.getByRole('button', { name: 'Male', selected: true })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Female', selected: false })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Male', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Female', checked: false })).toBeTruthy();
   });
 
   it('closes without a choice when the backdrop is tapped', () => {
@@ -85,11 +86,11 @@ describe('a single-choice select', () => {
     render(<SingleChoice onChange={onChange} />, inModalLayer);
     open('Sex');
     fireEvent.press(screen.getByTestId('select-backdrop'));
-    expect(screen.queryByRole('button', { name: 'Female' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Female' })).toBeNull();
     expect(onChange).not.toHaveBeenCalled();
   });
 
-  it('draws its caption in tomato under the field, and an empty line without one', () => {
+  it('draws its caption in red under the field, and an empty line without one', () => {
     const { rerender } = render(
       <LabelledSelect
         label="Duration"
@@ -135,6 +136,6 @@ describe('a multiple-choice select', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'supervisor' }));
     fireEvent.press(screen.getByRole('button', { name: 'DONE' }));
     expect(screen.queryByRole('checkbox')).toBeNull();
-    expect(screen.getByText('operator, supervisor')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Permissions, operator, supervisor' })).toBeTruthy();
   });
 });

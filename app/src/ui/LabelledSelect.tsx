@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ComponentProps, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ModalCard } from './ModalCard';
+import { PressableControl } from './PressableControl';
 import { SubmitButton } from './SubmitButton';
-import { brandGreen, dangerRed } from './theme';
+import { brandGreen, dangerRed, mutedGrey, placeholderGrey } from './theme';
 
 /** A choice: `text` is shown, `value` is sent. */
 export interface SelectOption<Value extends string | number = string> {
@@ -61,30 +62,34 @@ export function LabelledSelect<Value extends string | number = string>(props: La
       <Text style={styles.label}>{label}</Text>
       <View style={[styles.row, { borderBottomColor: tint }]}>
         {icon && <MaterialCommunityIcons name={icon} size={20} color={tint} style={styles.icon} aria-hidden />}
-        <Pressable
+        <PressableControl
           onPress={() => setOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityValue={{ text: shown || placeholder }}
+          aria-label={`${label}, ${shown || placeholder}`}
           style={styles.trigger}
         >
-          <Text style={shown ? styles.value : styles.placeholder} numberOfLines={1}>
-            {shown || placeholder}
-          </Text>
-          <MaterialCommunityIcons name="chevron-down" size={20} color="#757575" aria-hidden />
-        </Pressable>
+          <Text style={shown ? styles.value : styles.placeholder}>{shown || placeholder}</Text>
+          <MaterialCommunityIcons name="chevron-down" size={20} color={mutedGrey} aria-hidden />
+        </PressableControl>
       </View>
-      <Text style={styles.caption}>{caption ?? ''}</Text>
+      <Text style={styles.caption} aria-live="polite">
+        {caption ?? ''}
+      </Text>
 
-      <ModalCard visible={open} onDismiss={() => setOpen(false)} backdropTestID="select-backdrop" style={styles.dialog}>
+      <ModalCard
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        label={label}
+        backdropTestID="select-backdrop"
+        style={styles.dialog}
+      >
         <Text style={styles.title}>{label}</Text>
-        <ScrollView style={styles.list}>
+        <ScrollView style={styles.list} role={props.multiple ? 'group' : 'radiogroup'} aria-label={label}>
           {options.map((option) => (
-            <Pressable
+            <PressableControl
               key={String(option.value)}
               onPress={() => press(option)}
-              accessibilityRole={props.multiple ? 'checkbox' : 'button'}
-              accessibilityState={props.multiple ? { checked: isChosen(option) } : { selected: isChosen(option) }}
+              role={props.multiple ? 'checkbox' : 'radio'}
+              aria-checked={isChosen(option)}
               style={[styles.option, isChosen(option) && styles.chosenOption]}
             >
               {props.multiple && (
@@ -97,7 +102,7 @@ export function LabelledSelect<Value extends string | number = string>(props: La
                 />
               )}
               <Text style={styles.optionText}>{option.text}</Text>
-            </Pressable>
+            </PressableControl>
           ))}
         </ScrollView>
         {props.multiple && <SubmitButton label="DONE" onPress={() => setOpen(false)} />}
@@ -113,7 +118,7 @@ const styles = StyleSheet.create({
   icon: { marginRight: 8 },
   trigger: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 40, paddingVertical: 8 },
   value: { flex: 1, fontSize: 16, color: '#212121' },
-  placeholder: { flex: 1, fontSize: 16, color: '#9e9e9e' },
+  placeholder: { flex: 1, fontSize: 16, color: placeholderGrey },
   caption: { color: dangerRed, fontSize: 12, fontWeight: 'bold', marginTop: 4 },
   dialog: { padding: 16, width: '100%', maxHeight: '80%' },
   title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },

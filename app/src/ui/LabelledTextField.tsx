@@ -3,7 +3,6 @@ import type { ComponentProps } from 'react';
 import {
   NativeSyntheticEvent,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -11,7 +10,8 @@ import {
   TextInputProps,
   View,
 } from 'react-native';
-import { brandGreen, dangerRed } from './theme';
+import { PressableControl } from './PressableControl';
+import { brandGreen, dangerRed, placeholderGrey } from './theme';
 
 export const FIELD_MAX_LENGTH = 50;
 
@@ -43,9 +43,8 @@ export function LabelledTextField({
       <View style={[styles.row, { borderBottomColor: tint }]}>
         {icon && <MaterialCommunityIcons name={icon} size={20} color={tint} style={styles.icon} aria-hidden />}
         {asPlainText ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={fieldProps.accessibilityLabel ?? label}
+          <PressableControl
+            aria-label={`${fieldProps.accessibilityLabel ?? label}, ${fieldProps.value || fieldProps.placeholder}`}
             testID={fieldProps.testID}
             // One touch action: the screen's press-in, or else its focus action.
             onPressIn={fieldProps.onPressIn}
@@ -59,11 +58,11 @@ export function LabelledTextField({
             <Text style={fieldProps.value ? styles.plainValue : styles.placeholder}>
               {fieldProps.value || fieldProps.placeholder}
             </Text>
-          </Pressable>
+          </PressableControl>
         ) : (
           <TextInput
             accessibilityLabel={label}
-            placeholderTextColor="#9e9e9e"
+            placeholderTextColor={placeholderGrey}
             {...fieldProps}
             // Every form caps its fields here, whatever limit the screen asks for.
             maxLength={FIELD_MAX_LENGTH}
@@ -71,7 +70,11 @@ export function LabelledTextField({
           />
         )}
       </View>
-      {caption ? <Text style={styles.caption}>{caption}</Text> : null}
+      {caption ? (
+        <Text style={styles.caption} aria-live="polite">
+          {caption}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -84,6 +87,6 @@ const styles = StyleSheet.create({
   field: { flex: 1, paddingVertical: 8, minHeight: 40, justifyContent: 'center' },
   input: { fontSize: 16, color: '#212121' },
   plainValue: { fontSize: 16, color: '#212121' },
-  placeholder: { fontSize: 16, color: '#9e9e9e' },
+  placeholder: { fontSize: 16, color: placeholderGrey },
   caption: { color: dangerRed, fontSize: 12, fontWeight: 'bold', marginTop: 4 },
 });

@@ -22,6 +22,7 @@ function renderDialogs(order: Name[]) {
             show({ [name]: false });
           }}
           onTop={name === 'alert'}
+          label={name}
         >
           <Text>{name}</Text>
         </ModalCard>
@@ -90,7 +91,7 @@ describe('the modal layer', () => {
             <ModalLayerOutlet />
           </Kit.Provider>
         )}
-        <ModalCard visible onDismiss={() => {}}>
+        <ModalCard visible onDismiss={() => {}} label="Kit">
           <KitName />
         </ModalCard>
       </ModalLayer>

@@ -10,11 +10,14 @@ interface Layer {
   content: ReactNode;
   /** The system's back action, and Escape on the web, close the top layer only. */
   onDismiss: () => void;
+  /** The dialog's name, for assistive technology. */
+  label: string;
 }
 
 export interface LayerContent {
   content: ReactNode;
   onDismiss: () => void;
+  label: string;
   onTop?: boolean;
 }
 
@@ -42,9 +45,9 @@ class LayerStack {
 
   drawingOutlet = () => this.outlets[this.outlets.length - 1];
 
-  show(id: number, { content, onDismiss, onTop = false }: LayerContent) {
+  show(id: number, { content, onDismiss, label, onTop = false }: LayerContent) {
     const opened = this.layers.get(id)?.opened ?? (this.openings += 1);
-    this.layers.set(id, { id, opened, onTop, content, onDismiss });
+    this.layers.set(id, { id, opened, onTop, content, onDismiss, label });
     this.changed();
   }
 
@@ -107,7 +110,14 @@ function LayerWindow({ stack, outlet }: { stack: LayerStack; outlet: number }) {
   if (!drawsHere) return null;
   const top = layers[layers.length - 1];
   return (
-    <Modal visible={top !== undefined} transparent animationType="none" onRequestClose={() => top?.onDismiss()}>
+    <Modal
+      visible={top !== undefined}
+      transparent
+      animationType="none"
+      onRequestClose={() => top?.onDismiss()}
+      // The window is the dialog on top, and takes its name.
+      aria-label={top?.label}
+    >
       {layers.map((layer) => (
         // Layers under the top one are out of reach: screen readers skip them as fingers do.
         <View key={layer.id} style={StyleSheet.absoluteFill} aria-hidden={layer !== top}>

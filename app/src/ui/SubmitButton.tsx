@@ -1,4 +1,5 @@
-import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { PressableControl } from './PressableControl';
 import { brandGreen } from './theme';
 
 interface SubmitButtonProps {
@@ -9,9 +10,9 @@ interface SubmitButtonProps {
 
 export function SubmitButton({ label = 'SUBMIT', onPress, style }: SubmitButtonProps) {
   return (
-    <Pressable onPress={() => onPress()} accessibilityRole="button" style={[styles.button, style]}>
+    <PressableControl onPress={() => onPress()} style={[styles.button, style]} rippleColor="rgba(255, 255, 255, 0.3)">
       <Text style={styles.label}>{label}</Text>
-    </Pressable>
+    </PressableControl>
   );
 }
 

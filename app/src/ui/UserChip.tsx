@@ -1,8 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { openSlidingMenu } from '../store/events';
 import { pictureUrl } from '../store/pictures';
 import { useAppDispatch } from '../store/store';
+import { PressableControl } from './PressableControl';
+import { mutedGrey } from './theme';
 
 const SIZE = 40;
 
@@ -17,23 +19,25 @@ export function UserChip({ avatar, name }: UserChipProps) {
   const dispatch = useAppDispatch();
   if (!avatar) {
     return (
-      <View style={[styles.circle, styles.outline]} accessibilityLabel={name}>
-        <MaterialCommunityIcons name="account-outline" size={SIZE * 0.6} color="gray" />
+      // Only an outline: the person's name stands beside it.
+      <View style={[styles.circle, styles.outline]} aria-hidden>
+        <MaterialCommunityIcons name="account-outline" size={SIZE * 0.6} color={mutedGrey} />
       </View>
     );
   }
   return (
-    <Pressable
+    <PressableControl
       onPress={() => dispatch(openSlidingMenu(name, avatar))}
-      accessibilityRole="imagebutton"
-      accessibilityLabel={name}
+      aria-label={`Show picture of ${name}`}
+      style={styles.circle}
+      borderless
     >
-      <Image source={{ uri: pictureUrl(avatar) }} style={styles.circle} />
-    </Pressable>
+      <Image source={{ uri: pictureUrl(avatar) }} style={styles.circle} aria-hidden />
+    </PressableControl>
   );
 }
 
 const styles = StyleSheet.create({
   circle: { width: SIZE, height: SIZE, borderRadius: SIZE / 2 },
-  outline: { borderWidth: 1, borderColor: 'gray', alignItems: 'center', justifyContent: 'center' },
+  outline: { borderWidth: 1, borderColor: mutedGrey, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,7 @@
 import type { AdminUserRecord } from '@corvane/contract';
-import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import { FlatList, StyleSheet, Text } from 'react-native';
 import { ModalCard } from './ModalCard';
+import { PressableControl } from './PressableControl';
 import { SubmitButton } from './SubmitButton';
 
 interface UserListDialogProps {
@@ -24,21 +25,29 @@ export function UserListDialog({
   backdropTestID,
 }: UserListDialogProps) {
   return (
-    <ModalCard visible={visible} onDismiss={onDismiss} backdropTestID={backdropTestID} style={styles.dialog}>
+    <ModalCard
+      visible={visible}
+      onDismiss={onDismiss}
+      label="Select a User"
+      backdropTestID={backdropTestID}
+      style={styles.dialog}
+    >
       <Text style={styles.title}>Select a User</Text>
       <FlatList
         data={users}
         keyExtractor={(user) => user.id}
         style={styles.list}
+        role="radiogroup"
+        aria-label="Users"
         renderItem={({ item }) => (
-          <Pressable
+          <PressableControl
             onPress={() => onSelect(item)}
-            accessibilityRole="button"
-            accessibilityState={{ selected: item.id === selected?.id }}
+            role="radio"
+            aria-checked={item.id === selected?.id}
             style={[styles.row, item.id === selected?.id && styles.selectedRow]}
           >
             <Text style={styles.name}>{item.name}</Text>
-          </Pressable>
+          </PressableControl>
         )}
       />
       <SubmitButton label="ADD" onPress={onAdd} />

@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { UserRecord } from '@corvane/contract';
 import { type ComponentProps, type ReactNode, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 import { useAppDispatch } from '../../store/store';
 import { type SelectOption, LabelledSelect } from '../../ui/LabelledSelect';
 import { LabelledTextField } from '../../ui/LabelledTextField';
 import { FormButtons } from '../../ui/FormButtons';
+import { PressableControl } from '../../ui/PressableControl';
 import { brandGreen } from '../../ui/theme';
 import {
   checkEmail,
@@ -33,11 +34,13 @@ function ProfileCard({ title, onEdit, testID, children }: ProfileCardProps) {
     <Card mode="elevated" style={styles.card} testID={testID}>
       <Card.Content>
         <View style={styles.titleRow}>
-          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.title} role="heading">
+            {title}
+          </Text>
           {onEdit && (
-            <Pressable onPress={onEdit} accessibilityRole="button" accessibilityLabel={`Edit ${title}`} hitSlop={8}>
+            <PressableControl onPress={onEdit} aria-label={`Edit ${title}`} hitSlop={8}>
               <Text style={styles.edit}>EDIT</Text>
-            </Pressable>
+            </PressableControl>
           )}
         </View>
         {children}

@@ -172,8 +172,8 @@ describe('the profile screen', () => {
       fireEvent.changeText(personal.getByLabelText('Name'), 'Maria K.');
       fireEvent.changeText(personal.getByLabelText('Phone Number'), '6912345678');
       fireEvent.changeText(personal.getByLabelText('Age'), '007');
-      fireEvent.press(personal.getByRole('button', { name: 'Sex' }));
-      fireEvent.press(screen.getByRole('button', { name: 'Intersex' }));
+      fireEvent.press(personal.getByRole('button', { name: /^Sex, / }));
+      fireEvent.press(screen.getByRole('radio', { name: 'Intersex' }));
       fireEvent.press(personal.getByRole('button', { name: 'SUBMIT' }));
       expect(personal.queryByText('Please enter a valid phone number.')).toBeNull();
       await answered(server, paths.changeUserProfile, 'Profile updated successfully!');

@@ -1,10 +1,11 @@
 import { DEFAULT_AVATAR } from '@corvane/contract';
 import { useEffect } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { pickPhoto } from '../../app/photoLibrary';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { pictureUrl } from '../../store/pictures';
 import { useAppDispatch, useAppSelector } from '../../store/store';
+import { PressableControl } from '../../ui/PressableControl';
 import { brandGreen, dangerRed } from '../../ui/theme';
 import { EmailCard, PasswordCard, PersonalInformationCard } from '../components/ProfileCards';
 import { deleteAvatar, getUserById, logout, updateAvatar } from '../services';
@@ -32,17 +33,18 @@ export function ProfileScreen() {
     <ScreenFrame title="Profile" onSignOut={() => dispatch(logout())}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.pictureBlock}>
-          <Pressable
+          <PressableControl
             onPress={choosePicture}
-            accessibilityRole="button"
-            accessibilityLabel="Profile picture"
+            aria-label="Change profile picture"
             testID="profile-picture"
+            style={styles.picture}
+            borderless
           >
-            <Image source={{ uri: pictureUrl(user.avatar || DEFAULT_AVATAR) }} style={styles.picture} />
-          </Pressable>
-          <Pressable onPress={() => dispatch(deleteAvatar({ id: user.id }))} accessibilityRole="button" hitSlop={6}>
+            <Image source={{ uri: pictureUrl(user.avatar || DEFAULT_AVATAR) }} style={styles.picture} aria-hidden />
+          </PressableControl>
+          <PressableControl onPress={() => dispatch(deleteAvatar({ id: user.id }))} hitSlop={6}>
             <Text style={styles.removePicture}>Remove Picture</Text>
-          </Pressable>
+          </PressableControl>
         </View>
         <PersonalInformationCard user={user} />
         <EmailCard user={user} />

@@ -1,8 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { deviceType, getRegistrationToken } from '../../app/pushRegistration';
 import { useAppDispatch } from '../../store/store';
+import { PressableControl } from '../../ui/PressableControl';
 import { SubmitButton } from '../../ui/SubmitButton';
 import { brandGreen, dangerRed } from '../../ui/theme';
 import { VectorIcon } from '../../ui/VectorIcon';
@@ -34,7 +35,7 @@ export function SignInScreen() {
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
+    <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled" role="main">
       <StatusBar style="dark" />
       <Image
         source={require('../../images/logo.png')}
@@ -42,9 +43,14 @@ export function SignInScreen() {
         resizeMode="contain"
         accessibilityLabel="Corvane"
       />
-      <Image source={require('../../images/partner-logo.png')} style={styles.partnerLogo} resizeMode="contain" />
+      <Image
+        source={require('../../images/partner-logo.png')}
+        style={styles.partnerLogo}
+        resizeMode="contain"
+        accessibilityLabel="Helpline Rota"
+      />
       {fieldsMissing && (
-        <View style={styles.errorBox}>
+        <View style={styles.errorBox} role="alert">
           <Text style={styles.errorText}>Please enter your email and password.</Text>
         </View>
       )}
@@ -75,19 +81,19 @@ export function SignInScreen() {
           autoCapitalize="none"
           style={styles.input}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={passwordMasked ? 'Show password' : 'Hide password'}
+        <PressableControl
+          aria-label={passwordMasked ? 'Show password' : 'Hide password'}
           onPress={() => setPasswordMasked(!passwordMasked)}
           hitSlop={12}
+          borderless
         >
           <VectorIcon name={passwordMasked ? 'eye-off-outline' : 'eye-outline'} size={24} color={iconGray} />
-        </Pressable>
+        </PressableControl>
       </View>
-      <Pressable
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: keepLoggedIn }}
-        accessibilityLabel="Keep me logged in"
+      <PressableControl
+        role="checkbox"
+        aria-checked={keepLoggedIn}
+        aria-label="Keep me logged in"
         onPress={() => setKeepLoggedIn(!keepLoggedIn)}
         style={styles.keep}
       >
@@ -97,7 +103,7 @@ export function SignInScreen() {
           color={keepLoggedIn ? brandGreen : uncheckedGray}
         />
         <Text style={styles.keepLabel}>Keep me logged in</Text>
-      </Pressable>
+      </PressableControl>
       <SubmitButton label="LOGIN" onPress={signIn} style={styles.button} />
     </ScrollView>
   );

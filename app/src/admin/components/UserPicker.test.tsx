@@ -71,7 +71,7 @@ async function answered(requests: number) {
 }
 
 const isShaded = (name: string) =>
-  StyleSheet.flatten(screen.getByRole('button', { name }).props.style).backgroundColor === '#efefef';
+  StyleSheet.flatten(screen.getByRole('radio', { name }).props.style).backgroundColor === '#efefef';
 
 describe('the user picker', () => {
   it('fetches its type of users at every opening and adds only a picked user', async () => {
@@ -86,9 +86,11 @@ describe('the user picker', () => {
     expect(chosen).toEqual([]);
     expect(screen.getByText('Select a User')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Dimitris' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Ioanna' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Dimitris' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Ioanna' }));
     expect([isShaded('Ioanna'), isShaded('Dimitris')]).toEqual([true, false]);
+    expect(screen.getByRole('radio', { name: 'Ioanna', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Dimitris', checked: false })).toBeTruthy();
 
     // The backdrop closes the picker and keeps the pick for the next opening.
     fireEvent.press(screen.getByTestId('user-picker-backdrop'));

@@ -1,6 +1,7 @@
 import { ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 import { type RootState, useAppDispatch, useAppSelector } from '../../store/store';
+import { PressableControl } from '../../ui/PressableControl';
 import { UserListDialog } from '../../ui/UserListDialog';
 import { fetchUsers } from '../services';
 
@@ -52,10 +53,10 @@ export function UserPicker({ trigger, visible, onHide, userType, onChoose }: Use
   return (
     <>
       {trigger !== undefined && (
-        <Pressable onPress={() => setOpen(!open)} accessibilityRole="button">
+        <PressableControl onPress={() => setOpen(!open)}>
           {/* The trigger's own controls must not take the press from the picker. */}
           <View pointerEvents="none">{trigger}</View>
-        </Pressable>
+        </PressableControl>
       )}
       <UserListDialog
         visible={open}

@@ -36,17 +36,18 @@ async function openAddUser(options: ScreenData = {}) {
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 
 function choose(select: string, ...options: string[]) {
-  fireEvent.press(screen.getByRole('button', { name: select }));
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${select}, `) }));
   if (select === 'Permissions') {
     for (const option of options) fireEvent.press(screen.getByRole('checkbox', { name: option }));
     fireEvent.press(screen.getByRole('button', { name: 'DONE' }));
   } else {
-    fireEvent.press(screen.getByRole('button', { name: options[0] }));
+    fireEvent.press(screen.getByRole('radio', { name: options[0] }));
   }
 }
 
 async function pickStartDate(date: Date) {
-  fireEvent(screen.getByLabelText('Start Date'), 'pressIn');
+  // On iOS a pressable text named by the label and what it shows.
+  fireEvent(screen.getByLabelText(/^Start Date/), 'pressIn');
   await act(async () => {
     fireEvent(screen.getByTestId('date-time-picker'), 'change', { nativeEvent: { timestamp: date.getTime() } });
   });

@@ -170,7 +170,7 @@ describe('the settings screen', () => {
   it.each(['ios', 'android'] as const)('on %s fills Day Start Time from the time picker', async (os) => {
     Platform.OS = os;
     await openSettings();
-    fireEvent(screen.getByLabelText('Day Start Time'), 'pressIn');
+    fireEvent(screen.getByLabelText(/^Day Start Time/), 'pressIn');
     await act(async () => {
       const quarterPastEight = new Date(2021, 4, 10, 8, 15);
       fireEvent(screen.getByTestId('date-time-picker'), 'change', {

@@ -32,6 +32,7 @@ export function UsersScreen() {
         renderItem={({ item }) => (
           <List.Item
             title={item.name}
+            accessibilityLabel={item.name}
             onPress={() => navigation.push('UserDetails', { id: item.id })}
             right={(props) => <List.Icon {...props} icon="chevron-right" />}
             style={styles.row}

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getUserShifts } from '../../accounts/services';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { useAppDispatch, useAppSelector } from '../../store/store';
-import { brandGreen } from '../../ui/theme';
+import { brandGreen, mutedGrey } from '../../ui/theme';
 import { buildMySchedule, type ScheduleDay, type ScheduleEntry, type ScheduleItem } from '../mySchedule';
 import { fetchSettings } from '../services';
 
@@ -33,7 +33,8 @@ export function MySchedule() {
 
   return (
     <ScreenFrame title="My Schedule">
-      <ScrollView contentContainerStyle={styles.column}>
+      {/* It holds nothing to press, so it takes the keyboard's focus itself, to be scrolled with the arrow keys. */}
+      <ScrollView contentContainerStyle={styles.column} focusable role="region" aria-label="My Schedule">
         {days.map((day) => (
           <DayCard key={day.date} day={day} />
         ))}
@@ -95,5 +96,5 @@ const styles = StyleSheet.create({
   point: { marginTop: 6, width: 12, height: 12, borderRadius: 6, backgroundColor: brandGreen },
   entryText: { flex: 1, paddingLeft: 8, paddingBottom: 8 },
   title: { fontWeight: 'bold', fontSize: 15 },
-  label: { color: 'gray', fontSize: 13 },
+  label: { color: mutedGrey, fontSize: 13 },
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getUserShifts } from '../../accounts/services';
 import { openScreen } from '../../navigation/openScreen';
 import type { SignedInNavigation } from '../../navigation/routes';
@@ -10,7 +10,9 @@ import { errorAlert } from '../../store/events';
 import { useAppDispatch, useAppSelector } from '../../store/store';
 import { BookedMark } from '../../ui/BookedMark';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { PressableControl } from '../../ui/PressableControl';
 import { Separator } from '../../ui/Separator';
+import { mutedGrey } from '../../ui/theme';
 import { MonthCalendar } from '../components/MonthCalendar';
 import { heldStarts } from '../dayShifts';
 import { slotDays } from '../monthMarks';
@@ -76,7 +78,9 @@ export function OperatorScreen() {
           />
           {upcoming.length > 0 && (
             <View style={styles.upcoming} testID="upcoming-shifts">
-              <Text style={styles.heading}>Upcoming Shifts</Text>
+              <Text style={styles.heading} role="heading">
+                Upcoming Shifts
+              </Text>
               {upcoming.map((slot) => (
                 <View key={slot.utcFromDate}>
                   <UpcomingRow slot={slot} held={held.has(slot.utcFromDate)} onChoose={() => choose(slot)} />
@@ -104,10 +108,10 @@ function UpcomingRow({ slot, held, onChoose }: { slot: ShiftSlot; held: boolean;
     );
   }
   return (
-    <Pressable style={styles.row} onPress={onChoose} accessibilityRole="button">
-      <MaterialCommunityIcons name="plus-circle-outline" size={24} color="gray" aria-hidden />
+    <PressableControl style={styles.row} onPress={onChoose}>
+      <MaterialCommunityIcons name="plus-circle-outline" size={24} color={mutedGrey} aria-hidden />
       <Text style={styles.slot}>{text}</Text>
-    </Pressable>
+    </PressableControl>
   );
 }
 

@@ -5,6 +5,7 @@ import { setAuthorizationToken } from '../../store/http';
 import { chiefBooking, listedUser, operatorBooking, signedInUser, traineeBooking } from '../../testing/records';
 import { calendarDay, openFromHome, openSignedIn, setDeviceClock, until } from '../../testing/screens';
 import { monthsFetched, type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
+import { bookingColors } from '../../ui/theme';
 
 let mockOrigin = '';
 jest.mock('../../store/config', () => ({
@@ -31,14 +32,17 @@ const schedule = {
   users: [listedUser('21', 'Ioanna'), listedUser('22', 'Dimitris')],
 };
 
-const free = '#f39c12';
-const full = '#51B747';
+// The status circle as seen (its colour) and as heard (its name).
+const free = [bookingColors.partlyBooked, 'Places free'];
+const full = [bookingColors.full, 'Fully booked'];
 
 const localClock = (utc: string) => dayjs.utc(utc).local().format('hh:mm A');
 const slotTitle = (utcFrom: string) =>
   `${localClock(utcFrom)} - ${localClock(dayjs.utc(utcFrom).add(8, 'hour').format('YYYY-MM-DD HH:mm:ss'))}`;
-const statusColors = () =>
-  screen.getAllByTestId('slot-status').map((icon) => StyleSheet.flatten(icon.props.style).color);
+const statuses = () =>
+  screen
+    .getAllByTestId('slot-status')
+    .map((icon) => [StyleSheet.flatten(icon.props.style).color, icon.props['aria-label']]);
 const bookButtons = () => screen.queryAllByRole('button', { name: 'Book' });
 const formsSentTo = (path: string) => server.callsTo(path).map((call) => call.form);
 
@@ -96,13 +100,13 @@ describe('the day shifts of an operator', () => {
     expect(screen.getByText('Chief Operator :')).toBeTruthy();
     expect(screen.getByText('Kostas')).toBeTruthy();
     // The first slot has begun and is still bookable until it ends; the second is full.
-    expect(statusColors()).toEqual([free, full, free]);
+    expect(statuses()).toEqual([free, full, free]);
     expect(bookButtons()).toHaveLength(2);
 
     await bookFirstFreeSlot();
     expect(formsSentTo(schedulePaths('operator').add)).toEqual([{ from_date: '2021-01-15 06:00:00', user_id: '5' }]);
     expect(screen.getByText('Maria')).toBeTruthy();
-    expect(statusColors()).toEqual([full, full, free]);
+    expect(statuses()).toEqual([full, full, free]);
     expect(bookButtons()).toHaveLength(1);
     expect(screen.getAllByText('Booked')).toHaveLength(1);
   });
@@ -113,14 +117,14 @@ describe('the day shifts of an operator', () => {
       ...schedule,
       operators: [...schedule.operators, mine],
     });
-    expect(statusColors()).toEqual([free, full, free]);
+    expect(statuses()).toEqual([free, full, free]);
     expect(bookButtons()).toHaveLength(1);
     expect(screen.getAllByText('Booked')).toHaveLength(1);
   });
 
   it('offers a supervisor without the operator role no way to book', async () => {
     await openDay(supervisor, 'Orvanta Schedule', '15 January 2021');
-    expect(statusColors()).toEqual([free, full, free]);
+    expect(statuses()).toEqual([free, full, free]);
     expect(bookButtons()).toHaveLength(0);
   });
 
@@ -200,7 +204,7 @@ describe('the day shifts of a chief operator', () => {
     expect(monthsFetched(server, 'operator')).toEqual([]);
     expect(screen.getByText('Friday January 15th 2021')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
-    expect(statusColors()).toEqual([free, full, free]);
+    expect(statuses()).toEqual([free, full, free]);
     expect(bookButtons()).toHaveLength(1);
 
     await bookFirstFreeSlot();

@@ -1,13 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { SignedInRoutes } from '../../navigation/routes';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { type AppThunk, useAppDispatch, useAppSelector } from '../../store/store';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { EmptyListMessage } from '../../ui/EmptyListMessage';
+import { PressableControl } from '../../ui/PressableControl';
 import { Separator } from '../../ui/Separator';
+import { mutedGrey } from '../../ui/theme';
 import { SlotCard } from '../components/SlotCard';
 import {
   bookingsOfSlot,
@@ -213,7 +215,9 @@ function ChiefDayList({ date, slots, readOnly, onBook, onDelete }: DayListProps)
   const chiefShifts = useAppSelector((state) => state.chiefs.shifts);
   return (
     <ScrollView>
-      <Text style={styles.dayTitle}>{dayTitle(date)}</Text>
+      <Text style={styles.dayTitle} role="heading">
+        {dayTitle(date)}
+      </Text>
       {slots.map((slot, index) => (
         <View key={index}>
           <SlotCard
@@ -240,22 +244,19 @@ function DayHead({ date, slots, onStep }: { date: string; slots: ShiftSlot[]; on
   const supervisor = supervisorName(operatorShifts, slots);
   return (
     <View>
-      <Text style={styles.dayTitle}>{dayTitle(date)}</Text>
+      <Text style={styles.dayTitle} role="heading">
+        {dayTitle(date)}
+      </Text>
       {supervisor && <Text style={styles.supervisor}>{`Supervisor : ${supervisor}`}</Text>}
       <View style={styles.stepRow}>
-        <Pressable
-          onPress={() => onStep(-1)}
-          accessibilityRole="button"
-          accessibilityLabel="Previous"
-          style={styles.step}
-        >
-          <MaterialCommunityIcons name="arrow-left" size={18} color="gray" aria-hidden />
+        <PressableControl onPress={() => onStep(-1)} aria-label="Previous" style={styles.step}>
+          <MaterialCommunityIcons name="arrow-left" size={18} color={mutedGrey} aria-hidden />
           <Text style={styles.stepLabel}>Previous</Text>
-        </Pressable>
-        <Pressable onPress={() => onStep(1)} accessibilityRole="button" accessibilityLabel="Next" style={styles.step}>
+        </PressableControl>
+        <PressableControl onPress={() => onStep(1)} aria-label="Next" style={styles.step}>
           <Text style={styles.stepLabel}>Next</Text>
-          <MaterialCommunityIcons name="arrow-right" size={18} color="gray" aria-hidden />
-        </Pressable>
+          <MaterialCommunityIcons name="arrow-right" size={18} color={mutedGrey} aria-hidden />
+        </PressableControl>
       </View>
     </View>
   );
@@ -275,10 +276,10 @@ function ChiefOperatorRow({ slot }: { slot: ShiftSlot }) {
 
 const styles = StyleSheet.create({
   dayTitle: { fontWeight: 'bold', fontSize: 18, textAlign: 'center', marginTop: 16, marginBottom: 4 },
-  supervisor: { color: 'gray', textAlign: 'center', marginBottom: 4 },
+  supervisor: { color: mutedGrey, textAlign: 'center', marginBottom: 4 },
   stepRow: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 12, paddingVertical: 8 },
   step: { flexDirection: 'row', alignItems: 'center', padding: 4 },
-  stepLabel: { color: 'gray', fontSize: 15, marginHorizontal: 4 },
+  stepLabel: { color: mutedGrey, fontSize: 15, marginHorizontal: 4 },
   chiefRow: {
     flexDirection: 'row',
     alignItems: 'center',

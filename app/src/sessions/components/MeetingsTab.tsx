@@ -1,6 +1,6 @@
 import type { Meeting } from '@corvane/contract';
 import { useEffect, useMemo } from 'react';
-import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { SectionList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { openScreen } from '../../navigation/openScreen';
 import { useSignedInStack } from '../../navigation/useSignedInStack';
@@ -10,6 +10,7 @@ import { GroupMeetingCard, IndividualMeetingCard } from '../../supervision';
 import { drawnAsIndividual, isIndividual, splitByTime } from '../../supervision/meetings';
 import { fetchMeetings } from '../../supervision/services';
 import { EmptyListMessage } from '../../ui/EmptyListMessage';
+import { PressableWhole } from '../../ui/PressableControl';
 
 /** Every user's meetings of one kind, upcoming first; a tap opens the meeting. */
 export function MeetingsTab({ individual }: { individual: boolean }) {
@@ -54,13 +55,13 @@ export function MeetingsTab({ individual }: { individual: boolean }) {
         </View>
       )}
       renderItem={({ item }) => (
-        <Pressable onPress={() => openDetails(item)} testID={`meeting-${item.id}`}>
+        <PressableWhole onPress={() => openDetails(item)} testID={`meeting-${item.id}`}>
           {drawnAsIndividual(item) ? (
             <IndividualMeetingCard meeting={item} kind="Session" />
           ) : (
             <GroupMeetingCard meeting={item} kind="Session" showCount />
           )}
-        </Pressable>
+        </PressableWhole>
       )}
     />
   );

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { AwarenessSession, RoleRecord } from '@corvane/contract';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Separator } from '../../ui/Separator';
-import { brandGreen } from '../../ui/theme';
+import { PressableControl } from '../../ui/PressableControl';
+import { brandGreen, mutedGrey } from '../../ui/theme';
 import { UserChip } from '../../ui/UserChip';
 import { type AttendeeRow, attendeeRows, compensation, sessionDate, sessionTime } from '../awareness';
 
@@ -44,7 +45,7 @@ export function SessionCard({ session, roles, onJoin }: SessionCardProps) {
 function InfoRow({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.row}>
-      <MaterialCommunityIcons name={icon} size={16} color="gray" style={styles.icon} aria-hidden />
+      <MaterialCommunityIcons name={icon} size={16} color={mutedGrey} style={styles.icon} aria-hidden />
       <Text style={styles.text}>{text}</Text>
     </View>
   );
@@ -61,15 +62,15 @@ function PlaceRow({ row, onJoin }: { row: AttendeeRow; onJoin: () => void }) {
   }
   if (row.state === 'join') {
     return (
-      <Pressable onPress={onJoin} accessibilityRole="button" accessibilityLabel={row.text} style={styles.place}>
+      <PressableControl onPress={onJoin} aria-label={row.text} style={styles.place}>
         <MaterialCommunityIcons name="plus" size={22} color={brandGreen} aria-hidden />
         <Text style={[styles.placeText, styles.joinText]}>{row.text}</Text>
-      </Pressable>
+      </PressableControl>
     );
   }
   return (
     <View style={styles.place}>
-      <MaterialCommunityIcons name="account-outline" size={22} color="gray" aria-hidden />
+      <MaterialCommunityIcons name="account-outline" size={22} color={mutedGrey} aria-hidden />
       <Text style={styles.placeText}>{row.text}</Text>
     </View>
   );

@@ -56,7 +56,7 @@ describe('the notifications screen', () => {
   it('deletes one with the bin, at once, and clears the rest with "Clear All"', async () => {
     await openNotifications({ notifications: [announcement, booked, lastYear] });
     const [, secondRow] = screen.getAllByTestId('notification');
-    fireEvent.press(within(secondRow).getByRole('button', { name: 'Delete' }));
+    fireEvent.press(within(secondRow).getByRole('button', { name: 'Delete notification' }));
     await until(() => rows().length === 2);
     expect(server.callsTo(notificationPaths.deleteNotification).map((call) => call.form)).toEqual([{ id: '11' }]);
     expect(rows().map(([message]) => message)).toEqual(['You were booked into a shift', 'Welcome to Corvane']);

@@ -6,7 +6,7 @@ import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { useAppDispatch, useAppSelector } from '../../store/store';
 import { EmptyListMessage } from '../../ui/EmptyListMessage';
 import { Separator } from '../../ui/Separator';
-import { dangerRed } from '../../ui/theme';
+import { dangerRed, mutedGrey } from '../../ui/theme';
 import { createdLabel, newestFirst } from '../notificationList';
 import { deleteAllNotifications, deleteNotification, getNotifications } from '../services';
 
@@ -53,7 +53,7 @@ export function NotificationsScreen() {
               <IconButton
                 icon="trash-can-outline"
                 iconColor={dangerRed}
-                accessibilityLabel="Delete"
+                accessibilityLabel="Delete notification"
                 onPress={() => dispatch(deleteNotification({ id: item.id }, item.id))}
               />
             </View>
@@ -70,5 +70,5 @@ const styles = StyleSheet.create({
   header: { alignItems: 'flex-end', paddingHorizontal: 8, paddingTop: 4 },
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'white', paddingLeft: 16, paddingVertical: 8 },
   texts: { flex: 1 },
-  created: { color: 'gray', marginTop: 2 },
+  created: { color: mutedGrey, marginTop: 2 },
 });

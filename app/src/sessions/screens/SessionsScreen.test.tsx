@@ -133,7 +133,7 @@ describe('the sessions screen', () => {
     expect(screen.queryByText('Are you sure you want to join the session?')).toBeNull();
     expect(server.callsTo(paths.getUserListByType)).toHaveLength(1);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Dimitra' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Dimitra' }));
     fireEvent.press(screen.getByRole('button', { name: 'ADD' }));
     await until(() => screen.queryByText('Meeting joined successfully!') !== null);
     expect(server.callsTo(supervisionPaths.addMeetingAttendee).map((call) => call.form)).toEqual([

@@ -2,13 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { ComponentProps } from 'react';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
+import { brandGreen, mutedGrey } from '../../ui/theme';
 import { MeetingsTab } from '../components/MeetingsTab';
 
 type SessionTabs = { GroupMeetings: undefined; IndiSchedule: undefined };
 
 const Tabs = createMaterialTopTabNavigator<SessionTabs>();
-
-const selectedColor = '#51B747';
 
 function tabIcon(name: ComponentProps<typeof MaterialCommunityIcons>['name']) {
   return function TabIcon({ color }: { color: string }) {
@@ -33,9 +32,9 @@ export function SessionsScreen() {
         screenOptions={{
           lazy: true,
           tabBarShowIcon: true,
-          tabBarActiveTintColor: selectedColor,
-          tabBarInactiveTintColor: 'grey',
-          tabBarIndicatorStyle: { backgroundColor: selectedColor },
+          tabBarActiveTintColor: brandGreen,
+          tabBarInactiveTintColor: mutedGrey,
+          tabBarIndicatorStyle: { backgroundColor: brandGreen },
           tabBarLabelStyle: { textTransform: 'none' },
           tabBarStyle: { backgroundColor: 'white' },
           sceneStyle: { backgroundColor: '#f5f5f5' },

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { BookButton } from '../../ui/BookButton';
+import { mutedGrey } from '../../ui/theme';
 import { stillOpen } from '../meetings';
 import { MeetingAttendeePicker } from './MeetingAttendeePicker';
 import { DetailsBox, type MeetingCardProps, PersonRow, cardStyles, useAttendeeRemoval } from './meetingCardParts';
@@ -38,7 +39,7 @@ export function GroupMeetingCard({
       <MeetingSummary meeting={meeting} actionMode={actionMode} />
       {showCount && (
         <View style={styles.count}>
-          <MaterialCommunityIcons name="account-group-outline" size={16} color="gray" aria-hidden />
+          <MaterialCommunityIcons name="account-group-outline" size={16} color={mutedGrey} aria-hidden />
           <Text style={styles.countText}>{`${attendees.length} users registered`}</Text>
         </View>
       )}
@@ -64,5 +65,5 @@ export function GroupMeetingCard({
 const styles = StyleSheet.create({
   count: { flexDirection: 'row', alignItems: 'center', paddingVertical: 3 },
   countText: { marginLeft: 8, fontSize: 14, color: '#424242' },
-  none: { color: 'gray', paddingVertical: 8 },
+  none: { color: mutedGrey, paddingVertical: 8 },
 });

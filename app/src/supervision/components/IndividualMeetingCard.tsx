@@ -1,6 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { PressableControl } from '../../ui/PressableControl';
+import { mutedGrey } from '../../ui/theme';
 import { holderOf, meetingSlots, stillOpen } from '../meetings';
 import { DetailsBox, type MeetingCardProps, PersonRow, cardStyles, useAttendeeRemoval } from './meetingCardParts';
 import { MeetingSummary } from './MeetingSummary';
@@ -43,16 +45,15 @@ export function IndividualMeetingCard({
               );
             }
             return (
-              <Pressable
+              <PressableControl
                 key={slot.key}
                 onPress={() => onBook?.(meeting.id, slot.key)}
-                accessibilityRole="button"
-                accessibilityLabel={slot.label.trim()}
+                aria-label={slot.label.trim()}
                 style={cardStyles.row}
               >
-                <MaterialCommunityIcons name="plus" size={20} color="gray" aria-hidden />
+                <MaterialCommunityIcons name="plus" size={20} color={mutedGrey} aria-hidden />
                 <Text style={styles.freeText}>{` ${slot.label}`}</Text>
-              </Pressable>
+              </PressableControl>
             );
           })}
         </DetailsBox>

@@ -1,8 +1,9 @@
 import type { AdminUserRecord, Meeting } from '@corvane/contract';
 import { type ReactNode, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 import { fetchUsers } from '../../admin/services';
 import { useAppDispatch, useAppSelector } from '../../store/store';
+import { PressableControl } from '../../ui/PressableControl';
 import { UserListDialog } from '../../ui/UserListDialog';
 import { addMeetingAttendee } from '../services';
 
@@ -36,10 +37,10 @@ export function MeetingAttendeePicker({ meeting, trigger }: MeetingAttendeePicke
 
   return (
     <>
-      <Pressable onPress={show} accessibilityRole="button">
+      <PressableControl onPress={show}>
         {/* The trigger's own controls must not take the press from the picker. */}
         <View pointerEvents="none">{trigger}</View>
-      </Pressable>
+      </PressableControl>
       <UserListDialog
         visible={open}
         users={users}

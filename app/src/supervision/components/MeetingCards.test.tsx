@@ -171,7 +171,7 @@ describe('the group card', () => {
     fireEvent.press(screen.getByRole('button', { name: 'ADD' }));
     expect(server.callsTo(supervisionPaths.addMeetingAttendee)).toHaveLength(0);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Dimitris' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Dimitris' }));
     fireEvent.press(screen.getByRole('button', { name: 'ADD' }));
     await until(alertShown('Already attending'));
     expect(server.callsTo(supervisionPaths.addMeetingAttendee).map((call) => call.form)).toEqual([
@@ -181,7 +181,7 @@ describe('the group card', () => {
     expect(screen.queryByText('Select a User')).toBeNull();
     fireEvent.press(screen.getByTestId('alert-backdrop'));
     expect(screen.getByText('Select a User')).toBeTruthy();
-    const dimitris = screen.getByRole('button', { name: 'Dimitris' });
+    const dimitris = screen.getByRole('radio', { name: 'Dimitris', checked: true });
     expect(StyleSheet.flatten(dimitris.props.style).backgroundColor).toBe('#efefef');
   });
 
@@ -189,7 +189,7 @@ describe('the group card', () => {
     await showCard(groupMeeting, (found) => <GroupMeetingCard meeting={found} kind="Session" showDetails actionMode />);
     fireEvent.press(screen.getByRole('button', { name: 'Add User' }));
     await until(() => screen.queryByText('Ioanna') !== null);
-    fireEvent.press(screen.getByRole('button', { name: 'Ioanna' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Ioanna' }));
     fireEvent.press(screen.getByRole('button', { name: 'ADD' }));
     await until(alertShown('Meeting joined successfully!'));
     expect(screen.queryByText('Select a User')).toBeNull();
@@ -309,7 +309,7 @@ describe('the options menu', () => {
     await choose('Edit');
     await until(headerShown('Edit Meeting'));
     expect(screen.getByText('Location')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Location' }).props.accessibilityValue).toEqual({ text: 'Center' });
+    expect(screen.getByRole('button', { name: 'Location, Center' })).toBeTruthy();
   });
 
   it('"Delete" removes the meeting without a question and goes back one screen', async () => {

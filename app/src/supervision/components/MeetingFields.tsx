@@ -1,7 +1,7 @@
 import type { CreateMeetingForm } from '@corvane/contract';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { RadioButton } from 'react-native-paper';
+import { ChoiceRow } from '../../ui/ChoiceRow';
 import { FormButtons } from '../../ui/FormButtons';
 import { brandGreen } from '../../ui/theme';
 import {
@@ -42,26 +42,18 @@ export function MeetingFields({ onSubmit }: { onSubmit: (form: FinishedMeetingFo
         onChange={(changed) => setValues((current) => ({ ...current, ...changed }))}
       />
       <Text style={styles.heading}>Meeting Type</Text>
-      <RadioButton.Group
-        value={String(values.typeChoice)}
-        onValueChange={(choice) => {
-          const typeChoice = Number(choice);
-          setValues((current) => ({ ...current, typeChoice, typeValue: meetingTypes[typeChoice].value }));
-        }}
-      >
-        <View style={styles.types}>
-          {meetingTypes.map((type, position) => (
-            <RadioButton.Item
-              key={type.value}
-              label={type.text}
-              value={String(position)}
-              color={brandGreen}
-              position="leading"
-              style={styles.type}
-            />
-          ))}
-        </View>
-      </RadioButton.Group>
+      <View style={styles.types} role="radiogroup" aria-label="Meeting Type">
+        {meetingTypes.map((type, position) => (
+          <ChoiceRow
+            key={type.value}
+            kind="radio"
+            label={type.text}
+            checked={values.typeChoice === position}
+            onPress={() => setValues((current) => ({ ...current, typeChoice: position, typeValue: type.value }))}
+            style={styles.type}
+          />
+        ))}
+      </View>
       <FormButtons onSubmit={submit} onCancel={reset} style={styles.buttons} />
     </View>
   );
@@ -70,6 +62,6 @@ export function MeetingFields({ onSubmit }: { onSubmit: (form: FinishedMeetingFo
 const styles = StyleSheet.create({
   heading: { fontSize: 14, color: brandGreen, fontWeight: 'bold', marginTop: 8 },
   types: { flexDirection: 'row', flexWrap: 'wrap' },
-  type: { paddingHorizontal: 0, paddingVertical: 4, marginRight: 8 },
+  type: { marginRight: 16 },
   buttons: { marginBottom: 16 },
 });

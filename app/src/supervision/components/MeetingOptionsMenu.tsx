@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Meeting } from '@corvane/contract';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { openScreen } from '../../navigation/openScreen';
 import { useSignedInStack } from '../../navigation/useSignedInStack';
 import { useAppDispatch } from '../../store/store';
 import { ModalCard } from '../../ui/ModalCard';
+import { PressableControl } from '../../ui/PressableControl';
 import { completeMeeting, deleteMeeting } from '../services';
 
 /** Edit, Complete and Delete for one meeting; the last two ask nothing before they go to the server. */
@@ -24,27 +25,28 @@ export function MeetingOptionsMenu({ meeting }: { meeting: Meeting }) {
 
   return (
     <>
-      <Pressable
-        onPress={() => setOpen(!open)}
-        accessibilityRole="button"
-        accessibilityLabel="Meeting options"
-        hitSlop={30}
+      <PressableControl onPress={() => setOpen(!open)} aria-label="Meeting options" hitSlop={30} borderless>
+        <MaterialCommunityIcons name="dots-vertical" size={22} color="black" aria-hidden />
+      </PressableControl>
+      <ModalCard
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        label="Meeting options"
+        backdropTestID="meeting-options-backdrop"
+        role="menu"
       >
-        <MaterialCommunityIcons name="dots-vertical" size={22} color="black" />
-      </Pressable>
-      <ModalCard visible={open} onDismiss={() => setOpen(false)} backdropTestID="meeting-options-backdrop" role="menu">
         {entries.map(([label, choose]) => (
-          <Pressable
+          <PressableControl
             key={label}
             onPress={() => {
               setOpen(false);
               choose();
             }}
-            accessibilityRole="menuitem"
+            role="menuitem"
             style={styles.entry}
           >
             <Text style={styles.label}>{label}</Text>
-          </Pressable>
+          </PressableControl>
         ))}
       </ModalCard>
     </>

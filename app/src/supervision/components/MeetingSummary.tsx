@@ -1,7 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Meeting } from '@corvane/contract';
 import type { ComponentProps, ReactNode } from 'react';
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, StyleSheet, Text, View } from 'react-native';
+import { PressableControl } from '../../ui/PressableControl';
+import { mutedGrey } from '../../ui/theme';
 import { opensInBrowser, summaryDate, summaryTime, typeLabel } from '../meetings';
 import { MeetingOptionsMenu } from './MeetingOptionsMenu';
 
@@ -28,9 +30,9 @@ export function MeetingSummary({ meeting, actionMode = false }: MeetingSummaryPr
       <SummaryRow icon="account-outline" text={`Moderator: ${meeting.user?.name ?? ''}`} />
       <SummaryRow icon="navigation-variant-outline" text={`Location: ${meeting.location}`} />
       {link !== '' && (
-        <Pressable onPress={openLink} accessibilityRole="link" accessibilityLabel={`Link: ${link}`}>
+        <PressableControl onPress={openLink} role="link" aria-label={`Link: ${link}`}>
           <SummaryRow icon="link-variant" text={`Link: ${link}`} />
-        </Pressable>
+        </PressableControl>
       )}
       <SummaryRow icon="minus" text={`Type: ${typeLabel(meeting.type)}`} />
     </View>
@@ -40,7 +42,7 @@ export function MeetingSummary({ meeting, actionMode = false }: MeetingSummaryPr
 function SummaryRow({ icon, text, children }: { icon: IconName; text: string; children?: ReactNode }) {
   return (
     <View style={styles.row}>
-      <MaterialCommunityIcons name={icon} size={16} color="gray" style={styles.icon} aria-hidden />
+      <MaterialCommunityIcons name={icon} size={16} color={mutedGrey} style={styles.icon} aria-hidden />
       <Text style={styles.text}>{text}</Text>
       {children}
     </View>

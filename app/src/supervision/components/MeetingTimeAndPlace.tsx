@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { DateTimePickerOverlay, type PickerMode } from '../../ui/DateTimePickerOverlay';
 import { LabelledSelect } from '../../ui/LabelledSelect';
 import { LabelledTextField } from '../../ui/LabelledTextField';
+import { PressableControl } from '../../ui/PressableControl';
 import type { MeetingErrors, MeetingValues } from '../meetingFormValues';
 import { shownTime } from '../meetingFormValues';
 import { meetings } from '../meetingOptions';
@@ -117,6 +118,9 @@ interface PickerFieldProps {
 function PickerField({ label, icon, value, placeholder, caption, onPress }: PickerFieldProps) {
   const field = (touch?: () => void) => (
     <LabelledTextField
+      // Inside the button that acts for it (below), the field takes no focus of its own.
+      focusable={false}
+      aria-disabled
       label={label}
       icon={icon}
       dateTimeMarker
@@ -133,9 +137,12 @@ function PickerField({ label, icon, value, placeholder, caption, onPress }: Pick
   // the web take it back after the picker closes), so the press is caught around it.
   if (Platform.OS === 'ios') return field(onPress);
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
-      <View pointerEvents="none">{field()}</View>
-    </Pressable>
+    <PressableControl onPress={onPress} aria-label={[label, value || placeholder, caption].filter(Boolean).join(', ')}>
+      {/* What the field shows, its caption too, is in the name: the field itself is no second stop. */}
+      <View pointerEvents="none" aria-hidden>
+        {field()}
+      </View>
+    </PressableControl>
   );
 }
 

@@ -2,13 +2,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Meeting } from '@corvane/contract';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo } from 'react';
-import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { SectionList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { openScreen } from '../../navigation/openScreen';
 import { useSignedInStack } from '../../navigation/useSignedInStack';
 import { fetchSettings } from '../../scheduling/services';
 import { type RootState, useAppDispatch, useAppSelector } from '../../store/store';
 import { EmptyListMessage } from '../../ui/EmptyListMessage';
+import { PressableControl, PressableWhole } from '../../ui/PressableControl';
 import { brandGreen } from '../../ui/theme';
 import { drawnAsIndividual, moderatedMeetings, splitByTime } from '../meetings';
 import { fetchMeetings } from '../services';
@@ -61,15 +62,14 @@ export function ModeratedMeetingList({ everyone, external }: ModeratedMeetingLis
       showsVerticalScrollIndicator={false}
       contentContainerStyle={sections.length === 0 && styles.emptyContent}
       ListHeaderComponent={
-        <Pressable
+        <PressableControl
           onPress={() => openScreen(navigation, 'MeetingForm', external ? { external: true } : {})}
-          accessibilityRole="button"
-          accessibilityLabel="Create a Meeting"
+          aria-label="Create a Meeting"
           style={styles.create}
         >
           <MaterialCommunityIcons name="plus" size={22} color={brandGreen} aria-hidden />
           <Text style={styles.createText}>Create a Meeting</Text>
-        </Pressable>
+        </PressableControl>
       }
       ListEmptyComponent={<EmptyListMessage message="No Meetings" />}
       renderSectionHeader={({ section }) => (
@@ -81,13 +81,13 @@ export function ModeratedMeetingList({ everyone, external }: ModeratedMeetingLis
       )}
       renderItem={({ item }) => (
         // A tap on the card outside its own controls opens the meeting.
-        <Pressable onPress={() => openDetails(item)} testID={`meeting-${item.id}`}>
+        <PressableWhole onPress={() => openDetails(item)} testID={`meeting-${item.id}`}>
           {drawnAsIndividual(item) ? (
             <IndividualMeetingCard meeting={item} kind="Supervisor" showDetails />
           ) : (
             <GroupMeetingCard meeting={item} kind="Supervisor" />
           )}
-        </Pressable>
+        </PressableWhole>
       )}
     />
   );

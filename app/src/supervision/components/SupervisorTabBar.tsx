@@ -1,16 +1,18 @@
 import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { HeaderBar } from '../../navigation/HeaderBar';
+import { PressableControl } from '../../ui/PressableControl';
+import { brandGreen, mutedGrey } from '../../ui/theme';
 
-const selectedColor = '#51B747';
-const otherColor = 'grey';
+const selectedColor = brandGreen;
+const otherColor = mutedGrey;
 
 /** The header bar over the supervisor tabs, each tab with its icon above its title. */
 export function SupervisorTabBar({ state, descriptors, navigation }: MaterialTopTabBarProps) {
   return (
     <View>
       <HeaderBar title="Supervisor" />
-      <View style={styles.bar} accessibilityRole="tablist">
+      <View style={styles.bar} role="tablist">
         {state.routes.map((route, index) => {
           const { options } = descriptors[route.key];
           const focused = state.index === index;
@@ -21,18 +23,18 @@ export function SupervisorTabBar({ state, descriptors, navigation }: MaterialTop
             if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
           };
           return (
-            <Pressable
+            <PressableControl
               key={route.key}
               onPress={press}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: focused }}
-              accessibilityLabel={title}
+              role="tab"
+              aria-selected={focused}
+              aria-label={title}
               style={styles.tab}
             >
               {options.tabBarIcon?.({ focused, color })}
               <Text style={[styles.title, { color }]}>{title}</Text>
               <View style={[styles.indicator, focused && styles.indicatorShown]} />
-            </Pressable>
+            </PressableControl>
           );
         })}
       </View>

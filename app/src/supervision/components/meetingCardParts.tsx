@@ -3,10 +3,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Meeting, MeetingAttendee } from '@corvane/contract';
 import { type ReactNode, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '../../store/store';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
-import { dangerRed } from '../../ui/theme';
+import { PressableControl } from '../../ui/PressableControl';
+import { dangerRed, mutedGrey } from '../../ui/theme';
 import { UserChip } from '../../ui/UserChip';
 
 /** "Session" in the session lists and the session details opened from them; "Supervisor" on the meeting lists. */
@@ -51,17 +52,17 @@ export function useAttendeeRemoval({
   const removalIcon = (attendee: MeetingAttendee) => {
     if (!onRemove || !(actionMode || isViewer(attendee))) return null;
     return (
-      <Pressable
+      <PressableControl
         onPress={() => {
           setAsked(attendee);
           setDialogShown(true);
         }}
-        accessibilityRole="button"
-        accessibilityLabel={`Remove ${attendee.user?.name ?? ''}`}
+        aria-label={`Remove ${attendee.user?.name ?? ''}`}
         hitSlop={8}
+        borderless
       >
-        <MaterialCommunityIcons name="trash-can-outline" size={20} color={dangerRed} />
-      </Pressable>
+        <MaterialCommunityIcons name="trash-can-outline" size={20} color={dangerRed} aria-hidden />
+      </PressableControl>
     );
   };
 
@@ -116,7 +117,7 @@ const styles = StyleSheet.create({
     left: 10,
     paddingHorizontal: 4,
     backgroundColor: 'white',
-    color: 'gray',
+    color: mutedGrey,
     fontSize: 13,
   },
 });

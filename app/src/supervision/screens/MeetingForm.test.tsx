@@ -14,6 +14,7 @@ import {
   until,
 } from '../../testing/screens';
 import { type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
+import { meetingTypes } from '../meetingOptions';
 import { MeetingForm } from './MeetingForm';
 import { MeetingsBoard } from './MeetingsBoard';
 
@@ -69,7 +70,7 @@ async function fillForm() {
 
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
 const checkedType = () =>
-  screen.getAllByRole('radio').find((radio) => radio.props.accessibilityState?.checked)?.props.accessibilityLabel;
+  meetingTypes.map((type) => type.text).find((name) => screen.queryByRole('radio', { name, checked: true }));
 const captions = () => screen.queryAllByText(/^Please /).map((caption) => caption.props.children as string);
 
 describe('the meeting form', () => {
@@ -197,14 +198,18 @@ describe('the meeting form', () => {
     server = await startScreenServer(supervisor);
     mockOrigin = server.origin;
     renderSignedInStack(supervisor, [{ name: 'MeetingForm', component: MeetingForm }]);
-    expect(screen.getByPlaceholderText('Select start time').props.editable).toBe(false);
-    fireEvent.press(screen.getByRole('button', { name: 'From' }));
+    // One stop for a screen reader: the field inside the button is hidden, its placeholder read in the name.
+    expect(screen.getByPlaceholderText('Select start time', { includeHiddenElements: true }).props.editable).toBe(
+      false,
+    );
+    expect(screen.queryByPlaceholderText('Select start time')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'From, Select start time' }));
     await act(async () => {
       fireEvent(screen.getByTestId('date-time-picker'), 'change', {
         nativeEvent: { timestamp: new Date(2021, 4, 10, 15, 30).getTime() },
       });
     });
     expect(screen.queryByTestId('date-time-picker')).toBeNull();
-    expect(screen.getByDisplayValue('03:30 PM')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'From, 03:30 PM' })).toBeTruthy();
   });
 });

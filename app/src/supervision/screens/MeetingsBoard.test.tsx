@@ -96,6 +96,7 @@ describe('the meetings board', () => {
       'Type: Group Supervision',
       'Type: Group Support',
     ]);
+    // Each card is one button, heard by all it shows.
     expect(moderators()).not.toContain('Moderator: Kostas');
 
     // The individual card shows its slots, the held one with its holder, and offers nothing to book or remove.
@@ -107,7 +108,8 @@ describe('the meetings board', () => {
       screen.getByText(`${clock('2021-05-20 10:45:00')} - ${clock('2021-05-20 11:30:00')}  Eleni`, exactly),
     ).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Remove / })).toBeNull();
-    expect(screen.queryByRole('button', { name: /AM|PM/ })).toBeNull();
+    // Nothing inside a card is a control of its own for a screen reader: "Create a Meeting" and the cards are all.
+    expect(screen.getAllByRole('button')).toHaveLength(4);
     // The group cards show their summary only.
     expect(screen.queryByText('Attendees')).toBeNull();
     expect(screen.queryByText('Nikos')).toBeNull();

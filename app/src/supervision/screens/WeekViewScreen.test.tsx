@@ -6,6 +6,7 @@ import { listedUser, signedInUser, supervisorShift } from '../../testing/records
 import { calendarDay, openFromHome, openSignedIn, setDeviceClock, until } from '../../testing/screens';
 import { monthsFetched, type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
 import { formatWeek } from './WeekViewScreen';
+import { bookingColors } from '../../ui/theme';
 
 let mockOrigin = '';
 jest.mock('../../store/config', () => ({
@@ -34,8 +35,9 @@ const week = {
 };
 const weekDays = ['11', '12', '13', '14', '15', '16', '17'].map((day) => `2021-01-${day}`);
 
-const free = '#f39c12';
-const full = '#51B747';
+// The status circle as seen (its colour) and as heard (its name).
+const free = [bookingColors.partlyBooked, 'Places free'];
+const full = [bookingColors.full, 'Fully booked'];
 
 let server: ScreenServer;
 let events: Parameters<ScreenServer['allAnswersHandled']>[0];
@@ -48,8 +50,10 @@ afterEach(async () => {
 });
 
 const dayCard = (date: string) => within(screen.getByTestId(`day-${date}`));
-const statusColors = () =>
-  screen.getAllByTestId('day-status').map((icon) => StyleSheet.flatten(icon.props.style).color);
+const statuses = () =>
+  screen
+    .getAllByTestId('day-status')
+    .map((icon) => [StyleSheet.flatten(icon.props.style).color, icon.props['aria-label']]);
 const buttonsNamed = (name: string) => weekDays.filter((date) => dayCard(date).queryByRole('button', { name }));
 const formsSentTo = (path: string) => server.callsTo(path).map((call) => call.form);
 
@@ -87,7 +91,7 @@ describe('the supervisor week', () => {
       'Saturday 16th',
       'Sunday 17th',
     ]);
-    expect(statusColors()).toEqual([free, free, free, full, free, free, free]);
+    expect(statuses()).toEqual([free, free, free, full, free, free, free]);
     expect(dayCard('2021-01-14').getByText('Eleni')).toBeTruthy();
     expect(dayCard('2021-01-14').getAllByText('Supervisor')).toHaveLength(2);
     expect(screen.queryByText('Nikos', { exact: true })).toBeTruthy();
@@ -130,7 +134,7 @@ describe('the supervisor week', () => {
     expect(screen.queryByRole('tab')).toBeNull();
     expect(dayCard('2021-01-02').getByText('Saturday 2nd')).toBeTruthy();
     expect(dayCard('2021-01-02').getByText('Eleni')).toBeTruthy();
-    expect(statusColors()).toEqual([free, free, free, free, free, free, free]);
+    expect(statuses()).toEqual([free, free, free, free, free, free, free]);
     expect(screen.queryByRole('button', { name: 'Book' })).toBeNull();
     expect(screen.queryByText('Add User')).toBeNull();
     expect(screen.queryByRole('button', { name: /^Remove/ })).toBeNull();
@@ -146,7 +150,7 @@ describe('the supervisor week', () => {
     fireEvent.press(dayCard('2021-01-14').getByText('Add User'));
     await until(() => screen.queryByText('Ioanna') !== null);
     expect(server.callsTo('/admin/get_user_list_by_type')[0].query).toEqual({ type: 'supervisor' });
-    fireEvent.press(screen.getByRole('button', { name: 'Ioanna' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Ioanna' }));
     fireEvent.press(screen.getByRole('button', { name: 'ADD' }));
     await until(() => screen.queryByText('Shift is booked!') !== null && settled());
     expect(screen.queryByText('Are you sure you want to book this shift ?')).toBeNull();
@@ -156,7 +160,7 @@ describe('the supervisor week', () => {
 
   it('counts every day as full under a limit of 0, so none can be booked', async () => {
     await openWeek(supervisor, '2021-01-13', { ...week, settings: { supervisors_per_day: '0' } });
-    expect(statusColors()).toEqual([full, full, full, full, full, full, full]);
+    expect(statuses()).toEqual([full, full, full, full, full, full, full]);
     expect(screen.queryByRole('button', { name: 'Book' })).toBeNull();
   });
 });
