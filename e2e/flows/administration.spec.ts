@@ -179,7 +179,7 @@ test.describe('scheduling settings', () => {
     await signOut(page);
     await signIn(page, 'operator@corvane.test');
     await page.getByText('Orvanta Schedule', { exact: true }).click();
-    await page.getByLabel(/^today /).click();
+    await page.getByRole('button', { name: /, today, / }).click();
     const today = dayjs().tz(zone).format('YYYY-MM-DD');
     await expect(page.getByText(dayjs.tz(`${today} 12:00:00`, zone).format(`dddd ${LONG_DATE_PATTERN}`))).toBeVisible();
 

@@ -16,7 +16,7 @@ import { defaultSettings } from '../../server/src/store/reference-data';
 import { demoPassword, expect, signIn, test } from '../system';
 
 const athens = 'Europe/Athens';
-const orange = 'rgb(243, 156, 18)';
+const orange = 'rgb(180, 83, 9)';
 
 /** Saves the settings through the server, as the administrator's settings screen would. */
 async function saveSettings(
@@ -46,7 +46,7 @@ async function openSchedule(page: Page, email: string, card: string) {
 async function pressDay(page: Page, date: string, zone: string) {
   const todaysMonth = dayjs().tz(zone).format('YYYY-MM');
   if (date.slice(0, 7) !== todaysMonth) {
-    await page.getByTestId(`month-calendar.item_${todaysMonth}.header.rightArrow`).click();
+    await page.getByRole('button', { name: 'Next month' }).click();
   }
   await page.getByLabel(dayjs(date).format('dddd D MMMM YYYY')).click();
   await expect(page.getByText(dayjs(date).format(`dddd ${LONG_DATE_PATTERN}`), { exact: true })).toBeVisible();
@@ -93,6 +93,7 @@ test.describe('a day that starts at 01:00 in the organisation', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     const marked = page.getByTestId(`month-calendar.item_${first.slice(0, 7)}.day_${first}`);
     await expect.poll(() => marked.evaluate((cell) => getComputedStyle(cell).backgroundColor)).toBe(orange);
+    await expect(marked).toHaveAccessibleName(/, partly booked$/);
     const [year, month] = first.split('-');
     const monthFetch = page.waitForResponse((answer) =>
       answer.url().includes(`/operator/get_shifts_for_year_month?year=${year}&month=${month}`),

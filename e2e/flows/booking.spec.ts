@@ -5,8 +5,8 @@ import { defaultSettings } from '../../server/src/store/reference-data';
 import { demoAccounts } from '../../server/src/store/seed';
 import { expect, signIn, test } from '../system';
 
-const green = 'rgb(81, 183, 71)';
-const orange = 'rgb(243, 156, 18)';
+const green = 'rgb(46, 125, 50)';
+const orange = 'rgb(180, 83, 9)';
 
 // The demo data set books days by their distance from today: the flows look up which day is which.
 function demoDay(offset: number) {
@@ -49,7 +49,7 @@ async function stepTo(page: Page, from: string, to: string) {
 
 /** Opens the device's today from the calendar, then steps to `date`. */
 async function openDay(page: Page, date: string, deviceToday: string) {
-  await page.getByLabel(/^today /).click();
+  await page.getByRole('button', { name: /, today, / }).click();
   await expect(page.getByText(dayTitle(deviceToday), { exact: true })).toBeVisible();
   await stepTo(page, deviceToday, date);
 }
@@ -161,9 +161,9 @@ test.describe('the chief operator schedule', () => {
     const today = localToday();
     // The calendar opens on today's month; the free day may lie in the next one.
     if (freeDay.day.slice(0, 7) !== today.slice(0, 7)) {
-      await page.getByTestId(`month-calendar.item_${today.slice(0, 7)}.header.rightArrow`).click();
+      await page.getByRole('button', { name: 'Next month' }).click();
     }
-    await page.getByLabel(dayjs(freeDay.day).format('dddd D MMMM YYYY')).click();
+    await page.getByRole('button', { name: new RegExp(`^${dayjs(freeDay.day).format('dddd D MMMM YYYY')}, `) }).click();
     await expect(page.getByText(dayTitle(freeDay.day), { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Next' })).toHaveCount(0);
 

@@ -37,7 +37,7 @@ async function openOperatorSchedule(page: Page) {
 /** Opens today from the calendar and steps on with "Next" to `date`. */
 async function openDay(page: Page, date: string) {
   let shown = await browserToday(page);
-  await page.getByLabel(/^today /).click();
+  await page.getByRole('button', { name: /, today, / }).click();
   await expect(page.getByText(dayTitle(shown), { exact: true })).toBeVisible();
   while (shown < date) {
     shown = dayjs.utc(shown).add(1, 'day').format('YYYY-MM-DD');

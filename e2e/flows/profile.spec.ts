@@ -151,7 +151,7 @@ test.describe('the profile', () => {
     if (!freeDay) throw new Error('the demo data set has no empty day');
     await headerControl(page, 'Home').click();
     await page.getByText('Orvanta Schedule', { exact: true }).click();
-    await page.getByLabel(/^today /).click();
+    await page.getByRole('button', { name: /, today, / }).click();
     const dayTitle = (date: string) => dayjs(`${date} 05:00:00`).format(`dddd ${LONG_DATE_PATTERN}`);
     for (let shown = dayjs().format('YYYY-MM-DD'); shown < freeDay.day;) {
       shown = dayjs.utc(shown).add(1, 'day').format('YYYY-MM-DD');
@@ -161,7 +161,10 @@ test.describe('the profile', () => {
     await page.getByRole('button', { name: 'Book' }).first().click();
     await page.getByRole('button', { name: 'YES' }).click();
     await seeAlert(page, 'Shift is booked!');
-    await page.getByRole('button', { name: `Show picture of ${operator.name}` }).first().click();
+    await page
+      .getByRole('button', { name: `Show picture of ${operator.name}` })
+      .first()
+      .click();
     const slidingMenu = page.getByTestId('sliding-menu');
     await expect(slidingMenu.getByText(operator.name)).toBeVisible();
     await shownPicture(slidingMenu, uploaded.src);

@@ -129,9 +129,9 @@ test.describe('supervisor days', () => {
     const day = freeSupervisorDay();
     // The calendar opens on the month of today; the day may lie in the next one.
     if (day.slice(0, 7) !== today.slice(0, 7)) {
-      await page.getByTestId(`month-calendar.item_${today.slice(0, 7)}.header.rightArrow`).click();
+      await page.getByRole('button', { name: 'Next month' }).click();
     }
-    await page.getByLabel(dayjs(day).format('dddd D MMMM YYYY')).click();
+    await page.getByRole('button', { name: new RegExp(`^${dayjs(day).format('dddd D MMMM YYYY')}, `) }).click();
     await expect(page.getByRole('heading', { name: 'Supervisor' })).toBeVisible();
 
     const card = page.getByTestId(`day-${day}`);

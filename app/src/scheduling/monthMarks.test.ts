@@ -1,9 +1,9 @@
-import { DayMarks, initialMarks, markColors, markMonth, MarkingPass, slotDays } from './monthMarks';
+import { DayMarks, dayName, initialMarks, markMonth, MarkingPass, slotDays } from './monthMarks';
 
 const today = '2021-01-20';
-const full = { selected: true, selectedColor: markColors.full };
-const partly = { selected: true, selectedColor: markColors.partlyBooked };
-const dot = { marked: true, dotColor: markColors.today };
+const full = { fill: 'full' } as const;
+const partly = { fill: 'partlyBooked' } as const;
+const dot = { today: true };
 
 const times = (count: number, day: string) => Array<string>(count).fill(day);
 
@@ -87,5 +87,20 @@ describe('the day a shift booking counts on', () => {
     ],
   ])('is the day of its slot: %s', (_, settings, bookings, days) => {
     expect(slotDays(bookings, settings)).toEqual(days);
+  });
+});
+
+describe('the name of a day', () => {
+  it.each<[string, Parameters<typeof dayName>[1], boolean, string]>([
+    ['2027-01-05', full, false, 'Tuesday 5 January 2027, fully booked'],
+    ['2027-01-05', partly, false, 'Tuesday 5 January 2027, partly booked'],
+    ['2027-01-05', undefined, false, 'Tuesday 5 January 2027, no bookings'],
+    ['2027-01-05', undefined, true, 'Tuesday 5 January 2027, places free'],
+    ['2021-01-20', dot, false, 'Wednesday 20 January 2021, today, no bookings'],
+    ['2021-01-20', { ...full, ...dot }, true, 'Wednesday 20 January 2021, today, fully booked'],
+    // The first day of summer time in Athens, whatever the device's zone.
+    ['2021-03-28', partly, false, 'Sunday 28 March 2021, partly booked'],
+  ])('%s marked %j (day mode %s) is "%s"', (date, mark, dayMode, name) => {
+    expect(dayName(date, mark, dayMode)).toBe(name);
   });
 });

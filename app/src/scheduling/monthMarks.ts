@@ -1,14 +1,13 @@
 import { type ShiftSettings, type SlotKey, slotOfBooking } from './slots';
 import { DATE_PATTERN, dayjs } from './time';
 
-export const markColors = { today: '#50cebb', full: '#51B747', partlyBooked: '#f39c12' } as const;
+/** How full a marked day is. */
+export type DayFill = 'full' | 'partlyBooked';
 
-/** A day's look on the month calendar, in the calendar control's own marking fields. */
+/** What the month calendar shows of a day: how full it is, and whether it is today. */
 export interface DayMark {
-  selected?: boolean;
-  selectedColor?: string;
-  marked?: boolean;
-  dotColor?: string;
+  fill?: DayFill;
+  today?: boolean;
 }
 
 /** Marks by date "YYYY-MM-DD". */
@@ -27,10 +26,10 @@ export interface MarkingPass {
   today: string;
 }
 
-const todayDot: DayMark = { marked: true, dotColor: markColors.today };
+const todayMark: DayMark = { today: true };
 
 /** The marks a calendar starts with. */
-export const initialMarks = (today: string): DayMarks => ({ [today]: todayDot });
+export const initialMarks = (today: string): DayMarks => ({ [today]: todayMark });
 
 /**
  * The day each shift booking counts on: the day whose grid holds its slot, which is not always the date of its
@@ -59,9 +58,20 @@ export function markMonth(shown: DayMarks, pass: MarkingPass): DayMarks {
     const date = day.format(DATE_PATTERN);
     const count = counts.get(date) ?? 0;
     if (count === 0) continue;
-    const color = count >= pass.dayCapacity ? markColors.full : pass.dayMode ? undefined : markColors.partlyBooked;
-    if (!color) continue;
-    fresh[date] = { selected: true, selectedColor: color, ...(date === pass.today ? todayDot : {}) };
+    const fill = count >= pass.dayCapacity ? 'full' : pass.dayMode ? undefined : 'partlyBooked';
+    if (!fill) continue;
+    fresh[date] = { fill, ...(date === pass.today ? todayMark : {}) };
   }
   return { ...shown, ...fresh };
+}
+
+const fillNames: Record<DayFill, string> = { full: 'fully booked', partlyBooked: 'partly booked' };
+
+/**
+ * What a screen reader hears of a day on the calendar: its date, today, and how full it is as the calendar shows
+ * it. An unmarked day has no bookings, except in day mode, where days short of full are left unmarked.
+ */
+export function dayName(date: string, mark: DayMark | undefined, dayMode: boolean): string {
+  const fill = mark?.fill ? fillNames[mark.fill] : dayMode ? 'places free' : 'no bookings';
+  return [dayjs.utc(date).format('dddd D MMMM YYYY'), ...(mark?.today ? ['today'] : []), fill].join(', ');
 }

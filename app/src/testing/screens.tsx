@@ -133,9 +133,12 @@ export function opener(route: string, params?: object) {
   };
 }
 
-/** A day cell of the month calendar, found by its date as the calendar names it, e.g. "15 January 2021". */
+/**
+ * A day cell of the month calendar in view, found by its date as a screen reader hears it, e.g. "15 January 2021"
+ * of "Friday 15 January 2021, today, no bookings".
+ */
 export const calendarDay = (dayMonthYear: string) =>
-  screen.getByRole('button', { name: new RegExp(`(^| )${dayMonthYear}( |$)`) });
+  screen.getByRole('button', { name: new RegExp(`^\\w+ ${dayMonthYear}, `) });
 
 /** Touches a date or time field and picks the local `instant` in the picker it opens, then closes the picker. */
 export async function pickIn(field: 'Date' | 'From' | 'To', instant: Date) {

@@ -5,7 +5,7 @@ import { setAuthorizationToken } from '../../store/http';
 import { operatorBooking, signedInUser } from '../../testing/records';
 import { calendarDay, openFromHome, openSignedIn, setDeviceClock, until } from '../../testing/screens';
 import { monthsFetched, type ScreenServer, startScreenServer } from '../../testing/screenServer';
-import { markColors } from '../monthMarks';
+import { bookingColors } from '../../ui/theme';
 
 let mockOrigin = '';
 jest.mock('../../store/config', () => ({
@@ -66,21 +66,26 @@ describe('the operator schedule', () => {
   it('fetches the month in view by itself and marks its days one second after the bookings arrive', async () => {
     await openOperatorSchedule(operator, true);
     expect(monthsFetched(server, 'operator')).toEqual(['2021-01']);
-    // The calendar keeps its title and weekday names away from screen readers.
-    expect(screen.getByText('January 2021', { includeHiddenElements: true })).toBeTruthy();
-    expect(
-      screen.getAllByText(/^(Mon|Tue|Wed|Thu|Fri|Sat|Sun)$/, { includeHiddenElements: true })[0],
-    ).toHaveTextContent('Mon');
+    // A screen reader hears the month and its arrows by name, and each day by its date and what it holds; the
+    // weekday names over the grid are left to the eye.
+    expect(screen.getByRole('heading', { name: 'January 2021' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Previous month' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Next month' })).toBeTruthy();
+    expect(screen.queryByText('Mon')).toBeNull();
+    expect(screen.getByText('Mon', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sunday 10 January 2021, no bookings' })).toBeTruthy();
     expect(backgroundOf('10 January 2021')).toBeUndefined();
 
     act(() => void jest.advanceTimersByTime(999));
     expect(backgroundOf('10 January 2021')).toBeUndefined();
     act(() => void jest.advanceTimersByTime(1));
-    expect(backgroundOf('10 January 2021')).toBe(markColors.full);
-    expect(backgroundOf('11 January 2021')).toBe(markColors.partlyBooked);
+    expect(backgroundOf('10 January 2021')).toBe(bookingColors.full);
+    expect(screen.getByRole('button', { name: 'Sunday 10 January 2021, fully booked' })).toBeTruthy();
+    expect(backgroundOf('11 January 2021')).toBe(bookingColors.partlyBooked);
+    expect(screen.getByRole('button', { name: 'Monday 11 January 2021, partly booked' })).toBeTruthy();
     expect(backgroundOf('12 January 2021')).toBeUndefined();
-    // Today carries its dot from the start, booked or not.
-    expect(calendarDay('15 January 2021').props.accessibilityLabel).toContain('You have entries for this day');
+    // Today is marked from the start, booked or not.
+    expect(screen.getByRole('button', { name: 'Friday 15 January 2021, today, no bookings' })).toBeTruthy();
   });
 
   it("lists an operator's next free slots under the device's dates of their starts, leaving out full ones", async () => {
