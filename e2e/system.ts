@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { repoRoot, startServerProcess } from '../scripts/serverAndBrowser';
+import { ScreenAudit } from './accessibility';
 
 export const demoPassword = 'corvane-demo';
 
@@ -30,18 +31,34 @@ async function startSystem(): Promise<RunningSystem & { stop: () => Promise<void
   return { origin: server.origin, database, stop };
 }
 
-export const test = base.extend<{ system: RunningSystem }>({
+// One test runs at a time in a worker: sign-ins on any page of it report to its audit.
+let currentAudit: ScreenAudit | undefined;
+
+export const test = base.extend<{ system: RunningSystem; screenAudit: ScreenAudit }>({
   system: async ({}, use) => {
     const system = await startSystem();
     await use(system);
     await system.stop();
   },
   baseURL: async ({ system }, use) => use(system.origin),
+  screenAudit: [
+    async ({ page }, use, testInfo) => {
+      const audit = new ScreenAudit();
+      currentAudit = audit;
+      audit.watch(page);
+      page.context().on('page', (opened) => audit.watch(opened));
+      await use(audit);
+      currentAudit = undefined;
+      await audit.finish(testInfo);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
 
 export async function signIn(page: Page, email: string, options: { keep?: boolean; password?: string } = {}) {
+  currentAudit?.signedIn(page, email);
   await page.getByPlaceholder('Enter your email').fill(email);
   await page.getByPlaceholder('Enter your password').fill(options.password ?? demoPassword);
   if (options.keep) await page.getByRole('checkbox', { name: 'Keep me logged in' }).click();

@@ -24,7 +24,9 @@ export function SignInGate() {
   return (
     <View style={styles.gate}>
       {signedIn ? (
-        <Suspense fallback={<ActivityIndicator style={styles.gate} color={brandGreen} size="large" />}>
+        <Suspense
+          fallback={<ActivityIndicator style={styles.gate} color={brandGreen} size="large" aria-label="Loading" />}
+        >
           <SignedInApp />
         </Suspense>
       ) : (

@@ -26,7 +26,7 @@ export function HeaderBar({ title = '', onSignOut }: HeaderBarProps) {
   };
 
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
+    <View style={[styles.bar, { paddingTop: insets.top }]} role="banner">
       <StatusBar style="light" />
       <View style={styles.side} onLayout={measureSide('left')}>
         {title !== 'Corvane' && (

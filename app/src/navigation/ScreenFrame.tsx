@@ -13,7 +13,9 @@ export function ScreenFrame({ title, onSignOut, children }: ScreenFrameProps) {
   return (
     <View style={styles.screen}>
       <HeaderBar title={title} onSignOut={onSignOut} />
-      <View style={styles.content}>{children}</View>
+      <View style={styles.content} role="main">
+        {children}
+      </View>
     </View>
   );
 }

@@ -1,5 +1,14 @@
-import { createContext, type ReactNode, useContext, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
+import { useLayerFocus } from './layerFocus';
 
 interface Layer {
   id: number;
@@ -119,12 +128,22 @@ function LayerWindow({ stack, outlet }: { stack: LayerStack; outlet: number }) {
       aria-label={top?.label}
     >
       {layers.map((layer) => (
-        // Layers under the top one are out of reach: screen readers skip them as fingers do.
-        <View key={layer.id} style={StyleSheet.absoluteFill} aria-hidden={layer !== top}>
+        <LayerView key={layer.id} onTop={layer === top}>
           {layer.content}
-        </View>
+        </LayerView>
       ))}
     </Modal>
+  );
+}
+
+function LayerView({ onTop, children }: { onTop: boolean; children: ReactNode }) {
+  const view = useRef<View>(null);
+  useLayerFocus(view, onTop);
+  return (
+    // Layers under the top one are out of reach: screen readers and the keyboard skip them as fingers do.
+    <View ref={view} style={StyleSheet.absoluteFill} aria-hidden={!onTop} tabIndex={-1}>
+      {children}
+    </View>
   );
 }
 

@@ -1,5 +1,13 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import { Platform, Pressable, type PressableProps, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import {
+  type GestureResponderEvent,
+  Platform,
+  Pressable,
+  type PressableProps,
+  type StyleProp,
+  StyleSheet,
+  type ViewStyle,
+} from 'react-native';
 
 export interface PressableControlProps extends Omit<PressableProps, 'style'> {
   style?: StyleProp<ViewStyle>;
@@ -8,6 +16,9 @@ export interface PressableControlProps extends Omit<PressableProps, 'style'> {
   /** A round ripple past the control's edge, for icon-only controls. */
   borderless?: boolean;
 }
+
+/** Roles that the space bar presses; the browser leaves it to buttons alone. */
+const spacePressed = new Set(['checkbox', 'radio', 'switch', 'tab', 'menuitem']);
 
 /** Set inside a control that is pressed as a whole, such as a list card that opens its details. */
 const InsidePressedWhole = createContext(false);
@@ -44,7 +55,11 @@ export function PressableControl({
       />
     );
   }
-  return <Pressable role={role} {...feedback} {...props} />;
+  const keyboard =
+    Platform.OS === 'web' && spacePressed.has(role) && props.onPress && !props.disabled
+      ? { onKeyDown: pressOnSpace(props.onPress) }
+      : {};
+  return <Pressable role={role} {...feedback} {...keyboard} {...props} />;
 }
 
 interface PressableWholeProps extends PressableControlProps {
@@ -58,6 +73,15 @@ export function PressableWhole({ children, ...props }: PressableWholeProps) {
       <InsidePressedWhole.Provider value>{children}</InsidePressedWhole.Provider>
     </PressableControl>
   );
+}
+
+function pressOnSpace(onPress: NonNullable<PressableProps['onPress']>) {
+  return (event: { key: string; preventDefault: () => void }) => {
+    if (event.key !== ' ') return;
+    // Not the page: the space bar would scroll it as well.
+    event.preventDefault();
+    onPress(event as unknown as GestureResponderEvent);
+  };
 }
 
 const styles = StyleSheet.create({

@@ -32,7 +32,9 @@ export function UsersScreen() {
         renderItem={({ item }) => (
           <List.Item
             title={item.name}
-            accessibilityLabel={item.name}
+            titleNumberOfLines={0}
+            role="button"
+            aria-label={item.name}
             onPress={() => navigation.push('UserDetails', { id: item.id })}
             right={(props) => <List.Icon {...props} icon="chevron-right" />}
             style={styles.row}
