@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { getUserById } from '../accounts/services';
@@ -45,9 +45,16 @@ export function HomeScreen() {
 }
 
 function HomeTile({ card, onPress }: { card: HomeCard; onPress: () => void }) {
+  // Square while its label fits; taller, rather than cut, when large text needs more room.
+  const [side, setSide] = useState(0);
   return (
     <View style={styles.cell}>
-      <PressableControl onPress={onPress} aria-label={card.label} style={styles.tile}>
+      <PressableControl
+        onPress={onPress}
+        aria-label={card.label}
+        style={[styles.tile, { minHeight: side }]}
+        onLayout={(event) => setSide(event.nativeEvent.layout.width)}
+      >
         <MaterialCommunityIcons name={card.icon} size={64} color={brandGreen} aria-hidden />
         <Text style={styles.label}>{card.label}</Text>
       </PressableControl>
@@ -59,7 +66,6 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', padding: 8 },
   cell: { width: '50%', padding: 8 },
   tile: {
-    aspectRatio: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 12,
@@ -71,5 +77,12 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  label: { marginTop: 12, color: mutedGrey, fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
+  label: {
+    alignSelf: 'stretch',
+    marginTop: 12,
+    color: mutedGrey,
+    fontWeight: 'bold',
+    fontSize: 16,
+    textAlign: 'center',
+  },
 });

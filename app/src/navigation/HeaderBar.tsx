@@ -51,13 +51,13 @@ export function HeaderBar({ title = '', onSignOut }: HeaderBarProps) {
 }
 
 const TITLE_SIZE = 18;
-// Smaller than this a title is cut short instead.
+// Smaller than this a title takes a second line instead.
 const SMALLEST_TITLE_SCALE = 0.7;
 
 /**
  * The title in one line, in all the room the controls leave: centred in the bar where it fits so, shrunk to fit
- * when it is too long, and cut short only when it would have to shrink further. `shift` is how much wider the
- * controls on the right are than those on the left.
+ * when it is too long, and in two lines only when it would have to shrink further (large text grows it by half
+ * at most). `shift` is how much wider the controls on the right are than those on the left.
  */
 function HeaderTitle({ title, shift }: { title: string; shift: number }) {
   const [room, setRoom] = useState(0);
@@ -80,7 +80,9 @@ function HeaderTitle({ title, shift }: { title: string; shift: number }) {
         onLayout={(event) => {
           if (natural === 0) setNatural(event.nativeEvent.layout.width);
         }}
-        numberOfLines={1}
+        // Not held to one line until measured: that would hold it to the room, which is what it is measured against.
+        numberOfLines={natural === 0 ? undefined : cut ? 2 : 1}
+        maxFontSizeMultiplier={1.5}
         accessibilityRole="header"
       >
         {title}

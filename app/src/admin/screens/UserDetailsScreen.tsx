@@ -30,7 +30,7 @@ export function UserDetailsScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         {user && (
           <Card style={styles.card}>
-            <Card.Title title="Personal Information" titleStyle={styles.cardTitle} />
+            <Card.Title title="Personal Information" titleStyle={styles.cardTitle} titleNumberOfLines={0} />
             <Card.Content>
               {personalRows.map(([label, value]) => (
                 <View key={label} style={styles.row}>
@@ -43,7 +43,7 @@ export function UserDetailsScreen() {
         )}
         {user?.roles && (
           <Card style={styles.card}>
-            <Card.Title title="Roles" titleStyle={styles.cardTitle} />
+            <Card.Title title="Roles" titleStyle={styles.cardTitle} titleNumberOfLines={0} />
             <Card.Content>
               {user.roles.map((role) => (
                 <Text key={role.id} style={styles.role}>

@@ -45,7 +45,7 @@ export function SupervisorTabBar({ state, descriptors, navigation }: MaterialTop
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: 'white', elevation: 2 },
   tab: { flex: 1, alignItems: 'center', paddingTop: 8 },
-  title: { fontSize: 13, marginTop: 2, marginBottom: 6 },
+  title: { alignSelf: 'stretch', textAlign: 'center', fontSize: 13, marginTop: 2, marginBottom: 6 },
   indicator: { alignSelf: 'stretch', height: 3, backgroundColor: 'transparent' },
   indicatorShown: { backgroundColor: selectedColor },
 });
