@@ -161,13 +161,19 @@ test.describe('the profile', () => {
     await page.getByRole('button', { name: 'Book' }).first().click();
     await page.getByRole('button', { name: 'YES' }).click();
     await seeAlert(page, 'Shift is booked!');
-    await page
-      .getByRole('button', { name: `Show picture of ${operator.name}` })
-      .first()
-      .click();
+    const chip = page.getByRole('button', { name: `Show picture of ${operator.name}` }).first();
+    await chip.click();
     const slidingMenu = page.getByTestId('sliding-menu');
     await expect(slidingMenu.getByText(operator.name)).toBeVisible();
     await shownPicture(slidingMenu, uploaded.src);
+    // On the web the sheet takes the focus, and Escape closes it, giving the focus back to the picture.
+    const sheet = page.getByRole('dialog', { name: operator.name });
+    await expect(sheet).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(chip).toBeFocused();
+    await chip.press('Enter');
+    await expect(sheet).toBeFocused();
 
     await headerControl(page, 'Profile').click();
     await page.getByRole('button', { name: 'Remove Picture' }).click();

@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Image, PanResponder, StyleSheet, Text, View } from 'react-native';
 import { closeSlidingMenu } from '../store/events';
 import { pictureUrl } from '../store/pictures';
 import { useAppDispatch, useAppSelector } from '../store/store';
+import { useSheetFocus } from './sheetFocus';
 
 const SWIPE_DOWN_DISTANCE = 40;
 
@@ -35,6 +36,10 @@ export function SlidingMenu() {
     [dispatch],
   );
 
+  const sheet = useRef<View>(null);
+  const close = useCallback(() => dispatch(closeSlidingMenu()), [dispatch]);
+  useSheetFocus(sheet, isOpen, close);
+
   const sheetHeight = areaHeight * 0.4;
   return (
     <View
@@ -45,6 +50,12 @@ export function SlidingMenu() {
       {isOpen || shown.name ? (
         <Animated.View
           {...swipe.panHandlers}
+          ref={sheet}
+          role="dialog"
+          aria-label={shown.name}
+          // Slid out, it is no longer there for screen readers either.
+          aria-hidden={!isOpen}
+          tabIndex={-1}
           testID="sliding-menu"
           style={[
             styles.sheet,
@@ -52,7 +63,13 @@ export function SlidingMenu() {
           ]}
         >
           <View style={styles.handle} />
-          {shown.image ? <Image source={{ uri: pictureUrl(shown.image) }} style={styles.picture} /> : null}
+          {shown.image ? (
+            <Image
+              source={{ uri: pictureUrl(shown.image) }}
+              style={styles.picture}
+              accessibilityLabel={`Picture of ${shown.name}`}
+            />
+          ) : null}
           <Text style={styles.name}>{shown.name}</Text>
         </Animated.View>
       ) : null}
