@@ -92,11 +92,9 @@ async function main() {
     const meanSize = Math.round(sizes.reduce((sum, size) => sum + size, 0) / sizes.length);
     const body = JSON.stringify({ status: '1', msg: '', shifts: [], padding: 'x'.repeat(Math.max(0, meanSize - 50)) });
     const bare = await startBare(body);
-    try {
-      results.set('bare', await driveCase<Case>(__filename, bare.origin, { name: 'bare', url: '/', token: 'x' }));
-    } finally {
-      bare.close();
-    }
+    const driveBare = () => driveCase<Case>(__filename, bare.origin, { name: 'bare', url: '/', token: 'x' });
+    const bareFirst = await driveBare();
+    results.set('bare', bareFirst);
 
     // Each client books and cancels on slots of its own that have a free place and none of its own booking,
     // so that every add_shift is answered with a booking and every delete_shift deletes it.
@@ -139,6 +137,17 @@ async function main() {
           requestsPerStep: oneCase.name === 'add and delete' ? 2 : 1,
         }),
       );
+    }
+    // The bare server runs first and again last, and the better run is the baseline: on a shared machine a
+    // busy moment would otherwise make every case look better than it is.
+    try {
+      const [first, last] = [bareFirst, await driveBare()];
+      results.set('bare', first.closed.rate >= last.closed.rate ? first : last);
+      console.log(
+        `Bare server: ${Math.round(first.closed.rate)} requests/s first, ${Math.round(last.closed.rate)} last.`,
+      );
+    } finally {
+      bare.close();
     }
   });
 

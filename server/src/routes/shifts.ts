@@ -16,7 +16,7 @@ import { readForm, readQuery, requireFields, requireId } from '../http/form';
 import { type Notices, type PlaceChange, shiftPlaces } from '../notices';
 import { dayProblem } from '../scheduling/calendar';
 import { isDateTimeText, monthRange, slotTimes, trueStartOf, utcText } from '../scheduling/slot-lookup';
-import type { BookingRefusal, BookingResult, Caller, Store } from '../store';
+import type { BookingRefusal, BookingResult, Caller, JsonList, Store } from '../store';
 
 const NO_SHIFTS = 'No Shifts';
 
@@ -72,8 +72,7 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock, noti
   app.get(operator.month, async (request, reply) => {
     const { shifts, fullyBooked } = await store.getOperatorMonth(requestedMonth(request), nowText());
     // The upcoming list looks forward from today whatever month is shown, so the full slots come either way.
-    const answer = listsAnswerText(shifts.count > 0, NO_SHIFTS, { shifts, fully_booked_shifts: fullyBooked });
-    return sendJson(reply, answer);
+    return sendJson(reply, monthAnswerBytes(shifts.count > 0, { shifts, fully_booked_shifts: fullyBooked }));
   });
 
   app.post(operator.add, async (request): Promise<ShiftAnswer<OperatorBooking>> => {
@@ -91,7 +90,7 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock, noti
   const trainee = route('trainee');
   app.get(trainee.month, async (request, reply) => {
     const shifts = await store.listTraineeShifts(requestedMonth(request));
-    return sendJson(reply, listsAnswerText(shifts.count > 0, NO_SHIFTS, { shifts }));
+    return sendJson(reply, monthAnswerBytes(shifts.count > 0, { shifts }));
   });
 
   app.post(trainee.add, async (request): Promise<ShiftAnswer<TraineeBooking>> => {
@@ -114,7 +113,7 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock, noti
     );
     // The app drops `previous` and `next` with "No Shifts", and its day screens step into those months.
     const found = previous!.count + shifts!.count + next!.count > 0;
-    return sendJson(reply, listsAnswerText(found, NO_SHIFTS, { shifts: shifts!, previous: previous!, next: next! }));
+    return sendJson(reply, monthAnswerBytes(found, { shifts: shifts!, previous: previous!, next: next! }));
   });
 
   app.post(chief.add, async (request): Promise<ShiftAnswer<ChiefBooking>> => {
@@ -149,9 +148,23 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock, noti
   }
 }
 
-/** Sends an answer's JSON text with the type the serializer gives objects. */
-function sendJson(reply: FastifyReply, text: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(text);
+/** Sends an answer's JSON with the type the serializer gives objects. */
+function sendJson(reply: FastifyReply, body: Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
+// The bytes of the last answer made from the same lists: kept lists stay the same objects until a write changes
+// them, so most month fetches send bytes made before, with nothing to join or encode.
+const answerBytes = new WeakMap<JsonList, { lists: JsonList[]; found: boolean; bytes: Buffer }>();
+
+/** `listsAnswerText` of the lists, as bytes, made once for the same list objects. */
+function monthAnswerBytes(found: boolean, lists: Record<string, JsonList>): Buffer {
+  const values = Object.values(lists);
+  const kept = answerBytes.get(values[0]!);
+  if (kept && kept.found === found && kept.lists.every((list, index) => list === values[index])) return kept.bytes;
+  const bytes = Buffer.from(listsAnswerText(found, NO_SHIFTS, lists));
+  answerBytes.set(values[0]!, { lists: values, found, bytes });
+  return bytes;
 }
 
 export function readYearMonth(request: FastifyRequest): { year: string; month: string } {
