@@ -111,8 +111,9 @@ check('bundle web', bin('expo'), ['export', '--platform', 'web'], { cwd: path.jo
 if (existsSync(path.join(repoRoot, 'app/dist/index.html'))) precompress(path.join(repoRoot, 'app/dist'));
 check('phone build', process.execPath, ['--test', 'scripts/phone-build.test.mjs']);
 
-// Time-dependent logic must hold on every device zone, so the unit suite runs under each.
-for (const zone of ['UTC', 'Europe/Athens', 'Etc/GMT-3']) jestInZone(zone);
+// Time-dependent logic must hold on every device zone, so the unit suite runs under each: near and far from
+// the organisation's, on both sides of UTC and of the date line, with summer time north and south.
+for (const zone of ['UTC', 'Europe/Athens', 'Etc/GMT-3', 'Pacific/Auckland', 'America/Los_Angeles']) jestInZone(zone);
 serverTests();
 if (chromiumReady && existsSync(path.join(repoRoot, 'app/dist/index.html'))) browserTests();
 else record('browser', 0, 1);

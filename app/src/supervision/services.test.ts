@@ -90,10 +90,7 @@ async function run(call: Call, reply: Reply, { online = true } = {}) {
   store.dispatch(fetchSupervisorShiftsSuccess(heldShifts));
   store.dispatch(fetchMeetingsSuccess(heldMeetings));
   const start = events.length;
-  // The state tree's own checks warn when a busy machine slows them down; that is not the calls' log.
-  const warn = jest.spyOn(console, 'warn').mockImplementation((text: string) => {
-    if (!String(text).includes('more than the warning threshold')) events.push({ type: `log ${text}` });
-  });
+  const warn = jest.spyOn(console, 'warn').mockImplementation((text: string) => events.push({ type: `log ${text}` }));
   await store.dispatch(call(() => events.push({ type: 'done' })));
   warn.mockRestore();
   setAuthorizationToken(null);

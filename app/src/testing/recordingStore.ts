@@ -8,7 +8,12 @@ export function recordingStore() {
     if (typeof event === 'object') events.push(event as UnknownAction);
     return next(event);
   };
-  const store = configureStore({ reducer, middleware: (defaults) => defaults().concat(record) });
+  // The development checks stay on, but their "took N ms" warnings would land in the tests' log traces on a busy machine.
+  const checks = { warnAfter: Number.POSITIVE_INFINITY };
+  const store = configureStore({
+    reducer,
+    middleware: (defaults) => defaults({ immutableCheck: checks, serializableCheck: checks }).concat(record),
+  });
   const names = () => events.map((event) => event.type);
   return { store, events, names };
 }

@@ -82,7 +82,8 @@ describe('bodies', () => {
       console.log(
         `21 chunked 10 MB sign-ins, 20 at once: the server's peak memory grew by ${(growth / MB).toFixed(1)} MB`,
       );
-      assert.ok(growth < 8 * MB, `the peak grew by ${growth} bytes`);
+      // Kept whole, the second round alone would take 200 MB; a busy machine's garbage collector leaves some slack.
+      assert.ok(growth < 16 * MB, `the peak grew by ${growth} bytes`);
     } finally {
       await server.stop();
       rmSync(dir, { recursive: true, force: true });

@@ -32,7 +32,7 @@ async function startServer(user: UserRecord, plan: ServerPlan) {
     seen.push(`${path}${url.search}`);
     if (path === paths.getSetting) {
       const refused = plan.refuseFirstSettings && seen.filter((call) => call.startsWith(paths.getSetting)).length === 1;
-      const answer = refused ? { status: '0', msg: 'Not ready' } : { status: '1', setting: [testSettings] };
+      const answer = refused ? { status: '0', msg: 'Not ready' } : { status: '1', setting: [settings] };
       setTimeout(() => json(200, answer)(request, response), plan.settingsDelayMs ?? 0);
     } else if (path === paths.getUserById) json(200, { status: '1', user })(request, response);
     else if (path === paths.getUserShifts) json(200, plan.schedule())(request, response);
@@ -72,9 +72,13 @@ const shownCards = () =>
       ),
   ]);
 
+// Every instant below lies between 08:00 and 10:59 UTC, which is the same January date from UTC-8 to UTC+13:
+// the days and "Today" are the same on every device zone the tests run in; the times are local.
+const settings = { ...testSettings, starttime: '10:00:00' };
+
 async function openMySchedule(plan: ServerPlan) {
-  // Friday 10:00 in Athens, in winter.
-  setDeviceClock('2021-01-15 08:00:00');
+  // Friday 11:00 in Athens, in winter.
+  setDeviceClock('2021-01-15 09:00:00');
   server = await startServer(operator, plan);
   mockOrigin = server.origin;
   const recording = await openSignedIn(operator);
@@ -87,8 +91,8 @@ async function openMySchedule(plan: ServerPlan) {
   return recording;
 }
 
-const eleni = operatorBooking('11', '2021-01-15 06:00:00', 'Maria');
-const chief = chiefBooking('41', '2021-01-16 14:00:00', 'Maria');
+const eleni = operatorBooking('11', '2021-01-15 08:00:00', 'Maria');
+const chief = chiefBooking('41', '2021-01-16 08:00:00', 'Maria');
 const pastMeeting = meeting('2021-01-14 10:00:00', 1);
 
 describe('My Schedule', () => {
@@ -113,8 +117,8 @@ describe('My Schedule', () => {
       [
         'Saturday January 16 2021',
         [
-          // The whole day's grid, 08:00 in "EET" to 08:00 the next day, in device time.
-          `${localRange('2021-01-16 06:00:00', '2021-01-17 06:00:00')} · Supervisor`,
+          // The whole day's grid, 10:00 in "EET" to 10:00 the next day, in device time.
+          `${localRange('2021-01-16 08:00:00', '2021-01-17 08:00:00')} · Supervisor`,
           `${localRange(chief.from_date, chief.to_date)} · Chief Operator`,
         ],
       ],

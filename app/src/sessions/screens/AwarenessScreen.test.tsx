@@ -15,10 +15,11 @@ jest.mock('../../store/config', () => ({
 
 const officer = signedInUser('5', 'Maria', ['5']);
 
-// Now is Wednesday 10 March 2021, 10:00 UTC: the same calendar day in every zone the tests run in.
-const now = '2021-03-10 10:00:00';
+// Now is Wednesday 10 March 2021, 08:30 UTC; every instant here lies between 08:00 and 10:59 UTC, which is the
+// same calendar date from UTC-8 to UTC+13, so "today" and "tomorrow" hold on every device zone the tests run in.
+const now = '2021-03-10 08:30:00';
 const laterToday = awarenessSession('1', {
-  from_date: '2021-03-10 15:00:00',
+  from_date: '2021-03-10 10:30:00',
   location: 'Town hall',
   cost: '20',
   currency: 'EUR',

@@ -98,7 +98,13 @@ const alertShown = (text: string) => () => screen.queryByText(text) !== null && 
 describe('the summary rows', () => {
   it('write the meeting in device-local time, and open only a web link in the browser', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    const linked = { ...groupMeeting, link: 'https://meet.example/abc' };
+    // From 09:00 UTC: 20 May on every device zone the tests run in, UTC-7 to UTC+12.
+    const linked = {
+      ...groupMeeting,
+      from_date: '2021-05-20 09:00:00',
+      to_date: '2021-05-20 10:00:00',
+      link: 'https://meet.example/abc',
+    };
     await showCard(linked, (found) => <GroupMeetingCard meeting={found} />);
     expect(screen.getByText(/^Date: \w+day May 20, 2021$/)).toBeTruthy();
     expect(screen.getByText(/^Time: \d\d:00 [AP]M - \d\d:00 [AP]M$/)).toBeTruthy();
