@@ -80,8 +80,10 @@ describe('the sign-in screen', () => {
     const { server, store } = await startWith(signedIn);
     close = server.close;
     fill('m@x.test', 'secret');
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Keep me logged in' }));
-    fireEvent.press(screen.getByText('LOGIN'));
+    // A screen reader hears whether it is ticked.
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Keep me logged in', checked: false }));
+    expect(screen.getByRole('checkbox', { name: 'Keep me logged in', checked: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
     expect(await screen.findByRole('header', { name: 'Corvane' })).toBeTruthy();
     expect(store.getState().authUser.loggedInUser).toEqual(user);
     await waitFor(async () => expect(await AsyncStorage.getItem(USER_KEY)).toBe(JSON.stringify(user)));
