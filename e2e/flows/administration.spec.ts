@@ -1,5 +1,6 @@
 import { dayjs, getOperatorShifts, LONG_DATE_PATTERN, type ShiftSettings } from '@corvane/contract';
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
+import Database from 'better-sqlite3';
 import path from 'node:path';
 import { defaultSettings } from '../../server/src/store/reference-data';
 import { demoAccounts } from '../../server/src/store/seed';
@@ -33,6 +34,14 @@ async function signOut(page: Page) {
   await headerControl(page, 'Profile').click();
   await headerControl(page, 'Sign out').click();
   await expect(page.getByPlaceholder('Enter your email')).toBeVisible();
+}
+
+/** Empties a text field and types `text` into it key by key. */
+async function retype(field: Locator, text: string) {
+  await field.click();
+  await field.press('ControlOrMeta+a');
+  await field.press('Backspace');
+  await field.pressSequentially(text);
 }
 
 /** Every request the page sends to `apiPath` from now on. */
@@ -189,6 +198,38 @@ test.describe('scheduling settings', () => {
     for (const slot of newSlots) await expect(page.getByText(slot.displayDate, { exact: true })).toBeVisible();
     const [oldFirst] = getOperatorShifts(today, defaultSettings, zone);
     await expect(page.getByText(oldFirst!.displayDate, { exact: true })).toHaveCount(0);
+  });
+
+  test("shifts that do not fit in a day are caught on the device; a save the server refuses shows the server's words", async ({
+    page,
+    system,
+  }) => {
+    await openAsAdministrator(page, 'Settings');
+    const shiftsPerDay = page.getByLabel('# of Shifts/Day');
+    await expect(shiftsPerDay).toHaveValue(String(defaultSettings.shits_per_day));
+    await retype(shiftsPerDay, '5');
+    const saving = requestsTo(page, '/admin/update_setting');
+    await page.getByRole('button', { name: 'SUBMIT' }).click();
+    await expect(page.getByText('The shifts of a day must fit in 24 hours: 5 shifts of 8 hours do not.')).toBeVisible();
+    expect(saving).toHaveLength(0);
+
+    // Meanwhile another administrator takes the role away.
+    const database = new Database(system.database, { fileMustExist: true });
+    try {
+      database
+        .prepare('DELETE FROM user_roles WHERE role_id = 1 AND user_id = (SELECT id FROM users WHERE email = ?)')
+        .run(administrator);
+    } finally {
+      database.close();
+    }
+    await retype(shiftsPerDay, '2');
+    const refused = page.waitForResponse((response) => response.url().endsWith('/admin/update_setting'));
+    await page.getByRole('button', { name: 'SUBMIT' }).click();
+    const answer = await refused;
+    expect(answer.status()).toBe(403);
+    expect((await answer.json()).msg).toBe('Only administrators can change the settings.');
+    await seeAlert(page, 'Only administrators can change the settings.');
+    await expect(shiftsPerDay).toHaveValue('2');
   });
 
   test('every required field emptied shows seven captions and sends nothing', async ({ page }) => {

@@ -207,13 +207,14 @@ describe('the scheduling calls', () => {
       undefined,
     ],
     [
-      'a refused settings save',
+      // A save refused in silence would look like one that went through.
+      'a refused settings save, in the words of the server',
       updateSettings(settingForm),
       refused('Not allowed'),
       (s) => s.settings.settings,
       heldSettings,
-      undefined,
-      undefined,
+      'danger',
+      'Not allowed',
     ],
     [
       'an operator month',

@@ -70,7 +70,6 @@ export const updateSettings = (form: SettingForm) => {
     failureText,
     payload: { setting: 'list?' },
     onSuccess: settingsSaved,
-    onFailureEnvelope: ignoreRefusal,
   });
 };
 

@@ -54,6 +54,55 @@ describe('the request pattern', () => {
   });
 
   it.each([
+    [
+      'a 400 with a "msg"',
+      json(400, { status: '0', msg: 'The shifts of a day must fit in 24 hours.' }),
+      statusForm('! Something went wrong'),
+      'The shifts of a day must fit in 24 hours.',
+    ],
+    [
+      'a 413 with a "msg", to a call with a fixed text',
+      json(413, { status: '0', msg: 'The request is larger than 3 MB.' }),
+      fixedForm('Something went wrong..'),
+      'The request is larger than 3 MB.',
+    ],
+    [
+      'a 403 with a "msg"',
+      json(403, { status: '0', msg: 'You are not allowed to do that.' }),
+      statusForm(' Something went wrong!'),
+      'You are not allowed to do that.',
+    ],
+    [
+      'a 400 without a "msg"',
+      json(400, { status: '0' }),
+      statusForm('! Something went wrong'),
+      '400! Something went wrong',
+    ],
+    [
+      'a 400 with an empty "msg"',
+      json(400, { status: '0', msg: '' }),
+      statusForm(' Something went wrong'),
+      '400 Something went wrong',
+    ],
+    [
+      'a 404 whose "msg" is no text',
+      json(404, { status: '0', msg: 7 }),
+      fixedForm('Something went wrong..'),
+      'Something went wrong..',
+    ],
+    [
+      'a 400 that is no envelope',
+      json(400, '<html>Bad Request</html>'),
+      statusForm('! Something went wrong'),
+      '400! Something went wrong',
+    ],
+  ])("shows for %s the refusal's own words, or else the call's text", async (_case, reply, failureText, message) => {
+    const { state } = await run(reply, failureText);
+    expect(state.alert).toEqual({ type: 'danger', message });
+    expect(state.loading.isLoading).toBe(false);
+  });
+
+  it.each([
     ['a status-form text shows nothing', statusForm('! Something went wrong'), undefined],
     ['a fixed-form text shows its text', fixedForm('Something went wrong..'), 'Something went wrong..'],
   ])('when no answer arrives, %s', async (_case, failureText, message) => {
@@ -195,13 +244,13 @@ describe('an answer that the access token is not valid', () => {
     expect(await secureStorage.getItem(TOKEN_KEY)).toBeNull();
   });
 
-  it('keeps a user signed in who is refused something they may not do', async () => {
+  it('keeps a user signed in who is refused something they may not do, telling them why', async () => {
     const { store } = await signedInRun(
       json(403, { status: '0', msg: 'Only administrators can add users.' }),
       statusForm('! Something went wrong'),
     );
     expect(store.getState().authUser.loggedInUser).toEqual(user);
-    expect(store.getState().alert).toEqual({ type: 'danger', message: '403! Something went wrong' });
+    expect(store.getState().alert).toEqual({ type: 'danger', message: 'Only administrators can add users.' });
     expect(http.defaults.headers.common.Authorization).toBe('token-abc');
   });
 });

@@ -8,8 +8,8 @@ import type { AppDispatch, AppThunk } from './store';
 export type RequestFailure =
   /** The server no longer takes the access token (missing, unknown or expired): the session is over. */
   | { kind: 'unauthorized'; status: number; msg: string | null; description: string }
-  /** An answer arrived with an HTTP status outside 200–299. */
-  | { kind: 'status'; status: number; description: string }
+  /** An answer arrived with an HTTP status outside 200–299; `msg` is the server's reason for a refusal (4xx). */
+  | { kind: 'status'; status: number; msg: string | null; description: string }
   /** Nothing usable arrived: no connection, time-out, or the answer could not be handled. */
   | { kind: 'no-answer'; description: string };
 
@@ -95,16 +95,17 @@ function describeFailure(error: unknown): RequestFailure {
   const description = error instanceof Error ? error.message : String(error);
   if (!isAxiosError(error) || !error.response) return { kind: 'no-answer', description };
   const { status, data } = error.response;
-  if (status !== UNAUTHORIZED) return { kind: 'status', status, description };
-  const msg = isEnvelope(data) && typeof data.msg === 'string' && data.msg !== '' ? data.msg : null;
-  return { kind: 'unauthorized', status, msg, description };
+  // A refusal says why in its "msg"; a fault of the server (5xx) keeps the call's own text.
+  const isRefusal = status >= 400 && status < 500;
+  const msg = isRefusal && isEnvelope(data) && typeof data.msg === 'string' && data.msg !== '' ? data.msg : null;
+  return { kind: status === UNAUTHORIZED ? 'unauthorized' : 'status', status, msg, description };
 }
 
 const isEnvelope = (data: unknown): data is StatusEnvelope =>
   typeof data === 'object' && data !== null && !Array.isArray(data);
 
 function failureMessage(text: FailureText, failure: RequestFailure): string | null {
-  if (failure.kind === 'unauthorized' && failure.msg !== null) return failure.msg;
+  if (failure.kind !== 'no-answer' && failure.msg !== null) return failure.msg;
   if ('fixed' in text) return text.fixed;
   return failure.kind === 'no-answer' ? null : `${failure.status}${text.statusSuffix}`;
 }

@@ -106,7 +106,7 @@ describe('the settings screen', () => {
     await openSettings({ savedSettings: (sent) => ({ ...(sent as SettingsRecord), hours_per_shift: '6.0' }) });
     type('shits_per_day', '4');
     type('hours_per_shift', '6');
-    type('operators_per_shift', '0');
+    type('operators_per_shift', '3');
     const emitted = await submit();
 
     expect(emitted).not.toContain('ALERT_SUCCESS');
@@ -116,7 +116,7 @@ describe('the settings screen', () => {
         ['shits_per_day', '4'],
         ['hours_per_shift', '6'],
         ['starttime', '08:00:00'],
-        ['operators_per_shift', '0'],
+        ['operators_per_shift', '3'],
         ['trainee_hours', ''],
         ['chief_operators_per_day', '1'],
         ['supervisors_per_day', '2'],
@@ -145,6 +145,40 @@ describe('the settings screen', () => {
     type(key as Key, '');
     expect(submitStartsSave()).toBe(false);
     expect(screen.getAllByText(requiredText)).toHaveLength(1);
+  });
+
+  it('holds back numbers the server would refuse, each with its caption, until they are mended', async () => {
+    Platform.OS = 'android';
+    await openSettings();
+    type('shits_per_day', '0');
+    type('supervisors_per_day', 'two');
+    expect(submitStartsSave()).toBe(false);
+    expect(screen.getAllByText('Enter a whole number of at least 1.')).toHaveLength(2);
+
+    type('shits_per_day', '5');
+    type('supervisors_per_day', '2');
+    expect(submitStartsSave()).toBe(false);
+    expect(screen.getByText('The shifts of a day must fit in 24 hours: 5 shifts of 8 hours do not.')).toBeTruthy();
+    expect(screen.queryByText('Enter a whole number of at least 1.')).toBeNull();
+
+    type('hours_per_shift', '4.8');
+    await submit();
+    expect(screen.queryByText(/must fit in 24 hours/)).toBeNull();
+    expect(server.formsTo(paths.updateSetting)[0]).toEqual(
+      expect.arrayContaining([
+        ['shits_per_day', '5'],
+        ['hours_per_shift', '4.8'],
+      ]),
+    );
+  });
+
+  it("shows the server's words when it refuses the save, and keeps what was typed", async () => {
+    Platform.OS = 'android';
+    await openSettings({ refusals: { [paths.updateSetting]: 'Another administrator is saving the settings.' } });
+    type('meeting_attendees', '12');
+    fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    await until(() => screen.queryByText('Another administrator is saving the settings.') !== null);
+    expect(shown('meeting_attendees')).toBe('12');
   });
 
   it('clears every caption and saves once the fields are filled again, the trainee hours left empty', async () => {

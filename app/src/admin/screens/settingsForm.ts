@@ -60,15 +60,58 @@ const requiredKeys: SettingKey[] = [
 
 export const requiredText = 'This field is required.';
 
+// What the server takes: whole numbers of people and shifts, a shift of up to a day, and shifts that fit in a day.
+const HOURS_A_DAY = 24;
+const WHOLE_NUMBER = /^\d{1,6}$/;
+const HOURS = /^\d{1,2}(\.\d{1,4})?$/;
+const atLeastOneText = 'Enter a whole number of at least 1.';
+const wholeNumberText = 'Enter a whole number.';
+const hoursText = `Enter a number of hours above 0 and at most ${HOURS_A_DAY}.`;
+
+/** Counts of people and shifts, each at least 1. */
+const countKeys: SettingKey[] = [
+  'shits_per_day',
+  'operators_per_shift',
+  'chief_operators_per_day',
+  'meeting_attendees',
+  'supervisors_per_day',
+];
+
+const isCount = (text: string, least: number) => WHOLE_NUMBER.test(text) && Number(text) >= least;
+
+/** What is wrong with a filled field's number, if anything; the server would refuse it. */
+function numberError(key: SettingKey, values: SettingValues): string | undefined {
+  const text = values[key].trim();
+  if (countKeys.includes(key)) return isCount(text, 1) ? undefined : atLeastOneText;
+  if (key === 'trainee_hours') return isCount(text, 0) ? undefined : wholeNumberText;
+  if (key !== 'hours_per_shift') return undefined;
+  const hours = Number(text);
+  if (!HOURS.test(text) || hours <= 0 || hours > HOURS_A_DAY) return hoursText;
+  const shifts = values.shits_per_day.trim();
+  if (isCount(shifts, 1) && Number(shifts) * hours > HOURS_A_DAY) {
+    return `The shifts of a day must fit in ${HOURS_A_DAY} hours: ${shifts} shifts of ${text} hours do not.`;
+  }
+  return undefined;
+}
+
 export const emptySettingValues = Object.fromEntries(settingKeys.map((key) => [key, ''])) as SettingValues;
 
 export function settingValuesOf(record: SettingsRecord): SettingValues {
   return Object.fromEntries(settingKeys.map((key) => [key, String(record[key] ?? '')])) as SettingValues;
 }
 
-/** A fresh set of errors: an empty required field is in error, whatever it held before. */
+/**
+ * A fresh set of errors, whatever was shown before: an empty required field is in error, and so is a filled one
+ * whose number the server would refuse.
+ */
 export function settingErrors(values: SettingValues): SettingErrors {
-  return Object.fromEntries(requiredKeys.filter((key) => values[key] === '').map((key) => [key, requiredText]));
+  const errors: SettingErrors = {};
+  for (const key of requiredKeys) if (values[key] === '') errors[key] = requiredText;
+  for (const key of settingKeys) {
+    const error = values[key] === '' ? undefined : numberError(key, values);
+    if (error) errors[key] = error;
+  }
+  return errors;
 }
 
 export function settingForm(userId: string, values: SettingValues): SettingForm {
