@@ -1,13 +1,11 @@
 import { dayjs, getOperatorShifts, LONG_DATE_PATTERN, type ShiftSettings } from '@corvane/contract';
 import type { Locator, Page, Request } from '@playwright/test';
 import Database from 'better-sqlite3';
-import path from 'node:path';
 import { defaultSettings } from '../../server/src/store/reference-data';
 import { demoAccounts } from '../../server/src/store/seed';
 import { expect, signIn, test, typeDate, typeTime } from '../system';
 
 const administrator = 'admin@corvane.test';
-const portrait = path.join(__dirname, '../fixtures/portrait.jpg');
 const zone = 'Europe/Athens';
 
 test.use({ timezoneId: zone });
@@ -62,8 +60,35 @@ async function choosePermissions(page: Page, ...roles: string[]) {
 const formField = (form: string, name: string) =>
   form.match(new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`))?.[1];
 
+/**
+ * A picture as a phone's camera takes it: 4000 by 3000 pixels of a gradient with grain, a JPEG of over 4 MB, made
+ * by the browser itself.
+ */
+async function cameraPicture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const [width, height] = [4000, 3000];
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d')!;
+    const image = context.createImageData(width, height);
+    let seed = 7;
+    for (let pixel = 0; pixel < width * height; pixel += 1) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const grain = seed % 64;
+      image.data.set(
+        [((pixel % width) / 16 + grain) & 255, (pixel / width / 12 + grain) & 255, (grain * 3) & 255, 255],
+        pixel * 4,
+      );
+    }
+    context.putImageData(image, 0, 0);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!;
+  });
+  return Buffer.from(base64, 'base64');
+}
+
 test.describe('user accounts', () => {
-  test('the administrator adds an operator with a picture, who then signs in to the operator cards', async ({
+  test('the administrator adds an operator with a 4 MB camera picture, who then signs in to the operator cards and sees it', async ({
     page,
   }) => {
     await openAsAdministrator(page, 'Users');
@@ -84,10 +109,12 @@ test.describe('user accounts', () => {
     await typeDate(page, '2026-03-02');
     await expect(page.getByLabel('Start Date')).toHaveValue('2026-03-02');
 
+    const picture = await cameraPicture(page);
+    expect(picture.length).toBeGreaterThan(4 * 1024 * 1024);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Select a picture' }).click();
-    await (await chooser).setFiles(portrait);
-    await expect(page.getByRole('button', { name: 'portrait.jpg' })).toBeVisible();
+    await (await chooser).setFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: picture });
+    await expect(page.getByRole('button', { name: 'IMG_2041.jpg' })).toBeVisible();
 
     const adding = page.waitForRequest((request) => request.url().endsWith('/admin/add_user'));
     await page.getByRole('button', { name: 'SUBMIT' }).click();
@@ -96,8 +123,10 @@ test.describe('user accounts', () => {
     expect(formField(form, 'shifts_required_per_month')).toBe('8');
     expect(formField(form, 'hours_required')).toBe('32');
     expect(formField(form, 'start_date')).toBe('2026-03-02');
-    // The photo library's base64 text as it is: a JPEG starts "/9j/", with no data-URL prefix.
-    expect(formField(form, 'avatar')).toMatch(/^\/9j\//);
+    // Shrunk on the device to a JPEG within 300 by 300 ("/9j/" begins one), with no data-URL prefix.
+    const avatar = formField(form, 'avatar') ?? '';
+    expect(avatar).toMatch(/^\/9j\//);
+    expect(avatar.length).toBeLessThan(100 * 1024);
     await seeAlert(page, 'User is addedd successfully!');
     await expect(page.getByRole('heading', { name: 'Users' })).toBeVisible();
     await expect(page.getByText('Christina Alexiou', { exact: true })).toBeVisible();
@@ -109,6 +138,18 @@ test.describe('user accounts', () => {
       await expect(page.getByText(card, { exact: true })).toBeVisible();
     }
     await expect(page.getByText('Users', { exact: true })).toHaveCount(0);
+
+    // Their own picture, as the server keeps it: the camera's proportions within 300 by 300.
+    await headerControl(page, 'Profile').click();
+    await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+    const shown = page.getByTestId('profile-picture').locator('img');
+    await expect
+      .poll(() =>
+        shown.evaluate((image: HTMLImageElement) =>
+          image.complete && !image.src.endsWith('default.png') ? [image.naturalWidth, image.naturalHeight] : null,
+        ),
+      )
+      .toEqual([300, 225]);
   });
 
   test('choosing operator and operator trainee together shows the role message and sends nothing', async ({ page }) => {

@@ -7,7 +7,8 @@ import {
   UserAnswer,
   UserShiftsAnswer,
 } from '@corvane/contract';
-import { shrinkToJpeg, type PickedPhoto } from '../app/photoLibrary';
+import type { PickedPhoto } from '../app/photoLibrary';
+import { shrunkPicture } from '../app/shrunkPicture';
 import { serverBaseAddress } from '../store/config';
 import { isLoading } from '../store/events';
 import { setAuthorizationToken } from '../store/http';
@@ -160,13 +161,8 @@ export const deleteAvatar = (form: { id: string }) =>
 
 /** A data URL of a JPEG copy of the picture fitted within 300 by 300, or null when none can be made. */
 export async function resizeImage(uri: string): Promise<string | null> {
-  let base64: string | null;
-  try {
-    base64 = await shrinkToJpeg(uri);
-  } catch {
-    return null;
-  }
-  return base64 ? `data:image/jpeg;base64,${base64.replace(/[\r\n]/g, '')}` : null;
+  const base64 = await shrunkPicture(uri);
+  return base64 ? `data:image/jpeg;base64,${base64}` : null;
 }
 
 /** Shrinks the picked picture and sends it; a cancelled pick or an unreadable picture sends nothing. */

@@ -1,20 +1,19 @@
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { launchImageLibraryAsync } from 'expo-image-picker';
-import { fitWithin, JPEG_QUALITY, type PickedPhoto, type PickOptions } from './pictureFit';
+import { fitWithin, JPEG_QUALITY, type PickedPhoto } from './pictureFit';
 
-export type { PickedPhoto, PickOptions } from './pictureFit';
+export type { PickedPhoto } from './pictureFit';
 
 /** Opens the photo library for photos only; null when the user closes it without a choice. */
-export async function pickPhoto(options: PickOptions = {}): Promise<PickedPhoto | null> {
+export async function pickPhoto(): Promise<PickedPhoto | null> {
   try {
-    const result = await launchImageLibraryAsync({ mediaTypes: ['images'], base64: options.base64 ?? false });
+    const result = await launchImageLibraryAsync({ mediaTypes: ['images'] });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
     return {
       uri: asset.uri,
       fileName: asset.fileName ?? asset.uri.split('/').pop() ?? '',
-      base64: asset.base64 ?? undefined,
     };
   } catch {
     return null;

@@ -1,20 +1,11 @@
-import { fitWithin, JPEG_QUALITY, type PickedPhoto, type PickOptions } from './pictureFit';
+import { fitWithin, JPEG_QUALITY, type PickedPhoto } from './pictureFit';
 
-export type { PickedPhoto, PickOptions } from './pictureFit';
+export type { PickedPhoto } from './pictureFit';
 
 const withoutDataPrefix = (dataUrl: string) => dataUrl.slice(dataUrl.indexOf(',') + 1);
 
-function readAsBase64(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(withoutDataPrefix(String(reader.result)));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(file);
-  });
-}
-
 /** A file chooser for pictures; null when it is closed without a choice. */
-export function pickPhoto(options: PickOptions = {}): Promise<PickedPhoto | null> {
+export function pickPhoto(): Promise<PickedPhoto | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -27,13 +18,7 @@ export function pickPhoto(options: PickOptions = {}): Promise<PickedPhoto | null
     input.addEventListener('cancel', () => finish(null));
     input.addEventListener('change', () => {
       const file = input.files?.[0];
-      if (!file) return finish(null);
-      const photo = { uri: URL.createObjectURL(file), fileName: file.name };
-      if (!options.base64) return finish(photo);
-      readAsBase64(file).then(
-        (base64) => finish({ ...photo, base64 }),
-        () => finish(null),
-      );
+      finish(file ? { uri: URL.createObjectURL(file), fileName: file.name } : null);
     });
     // Kept in the page while open, so the browser (and a test driving it) sees an ordinary file chooser.
     document.body.appendChild(input);

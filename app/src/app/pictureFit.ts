@@ -11,10 +11,4 @@ export function fitWithin(width: number, height: number, box = PICTURE_BOX): { w
 export interface PickedPhoto {
   uri: string;
   fileName: string;
-  /** The picture file's content, when the picker was asked for it. */
-  base64?: string;
-}
-
-export interface PickOptions {
-  base64?: boolean;
 }

@@ -1,4 +1,4 @@
-import type { PickedPhoto, PickOptions } from '../app/pictureFit';
+import type { PickedPhoto } from '../app/pictureFit';
 
 /** Stands in for the photo library and the resizer; a test sets what they give. */
 export const fakePhotoLibrary = {
@@ -6,18 +6,19 @@ export const fakePhotoLibrary = {
   picked: null as PickedPhoto | null,
   /** What the resizer gives: Base64 text, nothing, or a failure to throw. */
   shrunk: null as string | null | Error,
-  pickOptions: [] as PickOptions[],
+  /** How often the library was opened. */
+  picks: 0,
   shrunkUris: [] as string[],
   reset() {
     this.picked = null;
     this.shrunk = null;
-    this.pickOptions = [];
+    this.picks = 0;
     this.shrunkUris = [];
   },
 };
 
-export async function pickPhoto(options: PickOptions = {}): Promise<PickedPhoto | null> {
-  fakePhotoLibrary.pickOptions.push(options);
+export async function pickPhoto(): Promise<PickedPhoto | null> {
+  fakePhotoLibrary.picks += 1;
   return fakePhotoLibrary.picked;
 }
 

@@ -128,7 +128,7 @@ describe('the profile screen', () => {
 
       fireEvent.press(screen.getByTestId('profile-picture'));
       await answered(server, paths.changeUserAvatar, 'Profile picture updated successfully!');
-      expect(fakePhotoLibrary.pickOptions).toEqual([{}]);
+      expect(fakePhotoLibrary.picks).toBe(1);
       expect(fakePhotoLibrary.shrunkUris).toEqual(['file:///DCIM/portrait.png']);
       expect(server.callsTo(paths.changeUserAvatar)[0].form).toEqual({
         id: '7',
@@ -147,7 +147,7 @@ describe('the profile screen', () => {
       server = opened.server;
       const { store } = opened;
       fireEvent.press(screen.getByTestId('profile-picture'));
-      await until(() => fakePhotoLibrary.pickOptions.length === 1 && !store.getState().loading.isLoading);
+      await until(() => fakePhotoLibrary.picks === 1 && !store.getState().loading.isLoading);
       expect(server.callsTo(paths.changeUserAvatar)).toHaveLength(0);
       expect(store.getState().alert.message).toBeUndefined();
     });

@@ -55,8 +55,10 @@ async function pickStartDate(date: Date) {
   fireEvent.press(screen.getByTestId('date-time-picker-backdrop'));
 }
 
-async function pickPicture(fileName: string, base64: string) {
-  fakePhotoLibrary.picked = { uri: `file:///photos/${fileName}`, fileName, base64 };
+/** Picks `fileName` in the photo library; the resizer makes `shrunk` of it (Base64 text, or a failure). */
+async function pickPicture(fileName: string, shrunk: string | Error) {
+  fakePhotoLibrary.picked = { uri: `file:///photos/${fileName}`, fileName };
+  fakePhotoLibrary.shrunk = shrunk;
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: /^Select a picture/ }));
   });
@@ -147,13 +149,24 @@ describe('the add-user form', () => {
     expect(names).toEqual(['Ioanna', changes.name ?? 'maria papadopoulou']);
   });
 
-  it('asks the photo library for the picture in base64 and sends it without a prefix', async () => {
+  it('sends the picked picture shrunk to a JPEG, as the profile does, without a prefix', async () => {
     await openAddUser();
     expect(screen.getByText('Select a picture    ', { normalizer: (text) => text })).toBeTruthy();
     await pickPicture('holiday.jpg', '/9j/4AAQSkZJRg==');
-    expect(fakePhotoLibrary.pickOptions).toEqual([{ base64: true }]);
+    expect(fakePhotoLibrary.shrunkUris).toEqual(['file:///photos/holiday.jpg']);
+    expect(screen.getByRole('button', { name: 'holiday.jpg' })).toBeTruthy();
+    expect(recording.store.getState().loading.isLoading).toBe(false);
     await submit();
     expect(server.formsTo(paths.addUser)[0]).toContainEqual(['avatar', '/9j/4AAQSkZJRg==']);
+  });
+
+  it('takes no picture it cannot read, and says so', async () => {
+    await openAddUser();
+    await pickPicture('broken.jpg', new Error('unreadable'));
+    expect(screen.getByText('This picture cannot be read. Please choose another one.')).toBeTruthy();
+    expect(recording.store.getState().loading.isLoading).toBe(false);
+    fireEvent.press(screen.getByTestId('alert-backdrop'));
+    expect(screen.getByRole('button', { name: /^Select a picture/ })).toBeTruthy();
   });
 
   it('keeps the picture picked before when the library is closed without a choice', async () => {

@@ -2,11 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
-import { pickPhoto, type PickedPhoto } from '../../app/photoLibrary';
+import { pickPhoto } from '../../app/photoLibrary';
+import { shrunkPicture } from '../../app/shrunkPicture';
 import { openScreen } from '../../navigation/openScreen';
 import type { SignedInNavigation } from '../../navigation/routes';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
-import { errorAlert } from '../../store/events';
+import { errorAlert, isLoading } from '../../store/events';
 import { useAppDispatch, useAppSelector } from '../../store/store';
 import { DateTimePickerOverlay } from '../../ui/DateTimePickerOverlay';
 import { LabelledSelect, type SelectOption } from '../../ui/LabelledSelect';
@@ -19,6 +20,7 @@ import {
   choosesOperatorTrainee,
   genderOptions,
   operatorAndTraineeMessage,
+  unreadablePictureMessage,
 } from './addUserForm';
 import { pickerTouch } from './pickerTouch';
 
@@ -39,7 +41,7 @@ export function AddUserScreen() {
   const [shiftsRequiredPerMonth, setShiftsRequiredPerMonth] = useState<string>();
   const [hoursRequired, setHoursRequired] = useState<string>();
   const [startDate, setStartDate] = useState('');
-  const [picture, setPicture] = useState<PickedPhoto | null>(null);
+  const [picture, setPicture] = useState<{ fileName: string; base64: string } | null>(null);
   const [datePickerShown, setDatePickerShown] = useState(false);
 
   useEffect(() => {
@@ -49,9 +51,16 @@ export function AddUserScreen() {
   const roleOptions = permissions.map((role): SelectOption => ({ text: role.name, value: role.id }));
   const operatorChosen = choosesOperator(roles);
 
+  // Shrunk as the profile's picture is: a camera's picture is larger than the server takes. The chooser opens
+  // inside the press itself, as a browser opens one only on a person's gesture.
   const choosePicture = async () => {
-    const picked = await pickPhoto({ base64: true });
-    if (picked) setPicture(picked);
+    const picked = await pickPhoto();
+    if (!picked) return;
+    dispatch(isLoading(true));
+    const shrunk = await shrunkPicture(picked.uri);
+    dispatch(isLoading(false));
+    if (shrunk) setPicture({ fileName: picked.fileName, base64: shrunk });
+    else dispatch(errorAlert(unreadablePictureMessage));
   };
 
   const submit = () => {

@@ -12,6 +12,8 @@ export const genderOptions: SelectOption[] = [
 /** Kept with its typo: users and the server know the message by this text. */
 export const operatorAndTraineeMessage = "A user can't be an operator and an operator trianee at the same time.";
 
+export const unreadablePictureMessage = 'This picture cannot be read. Please choose another one.';
+
 export interface NewUserValues {
   name: string;
   email: string;
@@ -25,7 +27,7 @@ export interface NewUserValues {
   /** Undefined until typed into. */
   hoursRequired?: string;
   startDate: string;
-  /** The photo library's Base64 text, without a data-URL prefix. */
+  /** The picture shrunk to a JPEG, as Base64 text without a data-URL prefix; empty without one. */
   avatar: string;
 }
 
