@@ -43,6 +43,21 @@ test.describe('signing in and out', () => {
     await expect(page.getByPlaceholder('Enter your email')).toBeVisible();
   });
 
+  test('an email of only spaces is sent as typed, from a text field that asks for the email keyboard', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const email = page.getByPlaceholder('Enter your email');
+    expect(await email.evaluate((input: HTMLInputElement) => input.type)).toBe('text');
+    await expect(email).toHaveAttribute('inputmode', 'email');
+    await email.pressSequentially('   ');
+    await page.getByPlaceholder('Enter your password').pressSequentially(demoPassword);
+    const signingIn = page.waitForRequest((request) => request.url().includes('/action_login'));
+    await page.getByText('LOGIN', { exact: true }).click();
+    expect((await signingIn).postData()).toMatch(/name="email"\r\n\r\n {3}\r\n/);
+    await expect(page.getByText('Please enter your email and password.')).toHaveCount(0);
+  });
+
   test('empty fields ask for both and send nothing', async ({ page }) => {
     const sent: string[] = [];
     page.on('request', (request) => {

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 import { deviceType, getRegistrationToken } from '../../app/pushRegistration';
 import { useAppDispatch } from '../../store/store';
 import { PressableControl } from '../../ui/PressableControl';
@@ -8,6 +8,15 @@ import { SubmitButton } from '../../ui/SubmitButton';
 import { brandGreen, dangerRed } from '../../ui/theme';
 import { VectorIcon } from '../../ui/VectorIcon';
 import { login } from '../services';
+
+/**
+ * The email keyboard without the email input: a browser's email input trims what is typed, and the email is sent
+ * exactly as typed. The web's text input gets the keyboard hint alone.
+ */
+const emailKeyboard: { keyboardType?: TextInputProps['keyboardType']; ref?: (input: TextInput | null) => void } =
+  Platform.OS === 'web'
+    ? { ref: (input) => (input as unknown as HTMLInputElement | null)?.setAttribute('inputmode', 'email') }
+    : { keyboardType: 'email-address' };
 
 /**
  * The first screen, drawn with plain controls and icons from outlines, so that it shows before the control kit,
@@ -65,7 +74,7 @@ export function SignInScreen() {
           onBlur={() => setFocused(null)}
           autoCapitalize="none"
           autoComplete="email"
-          keyboardType="email-address"
+          {...emailKeyboard}
           style={styles.input}
         />
       </View>
