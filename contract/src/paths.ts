@@ -114,6 +114,9 @@ export interface PushAnnouncementForm {
   msg: string;
 }
 
+/** An announcement of blanks alone would reach every person as an empty notification: it is no announcement. */
+export const isBlankAnnouncement = (msg: string): boolean => msg.trim() === '';
+
 /** New meeting form fields, in the order they are sent. */
 export const createMeetingFields = [
   'from_date',

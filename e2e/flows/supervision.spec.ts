@@ -465,7 +465,22 @@ test.describe('the external supervisor', () => {
 
     await demoRow.click();
     await expect(page.getByRole('heading', { name: 'Session Details' })).toBeVisible();
-    await visibleButton(page, 'Meeting options').click();
+    const dots = visibleButton(page, 'Meeting options');
+    await dots.click();
+    // The menu drops from its dots: just under them, and across them.
+    const dotsBox = (await dots.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const menu = (await page.getByRole('menuitem', { name: 'Edit' }).boundingBox())!;
+        const below = menu.y - (dotsBox.y + dotsBox.height);
+        return (
+          below >= -dotsBox.height &&
+          below < 24 &&
+          menu.x < dotsBox.x + dotsBox.width &&
+          menu.x + menu.width > dotsBox.x
+        );
+      })
+      .toBe(true);
     await page.getByRole('menuitem', { name: 'Complete' }).click();
     await seeAlert(page, 'Meeting has been marked as complete!');
     await expect(listHeading).toBeVisible();
@@ -487,17 +502,22 @@ test.describe('the external supervisor', () => {
 });
 
 test.describe('announcements', () => {
-  test('an empty announcement asks for a text; a sent one reaches the outbox', async ({ page, system }) => {
+  test('an empty or blank announcement asks for a text; a sent one reaches the outbox', async ({ page, system }) => {
     await openSupervision(page);
     await page.getByRole('tab', { name: 'Announcement' }).click();
     const field = page.getByPlaceholder('Enter announcement');
     const sending = requestsTo(page, '/api/send_push');
     await page.getByRole('button', { name: 'SUBMIT' }).click();
     await expect(page.getByText('Please enter a text', { exact: true })).toBeVisible();
+    await field.pressSequentially('   ');
+    await page.getByRole('button', { name: 'SUBMIT' }).click();
+    await expect(page.getByText('Please enter a text', { exact: true })).toBeVisible();
     expect(sending).toHaveLength(0);
 
     const text = 'Group supervision moves to room 2 tomorrow.';
-    await field.fill(text);
+    await field.press('ControlOrMeta+a');
+    await field.press('Backspace');
+    await field.pressSequentially(text);
     await page.getByRole('button', { name: 'SUBMIT' }).click();
     await seeAlert(page, 'Announcement sent!');
     await expect(field).toHaveValue('');

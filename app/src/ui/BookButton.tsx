@@ -8,13 +8,20 @@ interface BookButtonProps<Value> {
   value?: Value;
   /** Absent when the button is only the visible trigger of a user picker, which takes the press itself. */
   onPress?: (value: Value) => void;
+  /** Bold green text, as a meeting's attendee box has it. */
+  bold?: boolean;
 }
 
-export function BookButton<Value = undefined>({ label = 'Book', value, onPress }: BookButtonProps<Value>) {
+export function BookButton<Value = undefined>({
+  label = 'Book',
+  value,
+  onPress,
+  bold = false,
+}: BookButtonProps<Value>) {
   const content = (
     <>
       <MaterialCommunityIcons name="plus" size={20} color={brandGreen} aria-hidden />
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.label, bold && styles.bold]}>{label}</Text>
     </>
   );
   if (!onPress) return <View style={styles.button}>{content}</View>;
@@ -28,4 +35,5 @@ export function BookButton<Value = undefined>({ label = 'Book', value, onPress }
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingHorizontal: 6 },
   label: { color: brandGreen, fontSize: 15, marginLeft: 2 },
+  bold: { fontWeight: 'bold' },
 });

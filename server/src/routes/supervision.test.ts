@@ -635,8 +635,10 @@ describe('announcements', () => {
       [refused.statusCode, refused.json().msg],
       [403, 'Only supervisors and administrators can send announcements.'],
     );
-    const empty = await c.post(supervisionPaths.sendPush, { id: c.supervisor.user.id, msg: '' }, c.supervisor);
-    assert.deepEqual(empty, { status: '0', msg: 'Please enter a text' });
+    for (const blank of ['', ' ', '   \t\n ', '\u00a0\u3000']) {
+      const refusal = await c.post(supervisionPaths.sendPush, { id: c.supervisor.user.id, msg: blank }, c.supervisor);
+      assert.deepEqual(refusal, { status: '0', msg: 'Please enter a text' }, JSON.stringify(blank));
+    }
     const long = await c.post(
       supervisionPaths.sendPush,
       { id: c.supervisor.user.id, msg: 'x'.repeat(1001) },
@@ -646,7 +648,8 @@ describe('announcements', () => {
 
     for (const [who, msg] of [
       [c.supervisor, 'Supervision moves to room 2 today.'],
-      [c.admin, ' '],
+      // Sent as typed, blanks around it and all.
+      [c.admin, ' Room 3 '],
     ] as const) {
       assert.equal((await c.post(supervisionPaths.sendPush, { id: who.user.id, msg }, who)).status, '1');
     }
@@ -655,7 +658,7 @@ describe('announcements', () => {
       outbox.map((entry) => [entry.body, entry.deviceTokens]),
       [
         ['Supervision moves to room 2 today.', ['push-operator@corvane.test', 'push-chief@corvane.test']],
-        [' ', ['push-operator@corvane.test', 'push-chief@corvane.test']],
+        [' Room 3 ', ['push-operator@corvane.test', 'push-chief@corvane.test']],
       ],
     );
     const users = await c.server.store.listUsers();

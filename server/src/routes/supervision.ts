@@ -1,4 +1,5 @@
 import {
+  isBlankAnnouncement,
   type Meeting,
   type MeetingAnswer,
   type MeetingListAnswer,
@@ -99,7 +100,7 @@ export function supervisionRoutes(app: FastifyInstance, store: Store, now: Clock
   app.post(route('sendPush'), async (request): Promise<StatusEnvelope> => {
     const { fields } = await readForm(request);
     const body = fields.msg ?? '';
-    if (body === '') throw refuse('Please enter a text');
+    if (isBlankAnnouncement(body)) throw refuse('Please enter a text');
     // A push message carries at most 4 KB; the app's field takes 50 characters.
     if (body.length > MAX_ANNOUNCEMENT) {
       throw refuse(`An announcement can be at most ${MAX_ANNOUNCEMENT} characters long.`);

@@ -41,7 +41,7 @@ export function UserDetailsScreen() {
             </Card.Content>
           </Card>
         )}
-        {user?.roles && (
+        {user?.roles && user.roles.length > 0 && (
           <Card style={styles.card}>
             <Card.Title title="Roles" titleStyle={styles.cardTitle} titleNumberOfLines={0} />
             <Card.Content>

@@ -101,8 +101,11 @@ describe('the user details', () => {
     expect(recording.store.getState().admin.users?.find((user) => user.id === '31')).toEqual(maria);
   });
 
-  it('has no roles card for a user record without roles', async () => {
-    await openUsers();
+  it.each([
+    ['without roles', listedUser('21', 'Ioanna')],
+    ['with an empty list of roles', { ...listedUser('21', 'Ioanna'), roles: [] }],
+  ])('has no roles card for a user record %s', async (_case, ioanna) => {
+    await openUsers({ users: [ioanna, maria] });
     await openDetails('Ioanna');
     expect(screen.getByText('Personal Information')).toBeTruthy();
     expect(screen.queryByText('Roles')).toBeNull();

@@ -28,9 +28,9 @@ export function GroupMeetingCard({
   let addControl = null;
   if (kind === 'Session' && stillOpen(meeting.to_date)) {
     addControl = actionMode ? (
-      <MeetingAttendeePicker meeting={meeting} trigger={<BookButton label="Add User" />} />
+      <MeetingAttendeePicker meeting={meeting} trigger={<BookButton label="Add User" bold />} />
     ) : (
-      <BookButton value={meeting.from_date} onPress={(fromDate) => onBook?.(meeting.id, fromDate)} />
+      <BookButton value={meeting.from_date} onPress={(fromDate) => onBook?.(meeting.id, fromDate)} bold />
     );
   }
 

@@ -145,6 +145,7 @@ describe('the group card', () => {
     ));
     expect(screen.getByText('Attendees')).toBeTruthy();
     expect(screen.getByText('Nikos')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('Book').props.style)).toMatchObject({ fontWeight: 'bold' });
     fireEvent.press(screen.getByRole('button', { name: 'Book' }));
     expect(onBook).toHaveBeenCalledWith('3', '2021-05-20 12:00:00');
   });
@@ -171,6 +172,7 @@ describe('the group card', () => {
       },
     );
     expect(screen.queryByRole('button', { name: 'Book' })).toBeNull();
+    expect(StyleSheet.flatten(screen.getByText('Add User').props.style)).toMatchObject({ fontWeight: 'bold' });
     fireEvent.press(screen.getByRole('button', { name: 'Add User' }));
     await until(() => screen.queryByText('Dimitris') !== null);
     expect(server.callsTo(paths.getUserListByType)).toHaveLength(1);
@@ -306,8 +308,10 @@ describe('the options menu', () => {
   it('closes on a tap outside it', async () => {
     await showCard(groupMeeting, actionCard);
     fireEvent.press(screen.getByRole('button', { name: 'Meeting options' }));
-    fireEvent.press(screen.getByTestId('meeting-options-backdrop'));
-    expect(screen.queryByRole('menuitem')).toBeNull();
+    // A finger's tap beside the menu: screen readers leave the menu by their own gesture.
+    fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+    await until(() => screen.queryAllByRole('menuitem').length === 0);
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
   });
 
   it('"Edit" opens the meeting in the editor', async () => {

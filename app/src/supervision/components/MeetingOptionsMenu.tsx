@@ -1,19 +1,24 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Meeting } from '@corvane/contract';
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Menu } from 'react-native-paper';
 import { openScreen } from '../../navigation/openScreen';
 import { useSignedInStack } from '../../navigation/useSignedInStack';
 import { useAppDispatch } from '../../store/store';
-import { ModalCard } from '../../ui/ModalCard';
 import { PressableControl } from '../../ui/PressableControl';
 import { completeMeeting, deleteMeeting } from '../services';
 
-/** Edit, Complete and Delete for one meeting; the last two ask nothing before they go to the server. */
+/**
+ * Edit, Complete and Delete for one meeting, in a menu that drops from its dots; the last two ask nothing before
+ * they go to the server. On the web the menu takes the focus as it opens and gives it back to the dots.
+ */
 export function MeetingOptionsMenu({ meeting }: { meeting: Meeting }) {
   const navigation = useSignedInStack();
   const dispatch = useAppDispatch();
   const [open, setOpen] = useState(false);
+  // Paper's menu runs a closing animation as it mounts, and one opened before that ends stays hidden: it is mounted
+  // when first opened, shown at once.
+  const [mounted, setMounted] = useState(false);
 
   const entries: [label: string, choose: () => void][] = [
     ['Edit', () => openScreen(navigation, 'EditMeeting', { item: meeting })],
@@ -23,37 +28,33 @@ export function MeetingOptionsMenu({ meeting }: { meeting: Meeting }) {
     ['Delete', () => dispatch(deleteMeeting(meeting.id, () => navigation.goBack()))],
   ];
 
+  const dots = (
+    <PressableControl
+      onPress={() => {
+        setMounted(true);
+        setOpen(!open);
+      }}
+      aria-label="Meeting options"
+      hitSlop={30}
+      borderless
+    >
+      <MaterialCommunityIcons name="dots-vertical" size={22} color="black" aria-hidden />
+    </PressableControl>
+  );
+  if (!mounted) return dots;
+
   return (
-    <>
-      <PressableControl onPress={() => setOpen(!open)} aria-label="Meeting options" hitSlop={30} borderless>
-        <MaterialCommunityIcons name="dots-vertical" size={22} color="black" aria-hidden />
-      </PressableControl>
-      <ModalCard
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        label="Meeting options"
-        backdropTestID="meeting-options-backdrop"
-        role="menu"
-      >
-        {entries.map(([label, choose]) => (
-          <PressableControl
-            key={label}
-            onPress={() => {
-              setOpen(false);
-              choose();
-            }}
-            role="menuitem"
-            style={styles.entry}
-          >
-            <Text style={styles.label}>{label}</Text>
-          </PressableControl>
-        ))}
-      </ModalCard>
-    </>
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={dots}>
+      {entries.map(([label, choose]) => (
+        <Menu.Item
+          key={label}
+          title={label}
+          onPress={() => {
+            setOpen(false);
+            choose();
+          }}
+        />
+      ))}
+    </Menu>
   );
 }
-
-const styles = StyleSheet.create({
-  entry: { paddingVertical: 14, paddingHorizontal: 32, minWidth: 200 },
-  label: { fontSize: 16 },
-});

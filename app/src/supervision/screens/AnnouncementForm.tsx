@@ -1,3 +1,4 @@
+import { isBlankAnnouncement } from '@corvane/contract';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -24,7 +25,7 @@ export function AnnouncementForm() {
   );
 
   const submit = () => {
-    if (text.length === 0) {
+    if (isBlankAnnouncement(text)) {
       setError(true);
       return;
     }

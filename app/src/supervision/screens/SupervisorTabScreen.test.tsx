@@ -83,22 +83,26 @@ describe('the announcement', () => {
   const field = () => screen.getByLabelText('Push Announcment');
   const sent = () => server.callsTo(supervisionPaths.sendPush).map((call) => call.form);
 
-  it('asks for a text when empty, and sends a typed one, emptying the field at once', async () => {
+  it('asks for a text when empty or only blanks, and sends a typed one as typed, emptying the field at once', async () => {
     await openSupervision(supervisor);
     await showTab('Announcement');
     expect(field().props.placeholder).toBe('Enter announcement');
 
-    fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
-    expect(screen.getByText('Please enter a text')).toBeTruthy();
+    // Blanks alone would reach everyone as an empty notification.
+    for (const blank of ['', ' ', '  \t ']) {
+      fireEvent.changeText(field(), blank);
+      fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+      expect(screen.getByText('Please enter a text')).toBeTruthy();
+    }
     expect(sent()).toEqual([]);
 
-    fireEvent.changeText(field(), ' ');
+    fireEvent.changeText(field(), ' Room 3 ');
     fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
-    // A text of blanks is a text; the field and the caption clear before the server answers.
+    // The field and the caption clear before the server answers.
     expect(field().props.value).toBe('');
     expect(screen.queryByText('Please enter a text')).toBeNull();
     await until(() => screen.queryByText('Announcement sent!') !== null && settled());
-    expect(sent()).toEqual([{ id: '6', msg: ' ' }]);
+    expect(sent()).toEqual([{ id: '6', msg: ' Room 3 ' }]);
   });
 
   it('takes at most 50 characters', async () => {
