@@ -47,6 +47,10 @@ export const DEFAULT_AVATAR = 'uploads/avatar/default.png';
 
 /** Sign-in form fields, in the order they are sent. */
 export const loginFields = ['email', 'password', 'device_type', 'token'] as const;
+/** The longest announcement, in characters: what the app's field takes, and what the server takes. */
+export const ANNOUNCEMENT_MAX_LENGTH = 50;
+/** What "device_type" may say: the platforms the app is built for, as they name themselves. */
+export const deviceTypes = ['android', 'ios', 'web'] as const;
 export type LoginForm = Record<(typeof loginFields)[number], string>;
 
 /** Settings form fields, in the order they are sent. */

@@ -1,4 +1,4 @@
-import { DATE_PATTERN, dayjs, genderValues } from '@corvane/contract';
+import { ANNOUNCEMENT_MAX_LENGTH, DATE_PATTERN, dayjs, genderValues } from '@corvane/contract';
 import { refuse } from '../http/envelope';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -8,9 +8,13 @@ export const MAX_TEXT = 50;
 export const MAX_EMAIL = 254;
 export const MAX_LINK = 2048;
 
-// Line breaks and other control characters, and the characters that turn the direction of the text around
-// them (which can make a name read as another).
-const UNSAFE_CHARACTERS = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
+// Line breaks and other control characters, and the characters that set or turn the direction of the text
+// around them (which can make a name read as another).
+const CONTROL_OR_DIRECTION = /[\p{Cc}\p{Zl}\p{Zp}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+// Characters that show nothing: format characters (joiners, soft hyphens, tags and the like) and the Hangul
+// fillers, which make a name look blank or like someone else's.
+const INVISIBLE = /[\p{Cf}\u115F\u1160\u3164\uFFA0]/u;
+const UNSAFE_CHARACTERS = new RegExp(`${CONTROL_OR_DIRECTION.source}|${INVISIBLE.source}`, 'u');
 
 const DIGITS = /^\d+$/;
 const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -38,25 +42,45 @@ export const isCalendarDate = (text: string) =>
 /** Counts characters as a person does, not UTF-16 units. */
 export const characterCount = (text: string) => [...text].length;
 
-/** A text of at most `max` characters without control or text-direction characters, as `label` tells it. */
+/** A one-line text that shows what it holds: no control, invisible or text-direction characters. */
+export function characterProblem(label: string, text: string): string | undefined {
+  if (!UNSAFE_CHARACTERS.test(text)) return undefined;
+  return `${label} cannot contain line breaks, control, invisible or text-direction characters.`;
+}
+
+/** A one-line text (see `characterProblem`) of at most `max` characters, as `label` tells it. */
 export function textProblem(label: string, text: string, max = MAX_TEXT): string | undefined {
-  if (UNSAFE_CHARACTERS.test(text)) return `${label} cannot contain line breaks, control or text-direction characters.`;
-  if (characterCount(text) > max) return `${label} can be at most ${max} characters long.`;
+  return (
+    characterProblem(label, text) ??
+    (characterCount(text) > max ? `${label} can be at most ${max} characters long.` : undefined)
+  );
+}
+
+/**
+ * An announcement, pushed to every device: the app's field takes at most `ANNOUNCEMENT_MAX_LENGTH`; emoji joined
+ * into one are welcome, text-direction and control characters are not.
+ */
+export function announcementProblem(text: string): string | undefined {
+  if (CONTROL_OR_DIRECTION.test(text)) return 'An announcement cannot contain control or text-direction characters.';
+  if (characterCount(text) > ANNOUNCEMENT_MAX_LENGTH) {
+    return `An announcement can be at most ${ANNOUNCEMENT_MAX_LENGTH} characters long.`;
+  }
   return undefined;
 }
 
-/** Empty, or a web address (http or https) of at most `MAX_LINK` characters: the only links that open. */
+/**
+ * Empty, or a web address of at most `MAX_LINK` characters, written out as one ("http://" or "https://", a
+ * host, no user name or password before it): the only links that open, and where they seem to lead.
+ */
 export function linkProblem(link: string): string | undefined {
   if (link === '') return undefined;
   const wanted = 'The meeting link must be a web address starting with http:// or https://.';
-  if (UNSAFE_CHARACTERS.test(link) || /\s/.test(link)) return wanted;
+  if (UNSAFE_CHARACTERS.test(link) || /[\s\\]/.test(link) || !/^https?:\/\/[^/]/i.test(link)) return wanted;
   if (characterCount(link) > MAX_LINK) return `The meeting link can be at most ${MAX_LINK} characters long.`;
-  try {
-    const url = new URL(link);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' ? undefined : wanted;
-  } catch {
-    return wanted;
-  }
+  const url = URL.parse(link);
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') return wanted;
+  if (url.username !== '' || url.password !== '') return 'The meeting link cannot hold a user name or password.';
+  return undefined;
 }
 
 export const genderProblem = `Please choose a sex: one of ${genderValues.map((value) => `"${value}"`).join(', ')}.`;

@@ -8,6 +8,7 @@ import {
   ORGANISATION_ZONE,
   sessionAttendeeKinds,
 } from '@corvane/contract';
+import { characterProblem } from '../accounts/checks';
 import { cancelledNotice, organisationTime, sessionPlaceNames } from '../notices';
 import { isDateTimeText, utcText } from '../scheduling/slot-lookup';
 import type { Store } from '../store';
@@ -78,6 +79,8 @@ async function addSession(args: string[], store: Store, output: Output): Promise
   const text = (name: 'location' | 'target' | 'language') => {
     const value = (values[name] as string | undefined)?.trim();
     if (!value) throw new UsageError(`--${name} is required.`);
+    const problem = characterProblem(`--${name}`, value);
+    if (problem) throw new UsageError(problem);
     return value;
   };
   const cost = (values.cost as string | undefined)?.trim() || '0';

@@ -20,7 +20,7 @@ interface Case {
 }
 
 const tooLong = /can be at most/;
-const unsafe = /cannot contain line breaks, control or text-direction characters/;
+const unsafe = /cannot contain line breaks, control, invisible or text-direction characters/;
 const badLink = /must be a web address starting with http:\/\/ or https:\/\//;
 
 const profile = (fields: Record<string, string>) => ({
@@ -103,6 +103,26 @@ const cases: Case[] = [
   profileCase('a name with a right-to-left override', { name: 'Maria \u202Erotarepo' }, unsafe),
   profileCase('a name with a direction isolate', { name: 'Maria \u2067Operator' }, unsafe),
   profileCase('a name in Greek', { name: 'Μαρία Χειρίστρια' }, 'ok'),
+  profileCase('a name with an emoji and its presentation selector', { name: 'Maria ❤️' }, 'ok'),
+  ...Object.entries({
+    'left-to-right mark': '\u200E',
+    'right-to-left mark': '\u200F',
+    'Arabic letter mark': '\u061C',
+    'line separator': '\u2028',
+    'paragraph separator': '\u2029',
+    'zero-width space': '\u200B',
+    'zero-width joiner': '\u200D',
+    'byte order mark': '\uFEFF',
+    'word joiner': '\u2060',
+    'soft hyphen': '\u00AD',
+    'tag letter': '\u{E0041}',
+    'Hangul filler': '\u3164',
+  }).flatMap(([character, text]) => [
+    profileCase(`a name with a ${character}`, { name: `Eleni${text} Georgiou` }, unsafe),
+    meetingCase(`a target with a ${character}`, { target: `Trainees${text}` }, unsafe),
+  ]),
+  profileCase('a name of a Hangul filler alone', { name: '\u3164' }, unsafe),
+  profileCase('a name of wide spaces alone', { name: '\u2003\u3000' }, /Please enter your name/),
   profileCase('a phone of 50 digits', { phone: '2'.repeat(50) }, 'ok'),
   profileCase('a phone of 51 digits', { phone: '2'.repeat(51) }, tooLong),
   profileCase('a phone of 60,000 digits', { phone: '2'.repeat(60_000) }, tooLong),
@@ -133,6 +153,7 @@ const cases: Case[] = [
   addUserCase('a name with a right-to-left override', { name: '\u202Enosrep' }, unsafe),
   addUserCase('an email with a control character', { email: 'new\u0007person@corvane.test' }, /Invalid email address/),
   addUserCase('an email with a right-to-left override', { email: 'new\u202Eperson@corvane.test' }, /Invalid email/),
+  addUserCase('an email with a zero-width space', { email: 'new\u200Bperson@corvane.test' }, /Invalid email/),
   addUserCase('an email of 255 characters', { email: `${'n'.repeat(242)}@corvane.test` }, tooLong),
   addUserCase('a phone of 51 digits', { phone: '2'.repeat(51) }, tooLong),
   addUserCase('an age of 51 digits', { age: '3'.repeat(51) }, tooLong),
@@ -148,6 +169,12 @@ const cases: Case[] = [
   meetingCase('a link without its scheme', { link: 'meet.example.org/corvane' }, badLink),
   meetingCase('a link with a space', { link: 'https://meet.example.org/a b' }, badLink),
   meetingCase('a link with a line break', { link: 'https://meet.example.org/\nx' }, badLink),
+  meetingCase('a link with one slash', { link: 'https:/evil.test' }, badLink),
+  meetingCase('a link with backslashes', { link: 'https:\\\\evil.test' }, badLink),
+  meetingCase('a link with three slashes', { link: 'https:///evil.test' }, badLink),
+  meetingCase('a link that hides its host behind a user name', { link: 'https://google.com@evil.test/' }, /user name/),
+  meetingCase('a link with a password', { link: 'https://me:secret@meet.example.org/' }, /user name or password/),
+  meetingCase('an intranet link', { link: 'http://meet/room-4' }, 'ok'),
   meetingCase('a target of 50 characters', { target: 'T'.repeat(50) }, 'ok'),
   meetingCase('a target of 51 characters', { target: 'T'.repeat(51) }, tooLong),
   meetingCase('a target with a line break', { target: 'Operators\nand trainees' }, unsafe),
@@ -157,9 +184,21 @@ const cases: Case[] = [
   meetingCase('a cost in exponent form', { cost: '1e9' }, /cost must be a number of 0 or more/),
   meetingCase('24 hours', { from_date: '2031-03-12 10:00:00', to_date: '2031-03-13 10:00:00' }, 'ok'),
   meetingCase(
-    '24 hours and a second',
-    { from_date: '2031-03-12 10:00:00', to_date: '2031-03-13 10:00:01' },
+    '24 hours and a minute',
+    { from_date: '2031-03-12 10:00:00', to_date: '2031-03-13 10:01:00' },
     /at most 24 hours/,
+  ),
+  meetingCase('a start with seconds', { from_date: '2031-03-12 08:00:30' }, /"from_date" must be on the minute/),
+  meetingCase('an end with seconds', { to_date: '2031-03-12 11:00:59' }, /"to_date" must be on the minute/),
+  meetingCase(
+    'one-to-one, two hours in slots of three',
+    { type: '1on1', from_date: '2031-03-12 10:00:00', to_date: '2031-03-12 12:00:00', duration: '180' },
+    /must last at least one slot of 180 minutes/,
+  ),
+  meetingCase(
+    'one-to-one, three hours in slots of three',
+    { type: '1on1', from_date: '2031-03-12 10:00:00', to_date: '2031-03-12 13:00:00', duration: '180' },
+    'ok',
   ),
   meetingCase(
     'a hundred years in 30-minute slots',
@@ -191,6 +230,23 @@ const cases: Case[] = [
     'admin',
   ),
 
+  ...(
+    [
+      ['50 characters', 'A'.repeat(50), 'ok'],
+      ['50 emoji (100 UTF-16 units)', '📣'.repeat(50), 'ok'],
+      ['51 characters', 'A'.repeat(51), /at most 50 characters/],
+      ['a NUL', 'Meeting\u0000moved', /cannot contain control or text-direction/],
+      ['a line break', 'Meeting\nmoved', /cannot contain control or text-direction/],
+      ['a right-to-left override', 'Meeting \u202Edevom', /cannot contain control or text-direction/],
+      ['a family emoji joined with zero-width joiners', 'Welcome 👨‍👩‍👧', 'ok'],
+    ] as const
+  ).map(([label, msg, answer]): Case => ({
+    label: `announcement: ${label}`,
+    path: supervisionPaths.sendPush,
+    who: 'supervisor',
+    fields: { msg },
+    answer,
+  })),
   dayCase('today', '2031-03-10', 'ok'),
   dayCase('tomorrow', '2031-03-11', 'ok'),
   dayCase('yesterday', '2031-03-09', /This day has already passed/),

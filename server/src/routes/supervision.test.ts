@@ -641,10 +641,10 @@ describe('announcements', () => {
     }
     const long = await c.post(
       supervisionPaths.sendPush,
-      { id: c.supervisor.user.id, msg: 'x'.repeat(1001) },
+      { id: c.supervisor.user.id, msg: 'x'.repeat(51) },
       c.supervisor,
     );
-    assert.deepEqual(long, { status: '0', msg: 'An announcement can be at most 1000 characters long.' });
+    assert.deepEqual(long, { status: '0', msg: 'An announcement can be at most 50 characters long.' });
 
     for (const [who, msg] of [
       [c.supervisor, 'Supervision moves to room 2 today.'],

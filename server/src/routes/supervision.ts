@@ -1,4 +1,5 @@
 import {
+  dayjs,
   isBlankAnnouncement,
   type Meeting,
   type MeetingAnswer,
@@ -15,7 +16,14 @@ import {
   supervisionPaths,
 } from '@corvane/contract';
 import type { FastifyInstance } from 'fastify';
-import { isCalendarDate, linkProblem, noSuchUser, refuseIfAny, textProblem } from '../accounts/checks';
+import {
+  announcementProblem,
+  isCalendarDate,
+  linkProblem,
+  noSuchUser,
+  refuseIfAny,
+  textProblem,
+} from '../accounts/checks';
 import { apiPath, authorize, managesMeeting, maySchedulePast } from '../auth/access';
 import { nothingFound, ok, refuse } from '../http/envelope';
 import { readForm, requireFields, requireId } from '../http/form';
@@ -35,7 +43,6 @@ import { readYearMonth } from './shifts';
 // The app reads an empty meeting list by the same words as an empty month.
 const NO_SHIFTS = 'No Shifts';
 const INDIVIDUAL: MeetingType = '1on1';
-const MAX_ANNOUNCEMENT = 1000;
 const COST = /^\d{1,6}(\.\d{1,2})?$/;
 
 type Clock = () => number;
@@ -101,10 +108,7 @@ export function supervisionRoutes(app: FastifyInstance, store: Store, now: Clock
     const { fields } = await readForm(request);
     const body = fields.msg ?? '';
     if (isBlankAnnouncement(body)) throw refuse('Please enter a text');
-    // A push message carries at most 4 KB; the app's field takes 50 characters.
-    if (body.length > MAX_ANNOUNCEMENT) {
-      throw refuse(`An announcement can be at most ${MAX_ANNOUNCEMENT} characters long.`);
-    }
+    refuseIfAny([announcementProblem(body)]);
     await notices.tell('everyone', body);
     return ok({});
   });
@@ -122,7 +126,8 @@ export function supervisionRoutes(app: FastifyInstance, store: Store, now: Clock
     const external = fields.external || '0';
     const target = fields.target ?? '';
     const cost = fields.cost || '0';
-    const changes = readMeetingChanges(fields, { now: now(), mayDatePast: maySchedulePast(caller) }, [
+    const timing = { now: now(), mayDatePast: maySchedulePast(caller), individual: type === INDIVIDUAL };
+    const changes = readMeetingChanges(fields, timing, [
       !isMeetingType(type) && `Please choose a meeting type: one of ${quoted(meetingTypeValues)}.`,
       external !== '0' && external !== '1' && '"external" must be 1 or 0.',
       textProblem('The target', target),
@@ -158,7 +163,12 @@ export function supervisionRoutes(app: FastifyInstance, store: Store, now: Clock
       }
       // A past meeting may still have its place or link put right, as long as its time stays.
       const sameTime = fields.from_date === stored.meeting.from_date && fields.to_date === stored.meeting.to_date;
-      const timing = { now: now(), mayDatePast: maySchedulePast(caller) || sameTime };
+      const timing = {
+        now: now(),
+        mayDatePast: maySchedulePast(caller) || sameTime,
+        individual,
+        held: stored.meeting,
+      };
       const edited = await supervision.editMeeting(id, readMeetingChanges(fields, timing));
       if (!edited) throw refuse('This meeting is already complete.');
       for (const attendee of edited.released) {
@@ -237,24 +247,42 @@ const isMeetingLocation = (text: string): text is MeetingLocation =>
 const isMeetingDuration = (text: string) =>
   (meetingDurationValues as readonly number[]).some((value) => `${value}` === text);
 
+interface MeetingTiming {
+  now: number;
+  mayDatePast: boolean;
+  individual: boolean;
+  /** The meeting being edited: a time sent back as it holds it is taken as it is. */
+  held?: Pick<Meeting, 'from_date' | 'to_date'>;
+}
+
 /** The time, slot length, place and link of the create and edit forms, refused with every problem found. */
 function readMeetingChanges(
   fields: Record<string, string>,
-  timing: { now: number; mayDatePast: boolean },
+  timing: MeetingTiming,
   otherProblems: (string | false | undefined)[] = [],
 ): MeetingChanges {
   const { from_date: fromDate = '', to_date: toDate = '', duration = '', location = '', link = '' } = fields;
-  const dateTimeProblem = (name: string, text: string) =>
-    !isDateTimeText(text) && `"${name}" must be a UTC date and time "YYYY-MM-DD HH:mm:ss", not "${text.slice(0, 40)}".`;
+  // The app's pickers give whole minutes.
+  const dateTimeProblem = (name: 'from_date' | 'to_date', text: string) => {
+    if (!isDateTimeText(text)) {
+      return `"${name}" must be a UTC date and time "YYYY-MM-DD HH:mm:ss", not "${text.slice(0, 40)}".`;
+    }
+    return !text.endsWith(':00') && text !== timing.held?.[name] && `"${name}" must be on the minute, not "${text}".`;
+  };
+  const ordered = isDateTimeText(fromDate) && isDateTimeText(toDate) && fromDate < toDate;
+  const minutes = ordered ? (dayjs.utc(toDate).valueOf() - dayjs.utc(fromDate).valueOf()) / 60_000 : 0;
   refuseIfAny([
     ...otherProblems,
     dateTimeProblem('from_date', fromDate),
     dateTimeProblem('to_date', toDate),
-    isDateTimeText(fromDate) && isDateTimeText(toDate) && fromDate >= toDate && 'A meeting must end after it starts.',
-    ...(isDateTimeText(fromDate) && isDateTimeText(toDate) && fromDate < toDate
-      ? meetingTimeProblems(fromDate, toDate, timing.now, timing.mayDatePast)
-      : []),
+    isDateTimeText(fromDate) && isDateTimeText(toDate) && !ordered && 'A meeting must end after it starts.',
+    ...(ordered ? meetingTimeProblems(fromDate, toDate, timing.now, timing.mayDatePast) : []),
     !isMeetingDuration(duration) && `Please select the duration: one of ${meetingDurationValues.join(', ')} minutes.`,
+    ordered &&
+      timing.individual &&
+      isMeetingDuration(duration) &&
+      minutes < Number(duration) &&
+      `A one-to-one meeting must last at least one slot of ${duration} minutes.`,
     !isMeetingLocation(location) && `Please select a location: one of ${quoted(meetingLocationValues)}.`,
     linkProblem(link),
   ]);

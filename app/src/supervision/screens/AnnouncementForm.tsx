@@ -1,4 +1,4 @@
-import { isBlankAnnouncement } from '@corvane/contract';
+import { ANNOUNCEMENT_MAX_LENGTH, isBlankAnnouncement } from '@corvane/contract';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -6,8 +6,6 @@ import { useAppDispatch, useAppSelector } from '../../store/store';
 import { LabelledTextField } from '../../ui/LabelledTextField';
 import { SubmitButton } from '../../ui/SubmitButton';
 import { sendPushAnnouncement } from '../services';
-
-const ANNOUNCEMENT_MAX_LENGTH = 50;
 
 /** A short text that the server pushes to every device. */
 export function AnnouncementForm() {
