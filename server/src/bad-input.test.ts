@@ -313,7 +313,8 @@ test('every malformed request is refused with the envelope and writes nothing', 
           if (wrote) acceptedWrites += 1;
         } else if (fault) {
           failures.push(`${key}: ${fault} ${response.body.slice(0, 160)}`);
-        } else if (wrote && path !== LOGIN_PATH) {
+        } else if (wrote && path !== LOGIN_PATH && path !== apiPath(paths.changeUserPassword)) {
+          // (A wrong current password is counted like a wrong sign-in.)
           failures.push(`${key}: refused, yet wrote to the database`);
         }
       }

@@ -29,7 +29,7 @@ test('defaults put the uploads next to the database, relative to the working fol
     headersTimeoutSeconds: 10,
     keepAliveTimeoutSeconds: 5,
     maxConnections: 1000,
-    maxConnectionsPerAddress: 100,
+    maxConnectionsPerAddress: 50,
   });
   const moved = readConfig({ CORVANE_DB: 'db/main.sqlite', CORVANE_PORT: '0', CORVANE_SEED: 'demo' }, '/srv');
   assert.equal(moved.uploadsDir, '/srv/db/uploads');
@@ -66,6 +66,7 @@ test('token idle time, sign-in throttling, time-outs and connection caps are set
     CORVANE_LOGIN_SLOWDOWN_SECONDS: '0.5',
     CORVANE_LOGIN_ATTEMPTS_PER_ADDRESS: '5',
     CORVANE_PASSWORD_CHECKS_AT_ONCE: '4',
+    UV_THREADPOOL_SIZE: '8',
     CORVANE_PASSWORD_CHECKS_WAITING: '40',
     CORVANE_PASSWORD_CHECKS_PER_ADDRESS: '3',
     CORVANE_REQUEST_TIMEOUT_SECONDS: '20',
@@ -87,6 +88,11 @@ test('token idle time, sign-in throttling, time-outs and connection caps are set
     [20, 2.5, 1, 500, 20],
   );
   assert.deepEqual(set.trustedProxies, ['127.0.0.1', '10.0.0.0/8']);
+  // A thread stays free for sending files.
+  assert.throws(
+    () => readConfig({ CORVANE_PASSWORD_CHECKS_AT_ONCE: '3' }),
+    /CORVANE_PASSWORD_CHECKS_AT_ONCE must be below 3 with 4 threads: raise UV_THREADPOOL_SIZE/,
+  );
   const refused: [string, string][] = [
     ['CORVANE_REQUEST_TIMEOUT_SECONDS', '0'],
     ['CORVANE_PASSWORD_CHECKS_AT_ONCE', '0'],

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { defaultSignInLimits, type SignInLimits } from './auth/limits';
 import { type ConnectionLimits, defaultConnectionLimits } from './http/connections';
 import type { ApnsSettings } from './push';
+import { pictureLineLimits, threadPoolSize } from './work-line';
 
 export interface Config extends SignInLimits, ConnectionLimits {
   port: number;
@@ -27,7 +28,7 @@ export const defaultWebRoot = path.resolve(__dirname, '../../app/dist');
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
   const databaseFile = path.resolve(cwd, env.CORVANE_DB || './data/corvane.sqlite');
-  return {
+  const config: Config = {
     port: readPort(env.CORVANE_PORT),
     host: env.CORVANE_HOST || '127.0.0.1',
     databaseFile,
@@ -99,6 +100,15 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     ),
     apns: readApns(env, cwd),
   };
+  // A thread must stay free for sending files while passwords are checked and pictures decoded.
+  const threads = threadPoolSize(env);
+  if (config.passwordChecksAtOnce + pictureLineLimits.atOnce >= threads) {
+    throw new Error(
+      `CORVANE_PASSWORD_CHECKS_AT_ONCE must be below ${threads - pictureLineLimits.atOnce} with ${threads} ` +
+        'threads: raise UV_THREADPOOL_SIZE to check more at once',
+    );
+  }
+  return config;
 }
 
 /** All four APNs settings or none; a half-made set stops the start rather than leaving iPhones silent. */

@@ -1,17 +1,19 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { PictureFolder } from './accounts/pictures';
+import { PictureFolder, PictureReader } from './accounts/pictures';
 import { installAccessControl } from './auth/access';
 import { DAY_MS, signInLimitsOf, type SignInLimits } from './auth/limits';
+import { PasswordGuard } from './auth/password-guard';
 import {
   answerClientError,
-  capConnections,
+  answerExpectations,
   type ConnectionLimits,
   connectionLimitsOf,
   connectionOptions,
+  manageConnections,
 } from './http/connections';
 import { failure } from './http/envelope';
-import { installSecurityHeaders } from './http/security-headers';
+import { installSecurityHeaders, plainAnswerHeaders } from './http/security-headers';
 import { installErrorHandling } from './http/errors';
 import { limits } from './http/form';
 import { Notices } from './notices';
@@ -51,11 +53,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientErrorHandler: answerClientError,
     // Without a proxy in front, a forwarded address is whatever the client wrote.
     trustProxy: trustedProxies.length > 0 ? trustedProxies : false,
-    frameworkErrors: (error, _request, reply) => {
-      (reply as FastifyReply).code(400).send(failure(`The address could not be read: ${error.message}`));
+    // Answered before any hook runs: the headers the hooks would add come along by hand.
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).code(400).headers(plainAnswerHeaders).send(failure('The address could not be read.'));
     },
   });
-  capConnections(app.server, connectionLimits, trustedProxies.length > 0);
+  manageConnections(app.server, connectionLimits, trustedProxies);
+  answerExpectations(app.server);
 
   // Every call sends a multipart form or nothing; any other body is refused. Forms are read by the handlers,
   // after the caller's token is checked.
@@ -77,10 +81,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', () => push.close());
 
   const pictures = new PictureFolder(options.uploadsDir, app.log);
+  const pictureReader = new PictureReader();
+  const passwords = new PasswordGuard(options.store, signInLimits, now);
   const notices = new Notices(options.store, push, now);
-  accountRoutes(app, options.store, now, signInLimits);
-  profileRoutes(app, options.store, pictures);
-  administrationRoutes(app, options.store, pictures, notices, now);
+  accountRoutes(app, options.store, now, signInLimits, passwords);
+  profileRoutes(app, options.store, pictures, pictureReader, passwords);
+  administrationRoutes(app, options.store, pictures, pictureReader, notices, now, passwords);
   schedulingRoutes(app, options.store, notices, now);
   shiftRoutes(app, options.store, now, notices);
   supervisionRoutes(app, options.store, now, notices);

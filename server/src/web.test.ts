@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -6,8 +7,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { DEFAULT_AVATAR, LOGIN_PATH, PICTURE_PREFIX, REQUEST_PREFIX } from '@corvane/contract';
+import { DEFAULT_AVATAR, LOGIN_PATH, paths, PICTURE_PREFIX, REQUEST_PREFIX } from '@corvane/contract';
 import { startTestServer, type TestServer } from './testing/harness';
+import { closedWithin, listenOnLoopback, openConnection } from './testing/loopback';
 import { defaultAvatarAsset } from './web';
 
 /** Sends the path exactly as written: clients and inject would tidy the dots away. */
@@ -88,6 +90,10 @@ describe('with a web build', () => {
       assert.equal(answer.headers['x-content-type-options'], 'nosniff', name);
       assert.equal(answer.headers['referrer-policy'], 'no-referrer', name);
       assert.equal(answer.headers['x-frame-options'], 'DENY', name);
+      // Pictures are shown by the phone apps and web builds served from elsewhere; nothing else leaves its origin.
+      const resourcePolicy = name === 'picture' ? 'cross-origin' : 'same-origin';
+      assert.equal(answer.headers['cross-origin-resource-policy'], resourcePolicy, name);
+      assert.doesNotMatch(String(answer.headers['strict-transport-security']), /includeSubDomains/, name);
     }
     assert.deepEqual(
       Object.values(answers).map((answer) => answer.statusCode),
@@ -174,4 +180,71 @@ test('without a web build "/" says so in plain text', async () => {
   } finally {
     await server.close();
   }
+});
+
+describe('answers written below the framework', () => {
+  let server: TestServer;
+  let port: number;
+  before(async () => {
+    server = await startTestServer({ limits: { headersTimeoutSeconds: 1 } });
+    port = await listenOnLoopback(server.app);
+  });
+  after(() => server.close());
+
+  /** What the server writes back to `request`, sent as it is over a raw connection, until it closes or 3 s pass. */
+  async function rawExchange(request: string): Promise<string> {
+    const socket = await openConnection(port, '127.0.0.2');
+    socket.write(request);
+    const { answer } = await closedWithin(socket, 3000);
+    socket.destroy();
+    return answer;
+  }
+
+  const cases: [string, string, RegExp][] = [
+    ['an address that cannot be read', 'GET /%zz HTTP/1.1\r\nHost: corvane\r\n\r\n', /^HTTP\/1\.1 400 /],
+    [
+      'an expectation the server does not know',
+      'GET / HTTP/1.1\r\nHost: corvane\r\nExpect: a miracle\r\n\r\n',
+      /^HTTP\/1\.1 417 /,
+    ],
+    [
+      'headers too large',
+      `GET / HTTP/1.1\r\nHost: corvane\r\nX-Filler: ${'x'.repeat(20_000)}\r\n\r\n`,
+      /^HTTP\/1\.1 431 /,
+    ],
+    ['headers that never end', 'GET / HTTP/1.1\r\nHost: corvane\r\n', /^HTTP\/1\.1 408 /],
+  ];
+  for (const [label, request, statusLine] of cases) {
+    test(`${label}: an envelope with the security headers, echoing nothing`, async () => {
+      const answer = await rawExchange(request);
+      assert.match(answer, statusLine);
+      const [head = '', body = ''] = answer.split('\r\n\r\n');
+      for (const header of [
+        /^content-security-policy: .*frame-ancestors 'none'/im,
+        /^x-content-type-options: nosniff/im,
+        /^x-frame-options: DENY/im,
+        /^referrer-policy: no-referrer/im,
+      ]) {
+        assert.match(head, header, label);
+      }
+      assert.equal(JSON.parse(body).status, '0');
+      assert.ok(!body.includes('%zz') && !body.includes('miracle'), body);
+    });
+  }
+
+  const avatarUpload = (token?: string) =>
+    `POST ${REQUEST_PREFIX}${paths.changeUserAvatar} HTTP/1.1\r\nHost: corvane\r\n` +
+    'Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 1000\r\nExpect: 100-continue\r\n' +
+    `${token ? `Authorization: ${token}\r\n` : ''}\r\n`;
+
+  test('a client asking before it sends its body hears "100 Continue" only once its token is good', async () => {
+    const refused = await rawExchange(avatarUpload());
+    assert.match(refused, /^HTTP\/1\.1 401 /);
+    const { token } = await server.session('operator@corvane.test');
+    const socket = await openConnection(port, '127.0.0.2');
+    socket.write(avatarUpload(token));
+    const [first] = (await once(socket, 'data')) as [Buffer];
+    socket.destroy();
+    assert.match(first.toString(), /^HTTP\/1\.1 100 Continue\r\n/);
+  });
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { DEFAULT_AVATAR, PICTURE_PREFIX } from '@corvane/contract';
 import type { FastifyInstance } from 'fastify';
+import { PICTURE_RESOURCE_POLICY } from './http/security-headers';
 
 export const defaultAvatarAsset = path.resolve(__dirname, '../assets/default-avatar.png');
 
@@ -33,6 +34,7 @@ export async function webRoutes(app: FastifyInstance, options: { webRoot: string
     decorateReply: false,
     dotfiles: 'ignore',
     index: false,
+    setHeaders: (response) => response.setHeader('cross-origin-resource-policy', PICTURE_RESOURCE_POLICY),
   });
 
   if (existsSync(path.join(options.webRoot, 'index.html'))) {

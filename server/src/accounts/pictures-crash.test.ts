@@ -117,7 +117,13 @@ test('pictures uploaded while the server is killed are either whole and named, o
     const missing = [...named()].filter((name) => !existsSync(path.join(folder, name)));
     const broken: string[] = [];
     for (const name of named()) {
-      if (!readFileSync(path.join(folder, name)).equals(picture)) broken.push(name);
+      const whole = await sharp(readFileSync(path.join(folder, name)), { failOn: 'error' })
+        .stats()
+        .then(
+          () => true,
+          () => false,
+        );
+      if (!whole) broken.push(name);
     }
     await second.stop();
     console.log(

@@ -3,20 +3,26 @@ import { mkdir, open, readdir, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import sharp from 'sharp';
+import { refuse } from '../http/envelope';
 import { limits } from '../http/form';
+import { pictureLineLimits, type Turn, WorkLine } from '../work-line';
 
-// Each picture is read once, to check it: nothing is worth keeping in sharp's cache.
+// Each picture is read once: nothing is worth keeping in sharp's cache.
 sharp.cache(false);
 
 /** More than a phone camera takes; a small file that unpacks into a huge picture is refused before it is. */
 const MAX_PICTURE_PIXELS = 50_000_000;
+/** Twice the largest the app shows a picture (300 points), for sharp screens. */
+const STORED_SIZE = 600;
 
 export type PictureKind = 'jpeg' | 'png';
 
+/** A picture as it is kept: always a JPEG, made here. */
 export interface Picture {
-  kind: PictureKind;
   bytes: Buffer;
 }
+
+export const picturesBusy = () => refuse('The server is busy with other pictures. Please try again in a moment.');
 
 /** A picture read from a form, or what is wrong with it in words a person understands. */
 export type PictureReading = { picture: Picture } | { problem: string };
@@ -25,50 +31,72 @@ const signatures: Record<PictureKind, Buffer> = {
   jpeg: Buffer.from([0xff, 0xd8, 0xff]),
   png: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
 };
-const extensions: Record<PictureKind, string> = { jpeg: 'jpg', png: 'png' };
 const kindNames: Record<PictureKind, string> = { jpeg: 'JPEG', png: 'PNG' };
 
 const JPEG_DATA_URL = /^data:image\/jpeg;base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const PICTURE_FOLDER = 'avatar';
 const PICTURE_PATH = `uploads/${PICTURE_FOLDER}/`;
-/** Only names this server gave can be removed: never the default picture, never a path from a request. */
+/**
+ * Only names this server gave can be removed (PNGs too, kept before pictures were made anew as JPEGs): never the
+ * default picture, never a path from a request.
+ */
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 const isStoredPicture = (avatar: string) =>
   avatar.startsWith(PICTURE_PATH) && STORED_NAME.test(avatar.slice(PICTURE_PATH.length));
 
 const tooLarge = `The picture must be at most ${limits.fileBytes / 1024 / 1024} MB.`;
 
-/** A data URL of a JPEG, as the profile sends it: accepted only when its bytes are a whole JPEG. */
-export async function readJpegDataUrl(text: string): Promise<PictureReading> {
-  if (!JPEG_DATA_URL.test(text)) return { problem: 'The picture must be a JPEG image sent as a data URL.' };
-  return readBase64Picture(text.replace(JPEG_DATA_URL, ''), ['jpeg']);
-}
-
 /**
- * Plain base64 text: accepted only when its bytes are a picture of one of `kinds` that decodes to its end, so
- * that what is served as a picture is one.
+ * Reads uploaded pictures one at a time (decoding takes a thread that also reads the files the server
+ * sends), and makes each anew: turned upright, shrunk to fit `STORED_SIZE`, as a JPEG without the file's
+ * metadata (a phone's location among it) or anything hidden in or after it.
  */
-export async function readBase64Picture(text: string, kinds: PictureKind[]): Promise<PictureReading> {
-  const wanted = { problem: `The picture must be a ${kinds.map((kind) => kindNames[kind]).join(' or ')} image.` };
-  // Encoders may break the text into lines.
-  const base64 = text.replace(/\s+/g, '');
-  if (!BASE64.test(base64) || base64.length % 4 === 1) return wanted;
-  const bytes = Buffer.from(base64, 'base64');
-  if (bytes.length > limits.fileBytes) return { problem: tooLarge };
-  const kind = kinds.find((candidate) => bytes.subarray(0, signatures[candidate].length).equals(signatures[candidate]));
-  return kind && (await decodesWhole(bytes, kind)) ? { picture: { kind, bytes } } : wanted;
+export class PictureReader {
+  private readonly line = new WorkLine(pictureLineLimits);
+
+  /** A data URL of a JPEG, as the profile sends it. */
+  readJpegDataUrl(text: string, turn: Pick<Turn, 'client' | 'user'>): Promise<PictureReading> {
+    if (!JPEG_DATA_URL.test(text)) {
+      return Promise.resolve({ problem: 'The picture must be a JPEG image sent as a data URL.' });
+    }
+    return this.readBase64Picture(text.replace(JPEG_DATA_URL, ''), ['jpeg'], turn);
+  }
+
+  /** Plain base64 text: accepted only when its bytes are a picture of one of `kinds` that decodes to its end. */
+  async readBase64Picture(
+    text: string,
+    kinds: PictureKind[],
+    turn: Pick<Turn, 'client' | 'user'>,
+  ): Promise<PictureReading> {
+    const wanted = { problem: `The picture must be a ${kinds.map((kind) => kindNames[kind]).join(' or ')} image.` };
+    // Encoders may break the text into lines.
+    const base64 = text.replace(/\s+/g, '');
+    if (!BASE64.test(base64) || base64.length % 4 === 1) return wanted;
+    const bytes = Buffer.from(base64, 'base64');
+    if (bytes.length > limits.fileBytes) return { problem: tooLarge };
+    const kind = kinds.find((candidate) =>
+      bytes.subarray(0, signatures[candidate].length).equals(signatures[candidate]),
+    );
+    if (!kind) return wanted;
+    const made = await this.line.run({ ...turn, busy: picturesBusy }, () => remade(bytes, kind));
+    return made ? { picture: { bytes: made } } : wanted;
+  }
 }
 
-async function decodesWhole(bytes: Buffer, kind: PictureKind): Promise<boolean> {
+/** The picture made anew, or nothing when its bytes are not a whole picture of `kind`. */
+async function remade(bytes: Buffer, kind: PictureKind): Promise<Buffer | undefined> {
   try {
     const image = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS, sequentialRead: true });
-    if ((await image.metadata()).format !== kind) return false;
-    // Every pixel is decoded to work these out, and none is kept.
-    await image.stats();
-    return true;
+    if ((await image.metadata()).format !== kind) return undefined;
+    return await image
+      .rotate()
+      .resize(STORED_SIZE, STORED_SIZE, { fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 85 })
+      .toBuffer();
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -88,7 +116,7 @@ export class PictureFolder {
    * path is given, so that no account can come to name a picture that a crash lost.
    */
   private async save(picture: Picture): Promise<string> {
-    const name = `${randomBytes(16).toString('hex')}.${extensions[picture.kind]}`;
+    const name = `${randomBytes(16).toString('hex')}.jpg`;
     await mkdir(this.folder, { recursive: true });
     const file = await open(path.join(this.folder, name), 'wx');
     try {

@@ -1,19 +1,21 @@
 // Sign-in floods and lockout attempts over real connections from several loopback addresses.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
-import { LOGIN_PATH } from '@corvane/contract';
+import { LOGIN_PATH, paths, REQUEST_PREFIX } from '@corvane/contract';
 import { invalidCredentials } from '../routes/accounts';
 import { demoPassword, startTestServer, type TestServer } from '../testing/harness';
-import { listenOnLoopback, postFrom } from '../testing/loopback';
+import { getFrom, listenOnLoopback, postFrom } from '../testing/loopback';
 import { type ServerProcess, startServerProcess } from '../../../scripts/serverAndBrowser';
 import { defaultSignInLimits } from './limits';
-import { PasswordChecks } from './password-checks';
+import { refuse } from '../http/envelope';
+import { type Turn, WorkLine, type WorkLineLimits } from '../work-line';
 
 const busyText = 'The server is busy signing people in. Please try again in a moment.';
 const fromNetwork = /^Too many sign-in attempts from your network\. Please try again in \d+ seconds?\.$/;
@@ -42,11 +44,17 @@ async function signInFrom(port: number, from: string, email: string, password: s
 describe('sign-in floods against the server process', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'corvane-floods-'));
   const databaseFile = path.join(dir, 'corvane.sqlite');
+  const webRoot = path.join(dir, 'web');
+  // As large as the web app's first script.
+  const bundle = randomBytes(2.3 * 1024 * 1024).toString('base64');
   let server: ServerProcess;
   before(async () => {
+    mkdirSync(webRoot);
+    writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Corvane</title>');
+    writeFileSync(path.join(webRoot, 'bundle.js'), bundle);
     server = await startServerProcess({
       CORVANE_DB: databaseFile,
-      CORVANE_WEB_ROOT: path.join(dir, 'no-web-build'),
+      CORVANE_WEB_ROOT: webRoot,
       CORVANE_SEED: 'demo',
       CORVANE_DEMO_PASSWORD: demoPassword,
       // The connection cap per address is not what these tests are about.
@@ -113,6 +121,104 @@ describe('sign-in floods against the server process', () => {
     );
     assert.ok(slowestBusy < soon, `a busy refusal took ${slowestBusy} ms`);
     assert.equal(countFailures(databaseFile) - failuresBefore, checked.length, 'only checked passwords count');
+  });
+  test('wrong password changes from one signed-in user are cut short, and the web app downloads meanwhile', async () => {
+    const signedIn = await postFrom(server.port, '127.0.0.21', LOGIN_PATH, {
+      email: 'operator2@corvane.test',
+      password: demoPassword,
+      device_type: 'web',
+      token: '',
+    });
+    const { token, user } = JSON.parse(signedIn.body) as { token: string; user: { id: string } };
+    const download = async () => {
+      const asked = Date.now();
+      const answer = await getFrom(server.port, '127.0.0.22', '/bundle.js');
+      assert.equal(answer.body, bundle);
+      return Date.now() - asked;
+    };
+    const alone = await download();
+
+    const answers: string[] = [];
+    const until = Date.now() + 4000;
+    const guessing = async () => {
+      while (Date.now() < until) {
+        const answer = await postFrom(
+          server.port,
+          '127.0.0.21',
+          REQUEST_PREFIX + paths.changeUserPassword,
+          { old_password: 'a wrong guess', new_password: 'whatever-it-is', id: user.id },
+          { authorization: token },
+        );
+        answers.push(JSON.parse(answer.body).msg);
+      }
+    };
+    const flood = Promise.all(Array.from({ length: 20 }, guessing));
+    await sleep(500);
+    const downloads: number[] = [];
+    while (Date.now() < until - 500) downloads.push(await download());
+    await flood;
+    const count = (text: RegExp) => answers.filter((msg) => text.test(msg)).length;
+    const checked = count(/^The current password is not correct\.$/);
+    const busy = count(/^The server is busy checking passwords/);
+    const locked = count(/^Too many wrong passwords for this account from your network/);
+    const slowest = Math.max(...downloads);
+    console.log(
+      `20 loops of wrong password changes from one user for 4 s: ${answers.length} sent, ${checked} checked, ` +
+        `${busy} refused as busy, ${locked} locked out; the 2.3 MB web bundle took ${alone} ms alone, ` +
+        `at most ${slowest} ms during the flood (${downloads.length} downloads)`,
+    );
+    assert.equal(checked + busy + locked, answers.length, 'every guess had one of the three answers');
+    assert.ok(checked <= defaultSignInLimits.loginMaxFailures, `${checked} checked`);
+    assert.ok(locked > 0);
+    assert.ok(slowest < Math.max(soon, 10 * alone), `a download took ${slowest} ms`);
+  });
+
+  test('a crowd of addresses guessing at the limit of each does not keep a right sign-in out', async () => {
+    let attacking = true;
+    const guesses = { sent: 0, checked: 0, busy: 0 };
+    const guesser = async (index: number) => {
+      await sleep(Math.random() * 3000);
+      while (attacking) {
+        const sent = Date.now();
+        const answer = await signInFrom(server.port, `127.0.9.${index + 1}`, `ghost${index}@corvane.test`, 'a guess');
+        guesses.sent += 1;
+        if (answer.msg === invalidCredentials) guesses.checked += 1;
+        if (answer.msg === busyText) guesses.busy += 1;
+        // 20 a minute, the most one address may try.
+        await sleep(Math.max(0, 3050 - (Date.now() - sent)));
+      }
+    };
+    const crowd = Array.from({ length: 100 }, (_, index) => guesser(index));
+    await sleep(5000);
+    const people: { tries: number; ms: number; ok: boolean }[] = [];
+    for (let person = 0; person < 3; person += 1) {
+      const started = Date.now();
+      let answer = { ok: false, msg: '' };
+      let tries = 0;
+      // Someone told the server is busy presses again a second later, up to five times, from wherever they are.
+      while (!answer.ok && tries < 5) {
+        tries += 1;
+        answer = await signInFrom(
+          server.port,
+          `127.0.10.${person * 5 + tries}`,
+          'operator3@corvane.test',
+          demoPassword,
+        );
+        if (!answer.ok) await sleep(1000);
+      }
+      people.push({ tries, ms: Date.now() - started, ok: answer.ok });
+    }
+    attacking = false;
+    await Promise.all(crowd);
+    console.log(
+      `100 addresses guessing 20 times a minute each: ${guesses.sent} guesses, ${guesses.checked} checked, ` +
+        `${guesses.busy} refused as busy; 3 people signing in: ` +
+        people.map(({ ok, tries, ms }) => `${ok ? 'in' : 'kept out'} after ${tries} tries, ${ms} ms`).join('; '),
+    );
+    assert.ok(
+      people.every(({ ok }) => ok),
+      JSON.stringify(people),
+    );
   });
 });
 
@@ -184,36 +290,76 @@ describe('the client address', () => {
     try {
       assert.equal(await attemptsFrom(server, (index) => `203.0.113.${index}`), 0);
       assert.equal(await attemptsFrom(server, () => '203.0.113.200'), 5);
+      // A forwarded text that is no address counts as the proxy's own: one budget for all of them.
+      assert.equal(await attemptsFrom(server, (index) => `garbage${index}`), 5);
     } finally {
       await server.close();
     }
   });
 });
 
-test('the line of password checks refuses at once beyond its places, and takes one check of a client at a time', async () => {
-  const checks = new PasswordChecks({ passwordChecksAtOnce: 2, passwordChecksWaiting: 1, passwordChecksPerAddress: 2 });
-  const order: string[] = [];
-  const gates: Record<string, () => void> = {};
-  const check = (name: string) => () =>
-    new Promise<void>((resolve) => (gates[name] = resolve)).then(() => order.push(name));
-  const a1 = checks.run('a', check('a1'));
-  // The second of the same client waits, though a place is free; the other client takes it.
-  const a2 = checks.run('a', check('a2'));
-  const b1 = checks.run('b', check('b1'));
-  await assert.rejects(checks.run('a', check('a3')), { message: busyText }, 'two of one client at most');
-  await assert.rejects(checks.run('c', check('c1')), { message: busyText }, 'the line is full');
-  await sleep(1);
-  assert.deepEqual(Object.keys(gates).sort(), ['a1', 'b1']);
-  gates.b1!();
-  await b1;
-  await sleep(1);
-  assert.deepEqual(Object.keys(gates).sort(), ['a1', 'b1'], 'a2 waits for a1');
-  gates.a1!();
-  await a1;
-  await sleep(1);
-  gates.a2!();
-  await a2;
-  assert.deepEqual(order, ['b1', 'a1', 'a2']);
+describe('the line of password checks', () => {
+  const busy = () => refuse(busyText);
+  /** A line whose jobs finish when the test says, recording the order they ran in. */
+  function gatedLine(limits: WorkLineLimits) {
+    const line = new WorkLine(limits);
+    const order: string[] = [];
+    const gates: Record<string, () => void> = {};
+    const run = (name: string, turn: Partial<Turn> = {}) =>
+      line.run({ client: name[0]!, busy, ...turn }, () =>
+        new Promise<void>((resolve) => (gates[name] = resolve)).then(() => order.push(name)),
+      );
+    const finish = async (name: string) => {
+      gates[name]!();
+      await sleep(1);
+    };
+    return { run, order, gates, finish };
+  }
+
+  test('refuses at once beyond its places, and runs one job of a client at a time', async () => {
+    const { run, order, gates, finish } = gatedLine({ atOnce: 2, waiting: 1, perClient: 2 });
+    const a1 = run('a1');
+    // The second of the same client waits, though a place is free; the other client takes it.
+    const a2 = run('a2');
+    const b1 = run('b1');
+    await assert.rejects(run('a3'), { message: busyText }, 'two of one client at most');
+    await assert.rejects(run('c1'), { message: busyText }, 'the line is full');
+    await sleep(1);
+    assert.deepEqual(Object.keys(gates).sort(), ['a1', 'b1']);
+    await finish('b1');
+    assert.deepEqual(Object.keys(gates).sort(), ['a1', 'b1'], 'a2 waits for a1');
+    await finish('a1');
+    await finish('a2');
+    await Promise.all([a1, a2, b1]);
+    assert.deepEqual(order, ['b1', 'a1', 'a2']);
+  });
+
+  test('goes round the clients, and a job of better standing pushes out the worst when full', async () => {
+    const { run, order, finish } = gatedLine({ atOnce: 1, waiting: 3, perClient: 2 });
+    const jobs = [run('x1'), run('a1', { standing: 3 }), run('a2', { standing: 3 }), run('b1', { standing: 3 })];
+    // Full: a clean client takes the place of the latest of the worst standing, a2; one as bad as them is refused.
+    const c1 = run('c1');
+    await assert.rejects(jobs[2]!, { message: busyText });
+    await assert.rejects(run('d1', { standing: 3 }), { message: busyText });
+    for (const name of ['x1', 'c1', 'a1', 'b1']) await finish(name);
+    await Promise.all([jobs[0], jobs[1], jobs[3], c1]);
+    assert.deepEqual(order, ['x1', 'c1', 'a1', 'b1']);
+
+    // Round by round: a client's second job goes behind every other client's first.
+    const more = [run('y1'), run('a3'), run('a4'), run('b2')];
+    for (const name of ['y1', 'a3', 'b2', 'a4']) await finish(name);
+    await Promise.all(more);
+    assert.deepEqual(order.slice(4), ['y1', 'a3', 'b2', 'a4']);
+  });
+
+  test('holds one signed-in user to the places of one client, from however many addresses', async () => {
+    const { run, finish } = gatedLine({ atOnce: 2, waiting: 5, perClient: 2 });
+    const first = [run('a1', { user: '7' }), run('b1', { user: '7' })];
+    await assert.rejects(run('c1', { user: '7' }), { message: busyText });
+    await finish('a1');
+    await finish('b1');
+    await Promise.all(first);
+  });
 });
 
 function countFailures(databaseFile: string): number {

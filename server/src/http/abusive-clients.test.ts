@@ -6,9 +6,10 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
+import sharp from 'sharp';
 import { LOGIN_PATH, paths, REQUEST_PREFIX, supervisionPaths } from '@corvane/contract';
-import { startTestServer, type TestServer } from '../testing/harness';
-import { closedWithin, getFrom, listenOnLoopback, openConnection, streamedPost } from '../testing/loopback';
+import { demoPassword, startTestServer, type TestServer } from '../testing/harness';
+import { closedWithin, getFrom, listenOnLoopback, openConnection, postFrom, streamedPost } from '../testing/loopback';
 import { startServerProcess } from '../../../scripts/serverAndBrowser';
 
 const boundary = '----corvane-abuse';
@@ -200,33 +201,95 @@ describe('slow clients and connection caps', () => {
     }
   });
 
-  test('one address cannot hold more than its share of connections', async () => {
-    const server = await startTestServer({ seed: false, limits: { maxConnectionsPerAddress: 100 } });
+  test('one address cannot hold more than its share of connections, unless it is the trusted proxy', async () => {
+    const server = await startTestServer({
+      seed: false,
+      limits: { maxConnectionsPerAddress: 20 },
+      trustedProxies: ['127.0.0.2'],
+    });
     try {
       const port = await listenOnLoopback(server.app);
-      const sockets = await Promise.all(Array.from({ length: 150 }, () => openConnection(port, '127.0.0.2')));
-      const ended = await Promise.all(sockets.map((socket) => closedWithin(socket, 500)));
-      assert.equal(ended.filter(({ closed }) => closed).length, 50);
-      assert.equal((await getFrom(port, '127.0.0.3', '/')).status, 200);
-      sockets.forEach((socket) => socket.destroy());
+      const closedOf = async (from: string) => {
+        const sockets = await Promise.all(Array.from({ length: 30 }, () => openConnection(port, from)));
+        const ended = await Promise.all(sockets.map((socket) => closedWithin(socket, 500)));
+        return { sockets, closed: ended.filter(({ closed }) => closed).length };
+      };
+      const direct = await closedOf('127.0.0.3');
+      const proxy = await closedOf('127.0.0.2');
+      assert.deepEqual([direct.closed, proxy.closed], [10, 0]);
+      assert.equal((await getFrom(port, '127.0.0.4', '/')).status, 200);
+      [...direct.sockets, ...proxy.sockets].forEach((socket) => socket.destroy());
     } finally {
       await server.close();
     }
   });
 
-  test('connections beyond the cap are closed at once, and the server recovers by itself', async () => {
+  // Every attacking address holds its full share and opens another as soon as one is closed.
+  const holds: [string, (socket: Socket) => void][] = [
+    ['silent connections', () => {}],
+    [
+      'bodies sent a byte a second',
+      (socket) => {
+        socket.write(slowBody);
+        dribble(socket, formOpening({ email: 'x' }, 'password').toString('latin1'), 1000);
+      },
+    ],
+  ];
+  for (const [label, hold] of holds) {
+    test(`15 addresses holding ${label} cannot fill the server for others`, async () => {
+      const server = await startTestServer({
+        seed: false,
+        limits: { maxConnections: 100, maxConnectionsPerAddress: 20, loginAttemptsPerAddress: 10_000 },
+      });
+      let attacking = true;
+      const opened: Socket[] = [];
+      try {
+        const port = await listenOnLoopback(server.app);
+        const keepOne = async (from: string): Promise<void> => {
+          while (attacking) {
+            const socket = await openConnection(port, from).catch(() => undefined);
+            if (!socket) continue;
+            opened.push(socket);
+            hold(socket);
+            await closedWithin(socket, 60_000);
+          }
+        };
+        const attackers = Array.from({ length: 15 }, (_, index) =>
+          Array.from({ length: 20 }, () => keepOne(`127.0.6.${index + 1}`)),
+        ).flat();
+        await sleep(500);
+        let answered = 0;
+        const asked = 20;
+        for (let request = 0; request < asked; request += 1) {
+          const answer = await getFrom(port, '127.0.0.9', '/').catch(() => undefined);
+          if (answer?.status === 200) answered += 1;
+        }
+        console.log(`15 addresses holding ${label}, 300 wanted, 100 places: ${answered} of ${asked} others answered`);
+        assert.equal(answered, asked);
+        attacking = false;
+        opened.forEach((socket) => socket.destroy());
+        await Promise.all(attackers);
+      } finally {
+        attacking = false;
+        opened.forEach((socket) => socket.destroy());
+        await server.close();
+      }
+    });
+  }
+
+  test('when everyone holds as many as the newcomer, it is turned away at once, and the server recovers', async () => {
     const server = await startTestServer({ seed: false, limits: { ...timeouts, maxConnections: 50 } });
     try {
       const port = await listenOnLoopback(server.app);
       const held = await Promise.all(
-        Array.from({ length: 50 }, (_, index) => openConnection(port, `127.0.0.${2 + (index % 5)}`)),
+        Array.from({ length: 50 }, (_, index) => openConnection(port, `127.0.5.${index + 1}`)),
       );
       const turnedAway = Date.now();
-      await assert.rejects(getFrom(port, '127.0.0.9', '/'));
+      await assert.rejects(getFrom(port, '127.0.5.1', '/'));
       assert.ok(Date.now() - turnedAway < 1000, 'refused at once');
       // The held connections never send a request: the headers time-out frees their places.
       await Promise.all(held.map((socket) => closedWithin(socket, 3000)));
-      assert.equal((await getFrom(port, '127.0.0.9', '/')).status, 200);
+      assert.equal((await getFrom(port, '127.0.5.1', '/')).status, 200);
     } finally {
       await server.close();
     }
@@ -247,4 +310,102 @@ describe('slow clients and connection caps', () => {
       await server.close();
     }
   });
+});
+
+describe('work that outlasts the request time-out', () => {
+  test('a request received whole is answered however long its work takes, and an unanswered one changes nothing', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'corvane-long-work-'));
+    const server = await startServerProcess({
+      CORVANE_DB: path.join(dir, 'corvane.sqlite'),
+      CORVANE_WEB_ROOT: path.join(dir, 'no-web-build'),
+      CORVANE_SEED: 'demo',
+      CORVANE_DEMO_PASSWORD: demoPassword,
+      CORVANE_REQUEST_TIMEOUT_SECONDS: '1',
+      CORVANE_HEADERS_TIMEOUT_SECONDS: '1',
+      // Every sign-in and password change of a slowed email waits 2 s before its check: work longer than 1 s.
+      CORVANE_LOGIN_SLOWDOWN_FAILURES: '1',
+      CORVANE_LOGIN_SLOWDOWN_SECONDS: '2',
+    });
+    type Reply = { status: string; msg?: string; token?: string; user?: { id: string } };
+    const post = (from: string, route: string, fields: Record<string, string>, token?: string) =>
+      postFrom(server.port, from, route, fields, token ? { authorization: token } : {}).then(
+        (answer) => JSON.parse(answer.body) as Reply,
+        () => undefined,
+      );
+    const signIn = (email: string, password: string, from: string) =>
+      post(from, LOGIN_PATH, { email, password, device_type: 'web', token: '' });
+    const timed = async <Result>(work: Promise<Result>) => {
+      const started = Date.now();
+      return { result: await work, ms: Date.now() - started };
+    };
+    try {
+      for (const from of ['127.0.7.1', '127.0.7.2']) await signIn('trainee@corvane.test', 'a wrong guess', from);
+      const signedIn = await timed(signIn('trainee@corvane.test', demoPassword, '127.0.7.3'));
+      assert.equal(signedIn.result?.status, '1', 'the slowed sign-in was answered');
+      assert.ok(signedIn.ms >= 2000, `answered after ${signedIn.ms} ms`);
+      const { token, user } = signedIn.result!;
+
+      const change = await timed(
+        post(
+          '127.0.7.3',
+          REQUEST_PREFIX + paths.changeUserPassword,
+          { old_password: demoPassword, new_password: 'a new password', id: user!.id },
+          token,
+        ),
+      );
+      assert.equal(change.result?.status, '1', 'the slowed password change was answered');
+      assert.ok(change.ms >= 2000, `answered after ${change.ms} ms`);
+      assert.equal((await signIn('trainee@corvane.test', 'a new password', '127.0.7.4'))?.status, '1');
+
+      // Pictures are decoded one at a time: the later ones wait, their work ending well past the time-out.
+      const admin = (await signIn('admin@corvane.test', demoPassword, '127.0.7.5'))!;
+      const picture = await sharp({ create: { width: 6000, height: 6000, channels: 3, background: '#4a7' } })
+        .png()
+        .toBuffer();
+      const added = await Promise.all(
+        Array.from({ length: 6 }, (_, index) =>
+          timed(
+            post(
+              `127.0.7.${10 + index}`,
+              REQUEST_PREFIX + paths.addUser,
+              { ...newUserForm(`late.picture.${index}@corvane.test`), avatar: picture.toString('base64') },
+              admin.token,
+            ),
+          ),
+        ),
+      );
+      const listed = await getFrom(server.port, '127.0.7.5', `${REQUEST_PREFIX}${paths.getUserListByType}?type=all`, {
+        authorization: admin.token!,
+      });
+      const emails = (JSON.parse(listed.body) as { users: { email: string }[] }).users.map(({ email }) => email);
+      added.forEach(({ result }, index) => {
+        assert.ok(result, `picture ${index} was answered`);
+        const made = emails.includes(`late.picture.${index}@corvane.test`);
+        assert.equal(made, result.status === '1', `picture ${index}: answered ${result.status} ${result.msg ?? ''}`);
+      });
+      const slowest = Math.max(...added.map(({ ms }) => ms));
+      assert.ok(added.some(({ result }) => result?.status === '1'));
+      console.log(
+        `request time-out 1 s: a slowed sign-in answered after ${signedIn.ms} ms, a password change after ` +
+          `${change.ms} ms; 6 pictures of 36 Mpx at once: ${added.filter(({ result }) => result?.status === '1').length} ` +
+          `added, the rest refused as busy, the slowest answer after ${slowest} ms`,
+      );
+    } finally {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+const newUserForm = (email: string) => ({
+  email,
+  password: 'a-long-password-1',
+  name: 'Late Picture',
+  phone: '',
+  age: '',
+  gender: 'Male',
+  start_date: '',
+  roles: '2',
+  hours_required: '0',
+  shifts_required_per_month: '0',
 });

@@ -1,17 +1,19 @@
-import { STATUS_CODES, type Server } from 'node:http';
+import { type IncomingMessage, type Server, type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { clientKey, proxyMatcher } from './client-address';
 import { failure } from './envelope';
+import { plainAnswerHeaders } from './security-headers';
 
 /** How long a client may take and how many connections it may hold: server settings. */
 export interface ConnectionLimits {
-  /** The whole request, headers and body, must arrive within this time. */
+  /** The whole request, headers and body, must arrive within this time; the work on it is not counted. */
   requestTimeoutSeconds: number;
   headersTimeoutSeconds: number;
   /** An idle kept-alive connection is closed after this time. */
   keepAliveTimeoutSeconds: number;
-  /** Open connections of the whole server; connections beyond it are closed at once. */
+  /** Open connections of the whole server. */
   maxConnections: number;
-  /** Open connections from one client address; not counted behind a trusted reverse proxy. */
+  /** Open connections from one client address (an IPv6 one by its /64); trusted proxies are not counted. */
   maxConnectionsPerAddress: number;
 }
 
@@ -20,7 +22,7 @@ export const defaultConnectionLimits: ConnectionLimits = {
   headersTimeoutSeconds: 10,
   keepAliveTimeoutSeconds: 5,
   maxConnections: 1000,
-  maxConnectionsPerAddress: 100,
+  maxConnectionsPerAddress: 50,
 };
 
 /** The limits given, the defaults for the others. */
@@ -37,7 +39,7 @@ export function connectionOptions(limits: ConnectionLimits) {
   return {
     requestTimeout: requestMs,
     keepAliveTimeout: limits.keepAliveTimeoutSeconds * 1000,
-    // A connection that moves no byte in either direction for this long is gone, whatever it was doing.
+    // A connection that moves no byte for this long is gone, unless the server is still working on its request.
     connectionTimeout: requestMs,
     http: {
       headersTimeout: headersMs,
@@ -47,26 +49,108 @@ export function connectionOptions(limits: ConnectionLimits) {
   };
 }
 
-/** Closes connections beyond the caps as they come, so that those already open keep being served. */
-export function capConnections(server: Server, limits: ConnectionLimits, behindProxy: boolean): void {
-  server.maxConnections = limits.maxConnections;
-  // Behind a reverse proxy every connection comes from the proxy, which keeps its own clients in check.
-  if (behindProxy) return;
-  const open = new Map<string, number>();
+interface Connection {
+  socket: Socket;
+  /** The client it is counted for; none for a trusted proxy. */
+  key: string | undefined;
+  /** The answers still to be finished on it. */
+  exchanges: Set<ServerResponse>;
+}
+
+/** Received whole and not yet answered: the server is working on it, and cutting it off would hide the outcome. */
+const inWork = (response: ServerResponse) => response.req.complete && !response.headersSent;
+
+/**
+ * Which connection may go to make room: one with no request in work, waiting first (idle, or silent since it
+ * opened), then one whose request is still arriving, then one taking a page or file.
+ */
+function sheddingRank({ exchanges }: Connection): number {
+  if (exchanges.size === 0) return 0;
+  const responses = [...exchanges];
+  if (responses.some(inWork)) return Infinity;
+  if (responses.every((response) => !response.req.complete)) return 1;
+  return responses.every((response) => response.req.method === 'GET' || response.req.method === 'HEAD') ? 2 : Infinity;
+}
+
+/**
+ * Keeps the open connections within the caps, so that a few clients cannot shut out everyone else. One client
+ * beyond its own cap is turned away at once. When the whole server is full, a newcomer still gets in if some
+ * client holds more connections than the newcomer's: one of that heaviest client's connections goes instead, as
+ * long as it has one with no request in work. A connection idle past the time-out is closed, but never while
+ * the server works on a request it received whole: that request is answered.
+ */
+export function manageConnections(server: Server, limits: ConnectionLimits, trustedProxies: readonly string[]) {
+  const isProxy = proxyMatcher(trustedProxies);
+  const bySocket = new Map<Socket, Connection>();
+  const byClient = new Map<string, Set<Connection>>();
+
+  const release = (connection: Connection) => {
+    if (!bySocket.delete(connection.socket) || connection.key === undefined) return;
+    const ofClient = byClient.get(connection.key);
+    ofClient?.delete(connection);
+    if (ofClient?.size === 0) byClient.delete(connection.key);
+  };
+
+  /** A connection of the client with the most, if it holds more than `newcomerHolds`, that can go. */
+  const toShed = (newcomerHolds: number): Connection | undefined => {
+    const heaviestFirst = [...byClient.values()]
+      .filter((connections) => connections.size > newcomerHolds)
+      .sort((a, b) => b.size - a.size);
+    for (const connections of heaviestFirst) {
+      let best: Connection | undefined;
+      let bestRank = Infinity;
+      for (const connection of connections) {
+        const rank = sheddingRank(connection);
+        if (rank < bestRank) [best, bestRank] = [connection, rank];
+        if (rank === 0) break;
+      }
+      if (best) return best;
+    }
+    return undefined;
+  };
+
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > limits.maxConnectionsPerAddress) {
-      socket.destroy();
-      return;
+    const key = isProxy(address) ? undefined : clientKey(address);
+    const ofClient = key === undefined ? undefined : byClient.get(key);
+    if ((ofClient?.size ?? 0) >= limits.maxConnectionsPerAddress) return void socket.destroy();
+    if (bySocket.size >= limits.maxConnections) {
+      const shed = toShed(ofClient?.size ?? 0);
+      if (!shed) return void socket.destroy();
+      release(shed);
+      shed.socket.destroy();
     }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
-    });
+    const connection: Connection = { socket, key, exchanges: new Set() };
+    bySocket.set(socket, connection);
+    if (key !== undefined) byClient.set(key, (ofClient ?? new Set()).add(connection));
+    socket.once('close', () => release(connection));
   });
+
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const connection = bySocket.get(request.socket);
+    if (!connection) return;
+    connection.exchanges.add(response);
+    response.once('close', () => connection.exchanges.delete(response));
+  });
+
+  // With a listener here, Node leaves the closing of a connection gone quiet to it.
+  server.on('timeout', (socket: Socket) => {
+    const exchanges = bySocket.get(socket)?.exchanges ?? [];
+    if ([...exchanges].some(inWork)) return;
+    socket.destroy();
+  });
+}
+
+/** An answer in the status envelope written below the framework, after which the connection closes. */
+function plainAnswer(msg: string) {
+  const body = JSON.stringify(failure(msg));
+  const headers = {
+    connection: 'close',
+    'content-type': 'application/json; charset=utf-8',
+    ...plainAnswerHeaders,
+    'content-length': String(Buffer.byteLength(body)),
+  };
+  return { headers, body };
 }
 
 const clientErrorTexts: Record<string, [number, string]> = {
@@ -85,15 +169,32 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Socket):
     return;
   }
   const [status, msg] = clientErrorTexts[error.code ?? ''] ?? [400, 'The request could not be read.'];
-  const body = JSON.stringify(failure(msg));
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-      'Connection: close\r\n' +
-      'Content-Type: application/json; charset=utf-8\r\n' +
-      'X-Content-Type-Options: nosniff\r\n' +
-      "Content-Security-Policy: default-src 'none'; frame-ancestors 'none'\r\n" +
-      'Referrer-Policy: no-referrer\r\n' +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-    () => socket.destroy(),
-  );
+  const { headers, body } = plainAnswer(msg);
+  const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.join('')}\r\n${body}`, () => socket.destroy());
+}
+
+const continueWith = new WeakMap<IncomingMessage, ServerResponse>();
+
+/**
+ * A client that asks before sending its body ("Expect: 100-continue") is told to go on only once the request
+ * has passed the checks that come before the body (see `allowBody`); any other expectation is refused.
+ */
+export function answerExpectations(server: Server): void {
+  server.on('checkContinue', (request: IncomingMessage, response: ServerResponse) => {
+    continueWith.set(request, response);
+    server.emit('request', request, response);
+  });
+  server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
+    const { headers, body } = plainAnswer('Only "Expect: 100-continue" is understood.');
+    response.writeHead(417, headers).end(body);
+  });
+}
+
+/** The body is about to be read: a client waiting to be told to send it is told now. */
+export function allowBody(request: IncomingMessage): void {
+  const response = continueWith.get(request);
+  if (!response) return;
+  continueWith.delete(request);
+  if (!response.headersSent) response.writeContinue();
 }

@@ -1,5 +1,6 @@
 import { Busboy, type BusboyHeaders } from '@fastify/busboy';
 import type { FastifyRequest } from 'fastify';
+import { allowBody } from './connections';
 import { badRequest, Refusal } from './envelope';
 
 export const limits = {
@@ -130,6 +131,7 @@ export function readForm(request: FastifyRequest, options: { fieldBytes?: number
     });
 
     raw.on('data', onData).on('end', onEnd).on('aborted', onAborted).on('close', onClose);
+    allowBody(raw);
     raw.resume();
   });
 }

@@ -27,5 +27,22 @@ export async function installSecurityHeaders(app: FastifyInstance, imageOrigin: 
     },
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
+    // Other sites' subdomains of the organisation's domain may not speak HTTPS: this host alone.
+    strictTransportSecurity: { maxAge: 180 * 24 * 3600, includeSubDomains: false },
   });
 }
+
+/** Pictures are shown by the phone apps and by web builds served from elsewhere: any origin may load them. */
+export const PICTURE_RESOURCE_POLICY = 'cross-origin';
+
+/**
+ * The headers of answers written below the framework (unreadable requests, time-outs, expectations): the same
+ * protection, for a body that is only ever an envelope.
+ */
+export const plainAnswerHeaders: Record<string, string> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-resource-policy': 'same-origin',
+};

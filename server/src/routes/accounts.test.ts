@@ -72,11 +72,16 @@ describe('sign-in', () => {
     }
   });
 
-  test('refuses a form without email or password, naming what is missing', async () => {
+  test('refuses a form without email or password, or with a device it cannot be, naming what is wrong', async () => {
     const cases: [Record<string, string>, RegExp][] = [
       [{}, /"email".*"password"/],
       [{ email: 'admin@corvane.test' }, /"password"/],
       [{ email: '', password: 'x' }, /"email"/],
+      [
+        { email: 'admin@corvane.test', password: 'x', device_type: 'toaster', token: '' },
+        /"device_type" must be one of/,
+      ],
+      [{ email: 'admin@corvane.test', password: 'x', device_type: 'android', token: 'tok\u0000en' }, /control/],
     ];
     for (const [fields, msg] of cases) {
       const response = await postLogin(fields);

@@ -1,4 +1,5 @@
 import {
+  deviceTypes,
   LOGIN_PATH,
   paths,
   type LoginAnswer,
@@ -6,16 +7,14 @@ import {
   type UserAnswer,
   type UserShiftsAnswer,
 } from '@corvane/contract';
-import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { noSuchUser } from '../accounts/checks';
 import { apiPath, authorize } from '../auth/access';
 import { MINUTE_MS, type SignInLimits } from '../auth/limits';
-import { LoginThrottle } from '../auth/login-throttle';
-import { PasswordChecks } from '../auth/password-checks';
-import { unmatchableHash, verifyPassword } from '../auth/passwords';
+import { type PasswordGuard, signInBusy } from '../auth/password-guard';
 import { hashToken, newAccessToken } from '../auth/tokens';
-import { ok, Refusal, refuse } from '../http/envelope';
+import { clientOf } from '../http/client-address';
+import { badRequest, ok, Refusal, refuse } from '../http/envelope';
 import { readForm, readQuery, requireFields, requireId } from '../http/form';
 import { pushTokenOf } from '../push';
 import { utcText } from '../scheduling/slot-lookup';
@@ -24,13 +23,13 @@ import type { Store } from '../store';
 // The same words for an unknown email and a wrong password, so neither gives the other away.
 export const invalidCredentials = 'Invalid email or password.';
 
-/** The client a request comes from: its address, or the forwarded one behind a trusted proxy; IPv6 by its /64. */
-const clientOf = (request: FastifyRequest) => normalizeIP(request.ip);
-
-export function accountRoutes(app: FastifyInstance, store: Store, now: () => number, limits: SignInLimits): void {
-  const throttle = new LoginThrottle(store.loginAttempts, limits, now);
-  const passwordChecks = new PasswordChecks(limits);
-
+export function accountRoutes(
+  app: FastifyInstance,
+  store: Store,
+  now: () => number,
+  limits: SignInLimits,
+  passwords: PasswordGuard,
+): void {
   // Counted before the form is read, so that a flood from one address costs no password check.
   const perAddress = {
     max: limits.loginAttemptsPerAddress,
@@ -48,28 +47,30 @@ export function accountRoutes(app: FastifyInstance, store: Store, now: () => num
   app.post(LOGIN_PATH, { config: { rateLimit: perAddress } }, async (request): Promise<LoginAnswer> => {
     const { fields } = await readForm(request);
     const { email, password } = requireFields(fields, ['email', 'password']);
-    const client = clientOf(request);
-
-    const attempt = await throttle.begin(email, client);
-    const credentials = await store.findCredentials(email.trim());
-    let matches: boolean;
-    try {
-      matches = await passwordChecks.run(client, () =>
-        verifyPassword(password, credentials?.passwordHash ?? unmatchableHash),
-      );
-    } catch (error) {
-      await attempt.withdraw();
-      throw error;
+    const deviceType = fields.device_type ?? '';
+    const pushToken = fields.token ?? '';
+    // Sent empty by clients that say nothing of their device.
+    if (deviceType !== '' && !(deviceTypes as readonly string[]).includes(deviceType)) {
+      throw badRequest(`"device_type" must be one of ${deviceTypes.map((type) => `"${type}"`).join(', ')}.`);
     }
+    if (/\p{Cc}/u.test(pushToken)) throw badRequest('"token" cannot contain control characters.');
+
+    const credentials = await store.findCredentials(email.trim());
+    const matches = await passwords.check({
+      email,
+      password,
+      storedHash: credentials?.passwordHash,
+      client: clientOf(request),
+      busy: signInBusy,
+    });
     if (!credentials || !matches) throw refuse(invalidCredentials);
-    await attempt.succeeded();
 
     const token = newAccessToken();
     const user = await store.startSession({
       userId: credentials.userId,
       tokenHash: hashToken(token),
-      deviceType: fields.device_type ?? '',
-      pushToken: pushTokenOf(fields.device_type ?? '', fields.token ?? ''),
+      deviceType,
+      pushToken: pushTokenOf(deviceType, pushToken),
       startedAt: utcText(now()),
     });
     return ok({ token, user }, 'Signed in.');

@@ -14,6 +14,7 @@ import {
 } from '@corvane/contract';
 import { cancelledNotice, meetingPlace } from '../notices';
 import { type Session, startTestServer, type TestServer } from '../testing/harness';
+import sharp from 'sharp';
 import { tinyJpeg } from '../testing/pictures';
 import { defaultAvatarAsset } from '../web';
 
@@ -219,16 +220,16 @@ describe('add_user', () => {
     assert.deepEqual(answer.user.roles, []);
   });
 
-  test('stores a JPEG or PNG picture under a random name, served at its avatar path', async () => {
-    const cases: [string, Buffer, RegExp][] = [
-      ['jpeg@corvane.com', tinyJpeg(), /^uploads\/avatar\/[0-9a-f]{32}\.jpg$/],
-      ['png@corvane.com', readFileSync(defaultAvatarAsset), /^uploads\/avatar\/[0-9a-f]{32}\.png$/],
+  test('stores a JPEG or PNG picture as a JPEG under a random name, served at its avatar path', async () => {
+    const cases: [string, Buffer][] = [
+      ['jpeg@corvane.com', tinyJpeg()],
+      ['png@corvane.com', readFileSync(defaultAvatarAsset)],
     ];
-    for (const [email, picture, avatarPath] of cases) {
+    for (const [email, picture] of cases) {
       const answer = await add({ ...form, email, avatar: picture.toString('base64') });
-      assert.match(answer.user.avatar, avatarPath);
+      assert.match(answer.user.avatar, /^uploads\/avatar\/[0-9a-f]{32}\.jpg$/);
       const served = await server.app.inject({ url: PICTURE_PREFIX + answer.user.avatar });
-      assert.deepEqual(served.rawPayload, picture, email);
+      assert.equal((await sharp(served.rawPayload).metadata()).format, 'jpeg', email);
     }
   });
 

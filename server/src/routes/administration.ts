@@ -23,9 +23,10 @@ import {
   refuseIfAny,
   textProblem,
 } from '../accounts/checks';
-import { type Picture, type PictureFolder, readBase64Picture } from '../accounts/pictures';
+import type { Picture, PictureFolder, PictureReader, PictureReading } from '../accounts/pictures';
 import { apiPath, authorize } from '../auth/access';
-import { hashPassword } from '../auth/passwords';
+import type { PasswordGuard } from '../auth/password-guard';
+import { clientOf } from '../http/client-address';
 import { badRequest, nothingFound, ok, refuse } from '../http/envelope';
 import { limits, readForm, readQuery, requireId } from '../http/form';
 import { cancelledNotice, meetingPlace, type Notices } from '../notices';
@@ -53,8 +54,10 @@ export function administrationRoutes(
   app: FastifyInstance,
   store: Store,
   pictures: PictureFolder,
+  pictureReader: PictureReader,
   notices: Notices,
   now: () => number,
+  passwords: PasswordGuard,
 ): void {
   app.get(apiPath(paths.getRoleList), async (): Promise<RoleListAnswer> => ok({ roles: await store.listRoles() }));
 
@@ -72,8 +75,11 @@ export function administrationRoutes(
 
   app.post(apiPath(paths.addUser), async (request): Promise<AddUserAnswer> => {
     const { fields } = await readForm(request, { fieldBytes: limits.pictureFieldBytes });
-    const { user, password, picture } = await readNewUser(fields, store);
-    const passwordHash = await hashPassword(password);
+    const turn = { client: clientOf(request), user: authorize(request).id };
+    const { user, password, picture } = await readNewUser(fields, store, (text) =>
+      pictureReader.readBase64Picture(text, ['jpeg', 'png'], turn),
+    );
+    const passwordHash = await passwords.hash(password, turn);
     const result = await pictures.withSaved(picture, (avatar) => store.addUser({ ...user, passwordHash, avatar }));
     // Taken by an account added while the password was being hashed.
     if ('refused' in result) throw refuse(emailTaken);
@@ -106,6 +112,7 @@ export function administrationRoutes(
 async function readNewUser(
   fields: Record<string, string>,
   store: Store,
+  readPicture: (base64: string) => Promise<PictureReading>,
 ): Promise<{ user: Omit<NewUser, 'passwordHash'>; password: string; picture?: Picture }> {
   const text = (name: string) => fields[name] ?? '';
   const name = text('name').trim();
@@ -130,7 +137,7 @@ async function readNewUser(
         ];
   const knownRoles = new Set((await store.listRoles()).map((role) => role.id));
   const unknownRoles = roleIds.filter((id) => !knownRoles.has(id));
-  const reading = text('avatar') === '' ? undefined : await readBase64Picture(text('avatar'), ['jpeg', 'png']);
+  const reading = text('avatar') === '' ? undefined : await readPicture(text('avatar'));
   const emailCheck =
     emailProblem(email, isEmailAddress) ?? ((await store.findCredentials(email)) ? emailTaken : undefined);
 

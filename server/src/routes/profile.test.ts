@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { DEFAULT_AVATAR, PICTURE_PREFIX, paths } from '@corvane/contract';
+import sharp from 'sharp';
 import { tinyJpeg } from '../testing/pictures';
 import { type Session, startTestServer, type TestServer } from '../testing/harness';
 import { defaultAvatarAsset } from '../web';
@@ -189,7 +190,7 @@ describe('pictures', () => {
     assert.deepEqual(first.user, { ...me.user, avatar: first.user.avatar });
     const picture = await served(first.user.avatar);
     assert.equal(picture.statusCode, 200);
-    assert.deepEqual(picture.rawPayload, jpeg);
+    assert.equal((await sharp(picture.rawPayload).metadata()).format, 'jpeg');
 
     const second = await post(paths.changeUserAvatar, { id: me.user.id, avatar: jpegUrl(jpeg) }, me.token);
     assert.notEqual(second.user.avatar, first.user.avatar);
@@ -224,6 +225,37 @@ describe('pictures', () => {
       (await post(paths.changeUserAvatar, { id: me.user.id, avatar: jpegUrl(exactly2Mb) }, me.token)).status,
       '1',
     );
+  });
+
+  test('a picture is made anew: upright, within 600 by 600, without its metadata or anything hidden in it', async () => {
+    const me = await newPerson();
+    const photo = await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#c84' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExif({ IFD0: { Copyright: 'Secret Location' }, IFD3: { GPSLatitudeRef: 'N' } })
+      .toBuffer();
+    const comment = Buffer.from('<script>alert(1)</script>');
+    const commentSegment = Buffer.concat([Buffer.from([0xff, 0xfe, 0, comment.length + 2]), comment]);
+    const sent = Buffer.concat([
+      photo.subarray(0, 2),
+      commentSegment,
+      photo.subarray(2),
+      Buffer.from('<html><script>alert(2)</script></html>'),
+    ]);
+    const { user } = await post(paths.changeUserAvatar, { id: me.user.id, avatar: jpegUrl(sent) }, me.token);
+    const kept = (await served(user.avatar)).rawPayload;
+    const { format, width, height, exif, orientation } = await sharp(kept).metadata();
+    assert.deepEqual(
+      { format, width, height, exif, orientation },
+      {
+        format: 'jpeg',
+        width: 400,
+        height: 600,
+        exif: undefined,
+        orientation: undefined,
+      },
+    );
+    for (const hidden of ['<script', '<html', 'Secret Location']) assert.ok(!kept.includes(hidden), hidden);
   });
 
   test('removing the picture empties the avatar, removes its file and keeps the default picture', async () => {

@@ -13,15 +13,24 @@ import {
   refuseIfAny,
   textProblem,
 } from '../accounts/checks';
-import { type PictureFolder, readJpegDataUrl } from '../accounts/pictures';
+import type { PictureFolder, PictureReader } from '../accounts/pictures';
 import { apiPath, authorize } from '../auth/access';
-import { hashPassword, verifyPassword } from '../auth/passwords';
+import { passwordChangeLockedOut } from '../auth/login-throttle';
+import { type PasswordGuard, passwordsBusy } from '../auth/password-guard';
+import { hashPassword } from '../auth/passwords';
+import { clientOf } from '../http/client-address';
 import { ok, refuse } from '../http/envelope';
 import { limits, readForm, requireId } from '../http/form';
 import type { AccountResult, Store } from '../store';
 
 /** The calls of the profile screen; each answers the user record as it now is. */
-export function profileRoutes(app: FastifyInstance, store: Store, pictures: PictureFolder): void {
+export function profileRoutes(
+  app: FastifyInstance,
+  store: Store,
+  pictures: PictureFolder,
+  pictureReader: PictureReader,
+  passwords: PasswordGuard,
+): void {
   app.post(apiPath(paths.changeUserProfile), async (request): Promise<UserAnswer> => {
     const { fields } = await readForm(request);
     const id = requireId(fields, 'id');
@@ -62,20 +71,35 @@ export function profileRoutes(app: FastifyInstance, store: Store, pictures: Pict
       oldPassword === '' && 'Please enter your current password.',
       passwordProblem(newPassword, 'The new password'),
     ]);
+    const user = await store.getUser(id);
     const storedHash = await store.getPasswordHash(id);
-    if (!storedHash) throw noSuchUser(id);
-    if (!(await verifyPassword(oldPassword, storedHash))) throw refuse('The current password is not correct.');
+    if (!user || !storedHash) throw noSuchUser(id);
+    // A wrong current password is a guess like a wrong sign-in, and counts towards the same lockout.
+    let newHash = '';
+    const matches = await passwords.check({
+      email: user.email,
+      password: oldPassword,
+      storedHash,
+      client: clientOf(request),
+      user: caller.id,
+      lockedOut: passwordChangeLockedOut,
+      busy: passwordsBusy,
+      then: async () => {
+        newHash = await hashPassword(newPassword);
+      },
+    });
+    if (!matches) throw refuse('The current password is not correct.');
     // Whoever knew the old password is signed out everywhere but here.
-    const result = await store.changePassword(id, await hashPassword(newPassword), caller.tokenHash);
+    const result = await store.changePassword(id, newHash, caller.tokenHash);
     return ok({ user: changed(result, id) });
   });
 
   app.post(apiPath(paths.changeUserAvatar), async (request): Promise<UserAnswer> => {
     const { fields } = await readForm(request, { fieldBytes: limits.pictureFieldBytes });
     const id = requireId(fields, 'id');
-    authorize(request, { userId: id });
+    const caller = authorize(request, { userId: id });
     if (!fields.avatar) throw refuse('Please choose a picture.');
-    const reading = await readJpegDataUrl(fields.avatar);
+    const reading = await pictureReader.readJpegDataUrl(fields.avatar, { client: clientOf(request), user: caller.id });
     if ('problem' in reading) throw refuse(reading.problem);
     const result = await pictures.withSaved(reading.picture, (avatar) => store.setAvatar(id, avatar));
     if ('refused' in result) throw noSuchUser(id);

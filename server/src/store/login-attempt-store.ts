@@ -5,6 +5,8 @@ export type AttemptStart =
       attemptId: number;
       /** Failures of the email within the window from every client, this attempt's included. */
       emailFailures: number;
+      /** Failures of the client within the window for every email, this attempt's left out. */
+      clientFailures: number;
     }
   | { refused: true; agesOutAt: number };
 

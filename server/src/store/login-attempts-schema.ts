@@ -23,3 +23,8 @@ export function loginFailuresByClient(db: Database): void {
     CREATE INDEX login_failures_client ON login_failures(email_key, client_key, failed_at);
   `);
 }
+
+/** A client's failures for every email: the fewer, the sooner its password checks come. */
+export function loginFailuresOfClients(db: Database): void {
+  db.exec('CREATE INDEX login_failures_of_client ON login_failures(client_key, failed_at)');
+}

@@ -28,7 +28,10 @@ export class SqliteLoginAttemptStore implements LoginAttemptStore {
         const { emailFailures } = this.db
           .prepare('SELECT COUNT(*) AS emailFailures FROM login_failures WHERE email_key = ?')
           .get(key.email) as { emailFailures: number };
-        return { attemptId: Number(lastInsertRowid), emailFailures };
+        const { clientFailures } = this.db
+          .prepare('SELECT COUNT(*) - 1 AS clientFailures FROM login_failures WHERE client_key = ?')
+          .get(key.client) as { clientFailures: number };
+        return { attemptId: Number(lastInsertRowid), emailFailures, clientFailures };
       })
       .immediate();
   }

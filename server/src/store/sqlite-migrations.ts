@@ -2,7 +2,7 @@ import { cacheVersionsSchema } from './cache-versions-schema';
 import type { Database } from 'better-sqlite3';
 import { chiefTimesSchema } from './chief-times-schema';
 import { devicesSchema } from './devices-schema';
-import { loginAttemptsSchema, loginFailuresByClient } from './login-attempts-schema';
+import { loginAttemptsSchema, loginFailuresByClient, loginFailuresOfClients } from './login-attempts-schema';
 import { defaultSettings, roles } from './reference-data';
 import { sessionsSchema } from './sessions-schema';
 import { supervisionSchema } from './supervision-schema';
@@ -138,4 +138,5 @@ export const migrations: ((db: Database) => void)[] = [
   },
   chiefTimesSchema,
   cacheVersionsSchema,
+  loginFailuresOfClients,
 ];
