@@ -1,4 +1,4 @@
-import { test as base, expect, Page } from '@playwright/test';
+import { test as base, expect, Locator, Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -57,10 +57,18 @@ export const test = base.extend<{ system: RunningSystem; screenAudit: ScreenAudi
 
 export { expect };
 
+/** Replaces what a field holds by typing `text` key by key, as a person does (an empty text only clears it). */
+export async function typeInto(field: Locator, text: string) {
+  await field.click();
+  await field.press('ControlOrMeta+a');
+  await field.press('Backspace');
+  if (text) await field.pressSequentially(text);
+}
+
 export async function signIn(page: Page, email: string, options: { keep?: boolean; password?: string } = {}) {
   currentAudit?.signedIn(page, email);
-  await page.getByPlaceholder('Enter your email').fill(email);
-  await page.getByPlaceholder('Enter your password').fill(options.password ?? demoPassword);
+  await typeInto(page.getByPlaceholder('Enter your email'), email);
+  await typeInto(page.getByPlaceholder('Enter your password'), options.password ?? demoPassword);
   if (options.keep) await page.getByRole('checkbox', { name: 'Keep me logged in' }).click();
   await page.getByText('LOGIN', { exact: true }).click();
 }

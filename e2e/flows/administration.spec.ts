@@ -1,9 +1,9 @@
 import { dayjs, getOperatorShifts, LONG_DATE_PATTERN, type ShiftSettings } from '@corvane/contract';
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { defaultSettings } from '../../server/src/store/reference-data';
 import { demoAccounts } from '../../server/src/store/seed';
-import { expect, signIn, test, typeDate, typeTime } from '../system';
+import { expect, signIn, test, typeDate, typeInto, typeTime } from '../system';
 
 const administrator = 'admin@corvane.test';
 const zone = 'Europe/Athens';
@@ -32,14 +32,6 @@ async function signOut(page: Page) {
   await headerControl(page, 'Profile').click();
   await headerControl(page, 'Sign out').click();
   await expect(page.getByPlaceholder('Enter your email')).toBeVisible();
-}
-
-/** Empties a text field and types `text` into it key by key. */
-async function retype(field: Locator, text: string) {
-  await field.click();
-  await field.press('ControlOrMeta+a');
-  await field.press('Backspace');
-  await field.pressSequentially(text);
 }
 
 /** Every request the page sends to `apiPath` from now on. */
@@ -95,15 +87,15 @@ test.describe('user accounts', () => {
     await page.getByRole('button', { name: 'Add User' }).click();
     await expect(page.getByRole('heading', { name: 'Add User' })).toBeVisible();
 
-    await page.getByPlaceholder('Enter a name').fill('Christina Alexiou');
-    await page.getByPlaceholder('Enter an email').fill('christina@corvane.test');
-    await page.getByPlaceholder('Enter a password').fill('new-operator-9');
-    await page.getByPlaceholder('Enter a phone number').fill('6977000111');
-    await page.getByPlaceholder('Enter an age').fill('27');
+    await typeInto(page.getByPlaceholder('Enter a name'), 'Christina Alexiou');
+    await typeInto(page.getByPlaceholder('Enter an email'), 'christina@corvane.test');
+    await typeInto(page.getByPlaceholder('Enter a password'), 'new-operator-9');
+    await typeInto(page.getByPlaceholder('Enter a phone number'), '6977000111');
+    await typeInto(page.getByPlaceholder('Enter an age'), '27');
     await expect(page.getByPlaceholder('Enter monthly shifts required')).toHaveCount(0);
     await choosePermissions(page, 'Orvanta Operator');
-    await page.getByPlaceholder('Enter monthly shifts required').fill('8');
-    await page.getByPlaceholder('Enter hours required').fill('32');
+    await typeInto(page.getByPlaceholder('Enter monthly shifts required'), '8');
+    await typeInto(page.getByPlaceholder('Enter hours required'), '32');
 
     await page.getByLabel('Start Date').click();
     await typeDate(page, '2026-03-02');
@@ -155,9 +147,9 @@ test.describe('user accounts', () => {
   test('choosing operator and operator trainee together shows the role message and sends nothing', async ({ page }) => {
     await openAsAdministrator(page, 'Users');
     await page.getByRole('button', { name: 'Add User' }).click();
-    await page.getByPlaceholder('Enter a name').fill('Petros Ioannou');
-    await page.getByPlaceholder('Enter an email').fill('petros@corvane.test');
-    await page.getByPlaceholder('Enter a password').fill('new-operator-9');
+    await typeInto(page.getByPlaceholder('Enter a name'), 'Petros Ioannou');
+    await typeInto(page.getByPlaceholder('Enter an email'), 'petros@corvane.test');
+    await typeInto(page.getByPlaceholder('Enter a password'), 'new-operator-9');
     await choosePermissions(page, 'Orvanta Operator', 'Operator Trainee');
     await expect(page.getByPlaceholder('Enter monthly shifts required')).toBeVisible();
 
@@ -220,7 +212,7 @@ test.describe('scheduling settings', () => {
     await page.getByLabel('Day Start Time').click();
     await typeTime(page, '09:30');
     await expect(page.getByLabel('Day Start Time')).toHaveValue('09:30:00');
-    await page.getByLabel('# of Shifts/Day').fill('2');
+    await typeInto(page.getByLabel('# of Shifts/Day'), '2');
     const saving = page.waitForResponse((response) => response.url().endsWith('/admin/update_setting'));
     await page.getByRole('button', { name: 'SUBMIT' }).click();
     expect((await (await saving).json()).status).toBe('1');
@@ -248,7 +240,7 @@ test.describe('scheduling settings', () => {
     await openAsAdministrator(page, 'Settings');
     const shiftsPerDay = page.getByLabel('# of Shifts/Day');
     await expect(shiftsPerDay).toHaveValue(String(defaultSettings.shits_per_day));
-    await retype(shiftsPerDay, '5');
+    await typeInto(shiftsPerDay, '5');
     const saving = requestsTo(page, '/admin/update_setting');
     await page.getByRole('button', { name: 'SUBMIT' }).click();
     await expect(page.getByText('The shifts of a day must fit in 24 hours: 5 shifts of 8 hours do not.')).toBeVisible();
@@ -263,7 +255,7 @@ test.describe('scheduling settings', () => {
     } finally {
       database.close();
     }
-    await retype(shiftsPerDay, '2');
+    await typeInto(shiftsPerDay, '2');
     const refused = page.waitForResponse((response) => response.url().endsWith('/admin/update_setting'));
     await page.getByRole('button', { name: 'SUBMIT' }).click();
     const answer = await refused;
@@ -273,14 +265,15 @@ test.describe('scheduling settings', () => {
     await expect(shiftsPerDay).toHaveValue('2');
   });
 
-  test('every required field emptied shows seven captions and sends nothing', async ({ page }) => {
+  test('every required field emptied shows its caption and sends nothing', async ({ page }) => {
     await openAsAdministrator(page, 'Settings');
     await expect(page.getByLabel('Day Start Time')).toHaveValue(defaultSettings.starttime);
-    for (const label of settingLabels) await page.getByLabel(label, { exact: true }).fill('');
+    // The start time is chosen in a picker, which always holds a time: a person empties the typed fields only.
+    for (const label of settingLabels.slice(1)) await typeInto(page.getByLabel(label, { exact: true }), '');
 
     const saving = requestsTo(page, '/admin/update_setting');
     await page.getByRole('button', { name: 'SUBMIT' }).click();
-    await expect(page.getByText('This field is required.')).toHaveCount(7);
+    await expect(page.getByText('This field is required.')).toHaveCount(6);
     expect(saving).toHaveLength(0);
   });
 });

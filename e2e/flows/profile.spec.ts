@@ -2,7 +2,7 @@ import { dayjs, LONG_DATE_PATTERN } from '@corvane/contract';
 import type { Locator, Page } from '@playwright/test';
 import path from 'node:path';
 import { demoShiftPlan } from '../../server/src/store/demo-plan';
-import { expect, signIn, test } from '../system';
+import { expect, signIn, test, typeInto } from '../system';
 
 const operator = { email: 'operator@corvane.test', name: 'Maria Papadopoulou' };
 const portrait = path.join(__dirname, '../fixtures/portrait.jpg');
@@ -65,11 +65,11 @@ test.describe('the profile', () => {
     await openProfile(page);
     const personal = card(page, 'personal-information');
     await personal.getByRole('button', { name: 'Edit Personal Information' }).click();
-    await personal.getByLabel('Phone Number').fill('+306912345678');
+    await typeInto(personal.getByLabel('Phone Number'), '+306912345678');
     await personal.getByRole('button', { name: 'SUBMIT' }).click();
     await expect(personal.getByText('Please enter a valid phone number.')).toBeVisible();
 
-    await personal.getByLabel('Phone Number').fill('6912345678');
+    await typeInto(personal.getByLabel('Phone Number'), '6912345678');
     await personal.getByRole('button', { name: 'SUBMIT' }).click();
     await seeAlert(page, 'Profile updated successfully!');
     await expect(personal.getByText('Please enter a valid phone number.')).toBeHidden();
@@ -87,11 +87,11 @@ test.describe('the profile', () => {
     await openProfile(page);
     const email = card(page, 'email-address');
     await email.getByRole('button', { name: 'Edit Email Address' }).click();
-    await email.getByLabel('Email').fill('maria@corvane.info');
+    await typeInto(email.getByLabel('Email'), 'maria@corvane.info');
     await email.getByRole('button', { name: 'SUBMIT' }).click();
     await expect(email.getByText('Invalid email address')).toBeVisible();
 
-    await email.getByLabel('Email').fill(newEmail);
+    await typeInto(email.getByLabel('Email'), newEmail);
     await email.getByRole('button', { name: 'SUBMIT' }).click();
     await seeAlert(page, 'Email updated successfully!');
     await email.getByRole('button', { name: 'CANCEL' }).click();
@@ -106,8 +106,8 @@ test.describe('the profile', () => {
   test("a wrong current password shows the server's message; the right one changes it", async ({ page }) => {
     await openProfile(page);
     const password = card(page, 'change-password');
-    await password.getByLabel('Current Password').fill('not-my-password');
-    await password.getByLabel('New Password').fill('a new secret');
+    await typeInto(password.getByLabel('Current Password'), 'not-my-password');
+    await typeInto(password.getByLabel('New Password'), 'a new secret');
     const refusal = page.waitForResponse((response) => response.url().includes('/api/change_user_password'));
     await password.getByRole('button', { name: 'SUBMIT' }).click();
     const { status, msg } = (await (await refusal).json()) as { status: string; msg: string };
@@ -115,7 +115,7 @@ test.describe('the profile', () => {
     expect(msg).toBeTruthy();
     await seeAlert(page, msg);
 
-    await password.getByLabel('Current Password').fill('corvane-demo');
+    await typeInto(password.getByLabel('Current Password'), 'corvane-demo');
     await password.getByRole('button', { name: 'SUBMIT' }).click();
     await seeAlert(page, 'Password changed successfully!');
 

@@ -3,7 +3,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 import { demoAwarenessUser, demoSessionPlan } from '../../server/src/store/demo-sessions';
 import { demoMeetingPlan } from '../../server/src/store/demo-supervision';
 import { demoAccounts } from '../../server/src/store/seed';
-import { expect, signIn, test } from '../system';
+import { expect, signIn, test, typeInto } from '../system';
 
 const operatorEmail = 'operator@corvane.test';
 const administratorEmail = 'admin@corvane.test';
@@ -224,7 +224,7 @@ test.describe('notifications', () => {
     await openFromHome(supervisor, supervisorEmail, 'Supervision/Support Schedule', 'Supervisor');
     await supervisor.getByRole('tab', { name: 'Announcement' }).click();
     const sentAround = [dayjs().tz(ORGANISATION_ZONE)];
-    await supervisor.getByPlaceholder('Enter announcement').fill(announcement);
+    await typeInto(supervisor.getByPlaceholder('Enter announcement'), announcement);
     await supervisor.getByRole('button', { name: 'SUBMIT' }).click();
     await seeAlert(supervisor, 'Announcement sent!');
     sentAround.push(dayjs().tz(ORGANISATION_ZONE));

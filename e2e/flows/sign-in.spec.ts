@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { LOGIN_PATH, REQUEST_PREFIX, supervisionPaths } from '@corvane/contract';
-import { demoPassword, expect, signIn, test } from '../system';
+import { demoPassword, expect, signIn, test, typeInto } from '../system';
 
 test.describe('signing in and out', () => {
   test('a wrong password shows the server message, which closes on a tap outside it', async ({ page }) => {
@@ -66,7 +66,7 @@ test.describe('signing in and out', () => {
     await page.goto('/');
     await page.getByText('LOGIN', { exact: true }).click();
     await expect(page.getByText('Please enter your email and password.')).toBeVisible();
-    await page.getByPlaceholder('Enter your email').fill('operator@corvane.test');
+    await typeInto(page.getByPlaceholder('Enter your email'), 'operator@corvane.test');
     await page.getByText('LOGIN', { exact: true }).click();
     await expect(page.getByText('Please enter your email and password.')).toBeVisible();
     expect(sent).toEqual([]);

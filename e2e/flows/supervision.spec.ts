@@ -2,7 +2,7 @@ import { DATE_PATTERN, DATE_TIME_PATTERN, dayjs } from '@corvane/contract';
 import type { Browser, Page, Request } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { demoExternalSupervisor, demoSupervisorDays } from '../../server/src/store/demo-supervision';
-import { expect, signIn, test, typeDate, typeTime } from '../system';
+import { expect, signIn, test, typeDate, typeInto, typeTime } from '../system';
 
 const supervisor = { email: 'supervisor@corvane.test', name: 'Andreas Ioannou' };
 const operator = { email: 'operator@corvane.test', name: 'Maria Papadopoulou' };
@@ -81,7 +81,7 @@ async function fillMeetingForm(page: Page, meeting: Omit<NewMeeting, 'type'>) {
   await page.getByRole('radio', { name: meeting.duration, exact: true }).click();
   await pickerField(page, 'Location').click();
   await page.getByRole('radio', { name: meeting.location, exact: true }).click();
-  if (meeting.link !== undefined) await page.getByPlaceholder('Meeting Link').fill(meeting.link);
+  if (meeting.link !== undefined) await typeInto(page.getByPlaceholder('Meeting Link'), meeting.link);
 }
 
 /** Creates a meeting from the board and gives the id the server gave it and the form that reached it. */
@@ -515,9 +515,7 @@ test.describe('announcements', () => {
     expect(sending).toHaveLength(0);
 
     const text = 'Group supervision moves to room 2 tomorrow.';
-    await field.press('ControlOrMeta+a');
-    await field.press('Backspace');
-    await field.pressSequentially(text);
+    await typeInto(field, text);
     await page.getByRole('button', { name: 'SUBMIT' }).click();
     await seeAlert(page, 'Announcement sent!');
     await expect(field).toHaveValue('');
