@@ -168,6 +168,31 @@ export function slotOfBooking(
 }
 
 /**
+ * The slot of `settings` that runs from `startsAt` to `endsAt` (true UTC instants), with its day. A slot of a day
+ * can start on the UTC date before, that date or the one after; the night summer time begins, two days' grids may
+ * both hold it, and the one stored under `key` is taken then.
+ */
+export function slotRunning(
+  startsAt: string,
+  endsAt: string,
+  settings: ShiftSettings | null | undefined,
+  key?: SlotKey,
+): LocatedSlot | undefined {
+  const grid = readShiftGrid(settings);
+  const dateMs = Date.parse(`${startsAt.slice(0, 10)}T00:00:00Z`);
+  if (!grid || Number.isNaN(dateMs)) return undefined;
+  const found: LocatedSlot[] = [];
+  for (const dayMs of [dateMs - DAY_MS, dateMs, dateMs + DAY_MS]) {
+    const day = utcText(dayMs).slice(0, 10);
+    for (const times of slotTimesOf(day, grid)) {
+      if (times.startsAt === startsAt && times.realShiftStartDate === endsAt)
+        found.push({ day, ...shiftSlot(times, undefined) });
+    }
+  }
+  return found.find((slot) => slot.utcFromDate === key?.from_date && slot.utcEndDate === key.to_date) ?? found[0];
+}
+
+/**
  * The month, "YYYY-MM", that a booking comes with in month fetches: the month of the day whose slot it is stored
  * under, or, for a booking on no slot of the settings (kept from settings before), that of its `from_date`.
  */

@@ -1,15 +1,9 @@
 // The notices the server leaves for a user, written in one place so that every change to a person's shifts,
 // meetings and sessions reads alike, and reaches them the same way: in their notification list and by push.
-import {
-  formatInZone,
-  type Meeting,
-  ORGANISATION_ZONE,
-  type ScheduleKind,
-  type TraineeBooking,
-} from '@corvane/contract';
+import { formatInZone, type Meeting, ORGANISATION_ZONE, type ScheduleKind } from '@corvane/contract';
 import type { Push } from './push';
-import { trueStartOf, utcText } from './scheduling/slot-lookup';
-import type { Caller, Store } from './store';
+import { utcText } from './scheduling/slot-lookup';
+import type { Caller, SlotBooking, Store } from './store';
 import type { SessionPlaceCode } from './store/session-store';
 
 /** Whether someone was given a place or taken off it. */
@@ -82,13 +76,10 @@ export class Notices {
   }
 
   /** Tells each trainee whose observation went because no operator was left booked in its slot. */
-  async tellOfEndedObservations(observations: readonly TraineeBooking[]): Promise<void> {
-    if (observations.length === 0) return;
-    const settings = await this.store.getSettings();
+  async tellOfEndedObservations(observations: readonly SlotBooking[]): Promise<void> {
     for (const observation of observations) {
-      const startsAt = trueStartOf(observation.from_date, settings);
-      const notice = cancelledNotice(shiftPlaces.trainee, startsAt, 'no operator is booked on it any more');
-      await this.tell([observation.user_id], notice);
+      const notice = cancelledNotice(shiftPlaces.trainee, observation.startsAt, 'no operator is booked on it any more');
+      await this.tell([observation.userId], notice);
     }
   }
 

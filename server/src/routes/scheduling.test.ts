@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
-import { paths, type ScheduleKind, schedulePaths } from '@corvane/contract';
+import { paths, type ScheduleKind, scheduleKinds, schedulePaths } from '@corvane/contract';
 import { hashPassword } from '../auth/passwords';
 import { type Session, startTestServer, type TestServer } from '../testing/harness';
 
@@ -219,4 +219,149 @@ describe('a settings save and the bookings made under the settings before', () =
       await expectKept('back on the settings before, which bring nothing back');
     });
   }
+});
+
+describe('a settings save judges each booking by its true times', () => {
+  // Winter in "EET" (UTC+2) until the clocks go forward at 01:00 UTC on 2031-03-30.
+  const T0 = Date.parse('2031-03-10T12:00:00Z');
+  let server: TestServer;
+  let admin: Session;
+  beforeEach(async () => {
+    server = await startTestServer({ now: T0 });
+    admin = await server.session('admin@corvane.test');
+  });
+  afterEach(() => server.close());
+
+  type Grid = Pick<typeof defaultSetting, 'starttime' | 'shits_per_day' | 'hours_per_shift'>;
+  const save = async (grid: Partial<Grid>) =>
+    (
+      await server.post(paths.updateSetting, { user_id: admin.user.id, ...defaultSetting, ...grid }, admin.token)
+    ).json();
+  const book = async (kind: ScheduleKind, fields: Record<string, string>) => {
+    const answer = (await server.post(schedulePaths(kind).add, fields, admin.token)).json();
+    assert.equal(answer.status, '1', answer.msg);
+    return answer.shift;
+  };
+  const month = async (kind: ScheduleKind) =>
+    ((await server.get(`${schedulePaths(kind).month}?year=2031&month=03`, admin.token)).json().shifts ?? []) as any[];
+  const cancellations = async (userId: string) =>
+    (await server.store.notifications.list(userId))
+      .map((notification) => notification.message)
+      .filter((message) => message.includes('has been cancelled'));
+
+  const cases: {
+    name: string;
+    before: Grid;
+    after: Grid;
+    /**
+     * Each booking's key under `before`, in the order month answers give them after the save, and the key it has
+     * then, or its true start when it is cancelled.
+     */
+    bookings: { key: string; movedTo?: [string, string]; cancelledAt?: string }[];
+  }[] = [
+    {
+      name: '08:00 × 4 × 6 h to 02:00 × 4 × 6 h: the slot past UTC midnight keeps its times, under its own date',
+      before: { starttime: '08:00:00', shits_per_day: '4', hours_per_shift: '6' },
+      after: { starttime: '02:00:00', shits_per_day: '4', hours_per_shift: '6' },
+      bookings: [
+        { key: '2031-03-12 12:00:00', movedTo: ['2031-03-12 12:00:00', '2031-03-12 18:00:00'] },
+        { key: '2031-03-12 00:00:00', movedTo: ['2031-03-13 00:00:00', '2031-03-13 06:00:00'] },
+      ],
+    },
+    {
+      name: '20:00 × 2 × 12 h to 08:00 × 2 × 12 h: night slots move under the next date; the one the clocks skip goes',
+      before: { starttime: '20:00:00', shits_per_day: '2', hours_per_shift: '12' },
+      after: { starttime: '08:00:00', shits_per_day: '2', hours_per_shift: '12' },
+      bookings: [
+        { key: '2031-03-12 06:00:00', movedTo: ['2031-03-13 06:00:00', '2031-03-13 18:00:00'] },
+        // The new grid has a slot under the same texts, on the 29th at 06:00 UTC; but this one runs from 06:00 UTC
+        // on the 30th, when the new first slot starts an hour earlier, at 08:00 summer time.
+        { key: '2031-03-29 06:00:00', cancelledAt: 'Sunday 30 March 2031 at 09:00' },
+      ],
+    },
+  ];
+  for (const { name, before, after, bookings } of cases) {
+    test(name, async () => {
+      const people = {
+        operator: await server.session('operator@corvane.test'),
+        trainee: await server.session('trainee@corvane.test'),
+        chief: await server.session('chief@corvane.test'),
+      };
+      await save(before);
+      const made: Record<ScheduleKind, any[]> = { operator: [], trainee: [], chief: [] };
+      for (const { key } of bookings) {
+        const observed = await book('operator', { user_id: people.operator.user.id, from_date: key });
+        made.operator.push(observed);
+        made.trainee.push(await book('trainee', { user_id: people.trainee.user.id, shift_id: observed.id }));
+        made.chief.push(await book('chief', { user_id: people.chief.user.id, from_date: key, day: key.slice(0, 10) }));
+      }
+      // The month answers are kept in memory from here: the save must reach them.
+      for (const kind of scheduleKinds) assert.equal((await month(kind)).length, bookings.length);
+
+      const answer = await save(after);
+      const cancelled = bookings.filter((booking) => booking.cancelledAt);
+      const count = cancelled.length * 3;
+      assert.equal(
+        answer.msg,
+        count === 0
+          ? nothingCancelled
+          : `Settings saved. ${count} bookings no longer fell on a shift and were cancelled; their people have been told.`,
+      );
+      for (const kind of scheduleKinds) {
+        const id = (booking: any) => booking.shift_trainees_id ?? booking.id;
+        const expected = made[kind].flatMap((booking, index) => {
+          const movedTo = bookings[index]!.movedTo;
+          return movedTo ? [`${id(booking)} ${movedTo.join(' ')}`] : [];
+        });
+        const kept = (await month(kind)).map((booking) => `${id(booking)} ${booking.from_date} ${booking.to_date}`);
+        assert.deepEqual(kept, expected, kind);
+      }
+      const told = (place: string) =>
+        cancelled
+          .map(
+            (booking) =>
+              `Your booking for ${place}, ${booking.cancelledAt}, has been cancelled: the shift times have changed.`,
+          )
+          .reverse();
+      assert.deepEqual(await cancellations(people.operator.user.id), told('the Orvanta Operator shift'));
+      assert.deepEqual(await cancellations(people.trainee.user.id), told('the observation shift'));
+      assert.deepEqual(await cancellations(people.chief.user.id), told('the Chief Operator shift'));
+    });
+  }
+
+  test('a moved booking is named by its true start when it is removed', async () => {
+    const operator = await server.session('operator@corvane.test');
+    await save({ starttime: '08:00:00', shits_per_day: '4', hours_per_shift: '6' });
+    const booking = await book('operator', { user_id: operator.user.id, from_date: '2031-03-12 00:00:00' });
+    await save({ starttime: '02:00:00', shits_per_day: '4', hours_per_shift: '6' });
+    assert.equal(
+      (await server.post(schedulePaths('operator').delete, { id: booking.id }, admin.token)).json().status,
+      '1',
+    );
+    const [notice] = await server.store.notifications.list(operator.user.id);
+    assert.equal(
+      notice?.message,
+      `${admin.user.name} removed you from the Orvanta Operator shift, Thursday 13 March 2031 at 02:00.`,
+    );
+  });
+
+  test('a booking that has started stays, by its own start, through one save and the next', async () => {
+    const operator = await server.session('operator@corvane.test');
+    // 06:00 to 14:00 UTC under the default grid: under way at 12:00.
+    const started = await book('operator', { user_id: operator.user.id, from_date: '2031-03-10 06:00:00' });
+    for (const grid of [
+      { starttime: '20:00:00', shits_per_day: '2', hours_per_shift: '12' },
+      { starttime: '08:00:00', shits_per_day: '2', hours_per_shift: '12' },
+    ]) {
+      const answer = await save(grid);
+      assert.equal(answer.msg, nothingCancelled, grid.starttime);
+      const own = (await month('operator')).filter((booking) => booking.id === started.id);
+      assert.deepEqual(
+        own.map((booking) => booking.from_date),
+        ['2031-03-10 06:00:00'],
+        grid.starttime,
+      );
+    }
+    assert.deepEqual(await cancellations(operator.user.id), []);
+  });
 });

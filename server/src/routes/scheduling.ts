@@ -1,12 +1,11 @@
-import { paths, type SettingAnswer, type ShiftSettings, slotOfBooking } from '@corvane/contract';
+import { paths, type SettingAnswer, slotRunning } from '@corvane/contract';
 import type { FastifyInstance } from 'fastify';
 import { apiPath } from '../auth/access';
-import { DAY_MS } from '../auth/limits';
 import { badRequest, ok } from '../http/envelope';
 import { readForm, requireFields } from '../http/form';
 import { cancelledNotice, type Notices, shiftPlaces } from '../notices';
-import { trueStartOf, utcText } from '../scheduling/slot-lookup';
-import type { Settings, SlotBooking, Store } from '../store';
+import { utcText } from '../scheduling/slot-lookup';
+import type { Settings, Store } from '../store';
 
 const START_TIME = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 const WHOLE_NUMBER = /^\d{1,6}$/;
@@ -22,20 +21,19 @@ export function schedulingRoutes(app: FastifyInstance, store: Store, notices: No
   app.post(apiPath(paths.updateSetting), async (request): Promise<SettingAnswer> => {
     const { fields } = await readForm(request);
     const settings = readSettingsForm(fields);
-    const nowText = utcText(now());
-    // A booking that has started stays as it was; one still ahead stays only on a slot of the new grid.
-    const { setting, previous, cancelled } = await store.updateSettings(settings, {
-      // After UTC midnight a booking's key keeps the date of its day, up to a day before its true start.
-      checkFrom: utcText(now() - DAY_MS),
-      keeps: (booking, previous) => trueStartOf(booking.fromDate, previous) <= nowText || isOnGrid(booking, settings),
+    // A booking that has started stays as it was. One still ahead stays where a slot of the new grid runs at the
+    // same true times, under that slot's key (after UTC midnight the same key can name another day's slot).
+    const { setting, cancelled, moved } = await store.updateSettings(settings, {
+      startedBy: utcText(now()),
+      placeOf: (booking) => {
+        const key = { from_date: booking.fromDate, to_date: booking.toDate };
+        const slot = slotRunning(booking.startsAt, booking.endsAt, settings, key);
+        return slot && { fromDate: slot.utcFromDate, toDate: slot.utcEndDate };
+      },
     });
     for (const booking of cancelled) {
-      const notice = cancelledNotice(
-        `your booking for ${shiftPlaces[booking.kind]}`,
-        trueStartOf(booking.fromDate, previous),
-        'the shift times have changed',
-      );
-      await notices.tell([booking.userId], notice);
+      const place = `your booking for ${shiftPlaces[booking.kind]}`;
+      await notices.tell([booking.userId], cancelledNotice(place, booking.startsAt, 'the shift times have changed'));
     }
     if (cancelled.length > 0) {
       request.log.warn(
@@ -43,12 +41,10 @@ export function schedulingRoutes(app: FastifyInstance, store: Store, notices: No
         `new settings cancelled ${cancelled.length} bookings that no longer fall on a shift`,
       );
     }
+    if (moved > 0) request.log.info({ moved }, 'new settings keyed bookings after UTC midnight under their new day');
     return ok({ setting: [setting] }, savedText(cancelled.length));
   });
 }
-
-const isOnGrid = (booking: SlotBooking, settings: ShiftSettings) =>
-  slotOfBooking({ from_date: booking.fromDate, to_date: booking.toDate }, settings) !== undefined;
 
 function savedText(cancelledCount: number): string {
   if (cancelledCount === 0) return 'Settings saved. No booking had to be cancelled.';

@@ -815,6 +815,27 @@ describe('delete_shift', () => {
     );
   });
 
+  test('a trainee naming an operator booking that has gone observes another of its slot, while one is left', async () => {
+    const slot = '2031-03-18 06:00:00';
+    const maria = await c.bookOperator(c.maria, slot);
+    const dimitris = await c.bookOperator(c.dimitris, slot);
+    // The trainee's screen still offers Maria's booking when she removes it.
+    assert.deepEqual(await c.remove('operator', maria.id, c.maria.token), { status: '1' });
+    const observation = await c.add('trainee', { user_id: c.trainee.user.id, shift_id: maria.id }, c.trainee.token);
+    assert.equal(observation.status, '1', observation.msg);
+    assert.equal(observation.shift.shift_id, dimitris.id);
+    assert.equal(observation.shift.from_date, slot);
+
+    const late = await c.server.addUser('Late Trainee', ['3']);
+    assert.deepEqual(await c.remove('operator', dimitris.id, c.dimitris.token), { status: '1' });
+    for (const gone of [maria.id, dimitris.id]) {
+      assert.deepEqual(await c.add('trainee', { user_id: late.user.id, shift_id: gone }, late.token), {
+        status: '0',
+        msg: 'No operator is booked on this shift any more, so it cannot be observed.',
+      });
+    }
+  });
+
   test('an unknown or malformed id is refused', async () => {
     assert.deepEqual(await c.remove('chief', '9999', c.admin.token), {
       status: '0',

@@ -15,7 +15,7 @@ import { badRequest, listsAnswerText, ok, refuse } from '../http/envelope';
 import { readForm, readQuery, requireFields, requireId } from '../http/form';
 import { type Notices, type PlaceChange, shiftPlaces } from '../notices';
 import { dayProblem } from '../scheduling/calendar';
-import { isDateTimeText, monthRange, slotTimes, trueStartOf, utcText } from '../scheduling/slot-lookup';
+import { isDateTimeText, monthRange, slotTimes, utcText } from '../scheduling/slot-lookup';
 import type { BookingRefusal, BookingResult, Caller, JsonList, Store } from '../store';
 
 const NO_SHIFTS = 'No Shifts';
@@ -56,15 +56,12 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock, noti
     }
   }
 
-  /** Tells the person booked of a booking that someone else made or removed. */
-  async function tellBooked(caller: Caller, userId: string, change: PlaceChange, kind: ScheduleKind, fromDate: string) {
-    if (caller.id === userId) return;
-    await notices.tellOfPlaceChange(caller, userId, {
-      change,
-      place: shiftPlaces[kind],
-      // After UTC midnight a booking's key keeps the date of its day: notices give the true start.
-      startsAt: trueStartOf(fromDate, await store.getSettings()),
-    });
+  /**
+   * Tells the person booked of a booking that someone else made or removed, by its true start: after UTC midnight a
+   * booking's key keeps the date of its day.
+   */
+  async function tellBooked(caller: Caller, userId: string, change: PlaceChange, kind: ScheduleKind, startsAt: string) {
+    await notices.tellOfPlaceChange(caller, userId, { change, place: shiftPlaces[kind], startsAt });
   }
 
   const operator = route('operator');
@@ -82,8 +79,8 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock, noti
     const caller = authorize(request, { userId });
     const slot = await bookableSlot(caller, fromDate, 'ended');
     const result = await store.addOperatorShift({ userId, ...slot });
-    const shift = booked(result, { kind: 'operator', caller, userId });
-    await tellBooked(caller, userId, 'added', 'operator', shift.from_date);
+    const { booked: shift, startsAt } = made(result, { kind: 'operator', caller, userId });
+    await tellBooked(caller, userId, 'added', 'operator', startsAt);
     return ok({ shift });
   });
 
@@ -101,8 +98,8 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock, noti
     // The observed booking's slot is checked inside the booking, where it is read.
     const refuseStartedBy = maySchedulePast(caller) ? undefined : nowText();
     const result = await store.addTraineeShift({ userId, shiftId, refuseStartedBy });
-    const shift = booked(result, { kind: 'trainee', caller, userId, shiftId });
-    await tellBooked(caller, userId, 'added', 'trainee', shift.from_date);
+    const { booked: shift, startsAt } = made(result, { kind: 'trainee', caller, userId, shiftId });
+    await tellBooked(caller, userId, 'added', 'trainee', startsAt);
     return ok({ shift });
   });
 
@@ -127,8 +124,8 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock, noti
     const caller = authorize(request, { userId });
     const slot = await bookableSlot(caller, fromDate, 'started');
     const result = await store.addChiefShift({ userId, ...slot, day });
-    const shift = booked(result, { kind: 'chief', caller, userId });
-    await tellBooked(caller, userId, 'added', 'chief', shift.from_date);
+    const { booked: shift, startsAt } = made(result, { kind: 'chief', caller, userId });
+    await tellBooked(caller, userId, 'added', 'chief', startsAt);
     return ok({ shift });
   });
 
@@ -141,7 +138,7 @@ export function shiftRoutes(app: FastifyInstance, store: Store, now: Clock, noti
       const caller = authorize(request, { userId: owner });
       const deleted = await store.deleteShift(kind, id);
       if (!deleted) throw refuse(`There is no shift with id ${id}.`);
-      await tellBooked(caller, owner, 'removed', kind, deleted.fromDate);
+      await tellBooked(caller, owner, 'removed', kind, deleted.startsAt);
       await notices.tellOfEndedObservations(deleted.endedObservations);
       return ok({});
     });
@@ -198,8 +195,11 @@ interface BookingRequest {
 }
 
 /** The booking made, or the refusal in words that say why. */
-function booked<Booking>(result: BookingResult<Booking>, { kind, caller, userId, shiftId }: BookingRequest): Booking {
-  if ('booked' in result) return result.booked;
+function made<Booking>(
+  result: BookingResult<Booking>,
+  { kind, caller, userId, shiftId }: BookingRequest,
+): { booked: Booking; startsAt: string } {
+  if ('booked' in result) return result;
   const person = result.userName ?? `User ${userId}`;
   const texts: Record<BookingRefusal, string> = {
     'unknown-user': `There is no user with id ${userId}.`,
@@ -212,6 +212,7 @@ function booked<Booking>(result: BookingResult<Booking>, { kind, caller, userId,
         : `${person} is booked on another shift that overlaps this one.`,
     full: fullText[kind],
     'unknown-operator-shift': `There is no operator shift with id ${shiftId}.`,
+    'no-operator-left': 'No operator is booked on this shift any more, so it cannot be observed.',
     started: 'This shift has already started.',
   };
   throw refuse(texts[result.refused]);

@@ -8,10 +8,6 @@ export { utcText };
 /** True for a real UTC date-time written "YYYY-MM-DD HH:mm:ss" (no 24:00, no 30th of February). */
 export const isDateTimeText = (text: string): boolean => !Number.isNaN(utcWallMs(text));
 
-/** The true start of the slot keyed `fromDate` under `settings`; the key itself when they have no such slot. */
-export const trueStartOf = (fromDate: string, settings: ShiftSettings): string =>
-  locateSlot(fromDate, settings)?.startsAt ?? fromDate;
-
 /** The UTC month `year`-`month` ("YYYY", "MM") moved by `offset` months, as a range of date-time texts. */
 export function monthRange(year: string, month: string, offset = 0): TimeRange {
   const monthStart = (index: number) => new Date(0).setUTCFullYear(Number(year), index, 1);

@@ -23,6 +23,7 @@ export type {
   Settings,
   SettingsChange,
   SlotBooking,
+  SlotPlace,
   Store,
   TimeRange,
   TokenUse,

@@ -139,4 +139,15 @@ export const migrations: ((db: Database) => void)[] = [
   chiefTimesSchema,
   cacheVersionsSchema,
   loginFailuresOfClients,
+  (db) => {
+    // The slot of each deleted operator booking: a trainee who names one from a screen loaded before is placed on
+    // another operator booking of that slot. Ids are never used again (AUTOINCREMENT).
+    db.exec(`
+      CREATE TABLE released_operator_shifts (
+        id INTEGER PRIMARY KEY,
+        starts_at TEXT NOT NULL,
+        ends_at TEXT NOT NULL
+      );
+    `);
+  },
 ];

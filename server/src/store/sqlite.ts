@@ -45,6 +45,7 @@ import type {
   Settings,
   SettingsChange,
   SlotBooking,
+  SlotPlace,
   Store,
   TokenUse,
   UserFilter,
@@ -92,6 +93,17 @@ interface SlotBookingRow {
   user_id: number;
   from_date: string;
   to_date: string;
+  starts_at: string;
+  ends_at: string;
+}
+
+/** An operator booking as an observation of it needs it. */
+interface ObservedBooking {
+  id: number;
+  from_date: string;
+  to_date: string;
+  starts_at: string;
+  ends_at: string;
 }
 
 const shiftTables: Record<ScheduleKind, string> = {
@@ -116,6 +128,17 @@ const selectTraineeShifts = `SELECT shifts.id, shifts.shift_id, shifts.user_id, 
 const selectChiefShifts = `SELECT shifts.id, shifts.user_id, shifts.from_date, shifts.to_date, shifts.day,
     users.name, users.avatar
   FROM chief_shifts AS shifts JOIN users ON users.id = shifts.user_id`;
+// Bookings with their true times, as the shift grid sees them; a trainee's are those of the operator booking observed.
+const selectTraineeSlotBookings = `SELECT 'trainee' AS kind, own.id, own.user_id, own.from_date, own.to_date,
+    observed.starts_at, observed.ends_at
+  FROM trainee_shifts AS own JOIN operator_shifts AS observed ON observed.id = own.shift_id`;
+const slotBookingsNotStarted = `
+  SELECT 'operator' AS kind, id, user_id, from_date, to_date, starts_at, ends_at FROM operator_shifts
+    WHERE starts_at > @now
+  UNION ALL ${selectTraineeSlotBookings} WHERE observed.starts_at > @now
+  UNION ALL SELECT 'chief' AS kind, id, user_id, from_date, to_date, starts_at, ends_at FROM chief_shifts
+    WHERE starts_at > @now
+  ORDER BY starts_at, kind, id`;
 const inRangeInOrder = 'WHERE shifts.from_date >= ? AND shifts.from_date < ? ORDER BY shifts.from_date, shifts.id';
 const ofUserInOrder = 'WHERE shifts.user_id = ? ORDER BY shifts.from_date, shifts.id';
 // Another booking of the person that starts before the new one ends and ends after it starts; a trainee's
@@ -217,7 +240,7 @@ export class SqliteStore implements Store {
       const ownBookings = this.sql('SELECT id FROM operator_shifts WHERE user_id = ?').all(id) as { id: number }[];
       const endedObservations = ownBookings
         .flatMap((booking) => this.releaseOperatorShift(booking.id)?.endedObservations ?? [])
-        .filter((observation) => observation.user_id !== id);
+        .filter((observation) => observation.userId !== id);
       const cancelledMeetings = this.supervision.closeAccount(id, now);
       this.sessions.closeAccount(id, now);
       const tables = ['trainee_shifts', 'chief_shifts', 'devices', 'access_tokens', 'user_roles', 'notifications'];
@@ -406,7 +429,6 @@ export class SqliteStore implements Store {
 
   async updateSettings(settings: Settings, grid: GridChange): Promise<SettingsChange> {
     return this.writeTransaction(() => {
-      const previous = this.readSettings();
       this.sql(
         `UPDATE settings SET starttime = @starttime, shits_per_day = @shits_per_day,
            hours_per_shift = @hours_per_shift, operators_per_shift = @operators_per_shift,
@@ -414,35 +436,66 @@ export class SqliteStore implements Store {
            supervisors_per_day = @supervisors_per_day, meeting_attendees = @meeting_attendees
          WHERE id = 1`,
       ).run(settings);
-      const candidates = this.sql(
-        `SELECT 'operator' AS kind, id, user_id, from_date, to_date FROM operator_shifts WHERE from_date >= @from
-         UNION ALL
-         SELECT 'trainee' AS kind, id, user_id, from_date, to_date FROM trainee_shifts WHERE from_date >= @from
-         UNION ALL
-         SELECT 'chief' AS kind, id, user_id, from_date, to_date FROM chief_shifts WHERE from_date >= @from
-         ORDER BY from_date, kind, id`,
-      ).all({ from: grid.checkFrom }) as SlotBookingRow[];
-      const cancelled = candidates.map(toSlotBooking).filter((booking) => !grid.keeps(booking, previous));
-      // Observations first, so that none goes unseen with the operator booking it observes.
-      for (const kind of ['trainee', 'chief'] as const) {
-        const remove = this.sql(`DELETE FROM ${shiftTables[kind]} WHERE id = ?`);
-        for (const booking of cancelled) if (booking.kind === kind) remove.run(booking.id);
+      const ahead = (this.sql(slotBookingsNotStarted).all({ now: grid.startedBy }) as SlotBookingRow[]).map(
+        toSlotBooking,
+      );
+      const cancelled: SlotBooking[] = [];
+      const moves: { booking: SlotBooking; to: SlotPlace }[] = [];
+      for (const booking of ahead) {
+        const to = grid.placeOf(booking);
+        if (!to) cancelled.push(booking);
+        else if (to.fromDate !== booking.fromDate || to.toDate !== booking.toDate) moves.push({ booking, to });
       }
-      const observationsLeft: SlotBooking[] = [];
-      for (const booking of cancelled) {
-        if (booking.kind !== 'operator') continue;
-        for (const observation of this.releaseOperatorShift(booking.id)?.endedObservations ?? []) {
-          observationsLeft.push({
-            kind: 'trainee',
-            id: observation.shift_trainees_id,
-            userId: observation.user_id,
-            fromDate: observation.from_date,
-            toDate: observation.to_date,
-          });
+      // Each moving booking is first set aside under a key of its own, so that bookings swapping keys never meet.
+      for (const { booking } of moves) {
+        this.sql(`UPDATE ${shiftTables[booking.kind]} SET from_date = from_date || ' moving ' || id WHERE id = ?`).run(
+          booking.id,
+        );
+      }
+      let moved = 0;
+      for (const { booking, to } of moves) {
+        // A booking the person holds already under that key (one that had started) leaves no room.
+        if (this.keyTaken(booking, to)) {
+          cancelled.push(booking);
+          continue;
         }
+        const day = booking.kind === 'chief' ? ', day = @day' : '';
+        this.sql(
+          `UPDATE ${shiftTables[booking.kind]} SET from_date = @fromDate, to_date = @toDate${day} WHERE id = @id`,
+        ).run({ ...to, day: to.fromDate.slice(0, 10), id: booking.id });
+        moved += 1;
       }
-      return { setting: this.readSettings(), previous, cancelled: [...cancelled, ...observationsLeft] };
+      return { setting: this.readSettings(), cancelled: this.cancelBookings(cancelled), moved };
     });
+  }
+
+  /** Whether `to` holds a booking that would share a unique key with `booking` moved there. */
+  private keyTaken(booking: SlotBooking, to: SlotPlace): boolean {
+    const sameUser = booking.kind === 'chief' ? '' : 'AND user_id = @userId';
+    return (
+      this.sql(`SELECT 1 FROM ${shiftTables[booking.kind]} WHERE from_date = @fromDate ${sameUser} AND id <> @id`).get({
+        fromDate: to.fromDate,
+        userId: booking.userId,
+        id: booking.id,
+      }) !== undefined
+    );
+  }
+
+  /**
+   * Deletes the bookings, observations first so that none goes unseen with the operator booking it observes; gives
+   * them with the observations of their operator bookings that had no operator left, in order of true start.
+   */
+  private cancelBookings(bookings: SlotBooking[]): SlotBooking[] {
+    for (const kind of ['trainee', 'chief'] as const) {
+      const remove = this.sql(`DELETE FROM ${shiftTables[kind]} WHERE id = ?`);
+      for (const booking of bookings) if (booking.kind === kind) remove.run(booking.id);
+    }
+    const observationsLeft = bookings
+      .filter((booking) => booking.kind === 'operator')
+      .flatMap((booking) => this.releaseOperatorShift(booking.id)?.endedObservations ?? []);
+    return [...bookings, ...observationsLeft].sort(
+      (a, b) => compareTexts(a.startsAt, b.startsAt) || compareTexts(a.kind, b.kind) || Number(a.id) - Number(b.id),
+    );
   }
 
   async getOperatorMonth(month: string, now: string): Promise<OperatorMonth> {
@@ -556,7 +609,7 @@ export class SqliteStore implements Store {
       );
       if (typeof id !== 'number') return id;
       const rows = this.sql(`${selectOperatorShifts} WHERE shifts.id = ?`).all(id) as OperatorShiftRow[];
-      return { booked: this.toOperatorBookings(rows)[0]! };
+      return { booked: this.toOperatorBookings(rows)[0]!, startsAt: booking.startsAt };
     });
   }
 
@@ -564,10 +617,8 @@ export class SqliteStore implements Store {
     return this.writeTransaction(() => {
       const user = this.bookableUser(booking.userId, RoleId.operatorTrainee);
       if ('refused' in user) return user;
-      const observed = this.sql('SELECT from_date, to_date, starts_at, ends_at FROM operator_shifts WHERE id = ?').get(
-        booking.shiftId,
-      ) as { from_date: string; to_date: string; starts_at: string; ends_at: string } | undefined;
-      if (!observed) return { refused: 'unknown-operator-shift', userName: user.name };
+      const observed = this.observableBooking(booking.shiftId);
+      if (typeof observed === 'string') return { refused: observed, userName: user.name };
       if (booking.refuseStartedBy !== undefined && observed.starts_at <= booking.refuseStartedBy) {
         return { refused: 'started', userName: user.name };
       }
@@ -580,12 +631,24 @@ export class SqliteStore implements Store {
         { refused: 'already-booked', userName: user.name },
         `INSERT INTO trainee_shifts (user_id, shift_id, from_date, to_date)
            VALUES (@userId, @shiftId, @fromDate, @toDate)`,
-        { userId: booking.userId, shiftId: booking.shiftId, fromDate: observed.from_date, toDate: observed.to_date },
+        { userId: booking.userId, shiftId: observed.id, fromDate: observed.from_date, toDate: observed.to_date },
       );
       if (typeof id !== 'number') return id;
       const row = this.sql(`${selectTraineeShifts} WHERE shifts.id = ?`).get(id) as TraineeShiftRow;
-      return { booked: toTraineeBooking(row) };
+      return { booked: toTraineeBooking(row), startsAt: observed.starts_at };
     });
+  }
+
+  /** The operator booking `shiftId`, or, once it has gone, the first one left of its slot. */
+  private observableBooking(shiftId: string): ObservedBooking | 'unknown-operator-shift' | 'no-operator-left' {
+    const select = 'SELECT id, from_date, to_date, starts_at, ends_at FROM operator_shifts WHERE id = ?';
+    const observed = this.sql(select).get(shiftId) as ObservedBooking | undefined;
+    if (observed) return observed;
+    const released = this.sql('SELECT starts_at, ends_at FROM released_operator_shifts WHERE id = ?').get(shiftId) as
+      { starts_at: string; ends_at: string } | undefined;
+    if (!released) return 'unknown-operator-shift';
+    const successor = this.operatorBookingOfSlot(released);
+    return successor ? (this.sql(select).get(successor.id) as ObservedBooking) : 'no-operator-left';
   }
 
   async addChiefShift(booking: NewChiefBooking): Promise<BookingResult<ChiefBooking>> {
@@ -604,7 +667,7 @@ export class SqliteStore implements Store {
       );
       if (typeof id !== 'number') return id;
       const row = this.sql(`${selectChiefShifts} WHERE shifts.id = ?`).get(id) as ChiefShiftRow;
-      return { booked: toChiefBooking(row) };
+      return { booked: toChiefBooking(row), startsAt: booking.startsAt };
     });
   }
 
@@ -617,34 +680,54 @@ export class SqliteStore implements Store {
   async deleteShift(kind: ScheduleKind, id: string): Promise<DeletedShift | undefined> {
     return this.writeTransaction(() => {
       if (kind === 'operator') return this.releaseOperatorShift(id);
-      const row = this.sql(`DELETE FROM ${shiftTables[kind]} WHERE id = ? RETURNING from_date`).get(id) as
-        { from_date: string } | undefined;
-      return row && { fromDate: row.from_date, endedObservations: [] };
+      const row = this.sql(
+        kind === 'chief'
+          ? 'SELECT starts_at FROM chief_shifts WHERE id = ?'
+          : `SELECT observed.starts_at FROM trainee_shifts AS own
+               JOIN operator_shifts AS observed ON observed.id = own.shift_id WHERE own.id = ?`,
+      ).get(id) as { starts_at: string } | undefined;
+      if (!row) return undefined;
+      this.sql(`DELETE FROM ${shiftTables[kind]} WHERE id = ?`).run(id);
+      return { startsAt: row.starts_at, endedObservations: [] };
     });
   }
 
   /**
-   * Deletes an operator booking inside the caller's transaction. Its observations move to the slot's first other
-   * operator booking; with none left they go with it (ON DELETE CASCADE), and are given back.
+   * Deletes an operator booking inside the caller's transaction. Its observations move to the first other operator
+   * booking of its slot (the same true times); with none left they go with it (ON DELETE CASCADE), and are given
+   * back. Its slot is kept for trainees who name it later.
    */
   private releaseOperatorShift(id: string | number): DeletedShift | undefined {
-    const booking = this.sql('SELECT from_date FROM operator_shifts WHERE id = ?').get(id) as
-      { from_date: string } | undefined;
+    const booking = this.sql('SELECT starts_at, ends_at FROM operator_shifts WHERE id = ?').get(id) as
+      { starts_at: string; ends_at: string } | undefined;
     if (!booking) return undefined;
-    const successor = this.sql(
-      'SELECT id FROM operator_shifts WHERE from_date = ? AND id <> ? ORDER BY id LIMIT 1',
-    ).get(booking.from_date, id) as { id: number } | undefined;
-    let endedObservations: TraineeBooking[] = [];
+    const successor = this.operatorBookingOfSlot(booking, id);
+    let endedObservations: SlotBooking[] = [];
     if (successor) {
       this.sql('UPDATE trainee_shifts SET shift_id = ? WHERE shift_id = ?').run(successor.id, id);
     } else {
-      const rows = this.sql(`${selectTraineeShifts} WHERE shifts.shift_id = ? ORDER BY shifts.id`).all(
+      const rows = this.sql(`${selectTraineeSlotBookings} WHERE own.shift_id = ? ORDER BY own.id`).all(
         id,
-      ) as TraineeShiftRow[];
-      endedObservations = rows.map(toTraineeBooking);
+      ) as SlotBookingRow[];
+      endedObservations = rows.map(toSlotBooking);
     }
     this.sql('DELETE FROM operator_shifts WHERE id = ?').run(id);
-    return { fromDate: booking.from_date, endedObservations };
+    this.sql('INSERT INTO released_operator_shifts (id, starts_at, ends_at) VALUES (?, ?, ?)').run(
+      id,
+      booking.starts_at,
+      booking.ends_at,
+    );
+    return { startsAt: booking.starts_at, endedObservations };
+  }
+
+  /** The first operator booking, by id, of the slot that runs at `times`, besides `exceptId`. */
+  private operatorBookingOfSlot(
+    times: { starts_at: string; ends_at: string },
+    exceptId: string | number = -1,
+  ): { id: number } | undefined {
+    return this.sql(
+      'SELECT id FROM operator_shifts WHERE ends_at = ? AND starts_at = ? AND id <> ? ORDER BY id LIMIT 1',
+    ).get(times.ends_at, times.starts_at, exceptId) as { id: number } | undefined;
   }
 
   /** Prepares each statement once. */
@@ -828,8 +911,12 @@ function toSlotBooking(row: SlotBookingRow): SlotBooking {
     userId: String(row.user_id),
     fromDate: row.from_date,
     toDate: row.to_date,
+    startsAt: row.starts_at,
+    endsAt: row.ends_at,
   };
 }
+
+const compareTexts = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 function toChiefBooking(row: ChiefShiftRow): ChiefBooking {
   return {

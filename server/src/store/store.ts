@@ -103,23 +103,39 @@ export interface SlotBooking {
   kind: ScheduleKind;
   id: string;
   userId: string;
+  /** The key it is stored under. */
+  fromDate: string;
+  toDate: string;
+  /** Its slot's true start and end: a trainee's are those of the operator booking observed. */
+  startsAt: string;
+  endsAt: string;
+}
+
+/** The texts a booking is stored under. */
+export interface SlotPlace {
   fromDate: string;
   toDate: string;
 }
 
 /** Which bookings new settings keep, decided inside their save. */
 export interface GridChange {
-  /** Bookings keyed before this UTC text are history and stay. */
-  checkFrom: string;
-  /** Whether `booking`, made under the `previous` settings, stays under the new ones. */
-  keeps(booking: SlotBooking, previous: SettingsRecord): boolean;
+  /** Bookings whose true start is at or before this UTC text have started, and stay as they are. */
+  startedBy: string;
+  /**
+   * Where a booking not yet started goes on the new grid: the key of the slot that runs at its true times, or
+   * nowhere, and it is cancelled.
+   */
+  placeOf(booking: SlotBooking): SlotPlace | undefined;
 }
 
-/** Saved settings, the ones they replaced, and the bookings the save cancelled, in order of `fromDate`. */
+/**
+ * Saved settings and the bookings the save cancelled, in order of their true start. Bookings whose slot the new grid
+ * keys otherwise (after UTC midnight) now stand under its key; `moved` counts them.
+ */
 export interface SettingsChange {
   setting: SettingsRecord;
-  previous: SettingsRecord;
   cancelled: SlotBooking[];
+  moved: number;
 }
 
 /** UTC texts "YYYY-MM-DD HH:mm:ss"; `from` belongs to the range, `until` does not. */
@@ -147,33 +163,48 @@ export interface NewChiefBooking extends NewOperatorBooking {
 
 export interface NewTraineeBooking {
   userId: string;
-  /** The operator booking whose slot is observed. */
+  /**
+   * The operator booking whose slot is observed. An observation belongs to the slot: when that booking has gone,
+   * the slot's first other operator booking is observed instead.
+   */
   shiftId: string;
   /** When given, a slot that starts at or before this UTC text is refused as started. */
   refuseStartedBy?: string;
 }
 
-/** Why a booking was not made; 'overlaps' when the person holds another slot of the schedule at the same time. */
+/**
+ * Why a booking was not made; 'overlaps' when the person holds another slot of the schedule at the same time,
+ * 'no-operator-left' when the operator booking to observe is gone and so are the others of its slot.
+ */
 export type BookingRefusal =
-  'unknown-user' | 'lacks-role' | 'already-booked' | 'overlaps' | 'full' | 'unknown-operator-shift' | 'started';
+  | 'unknown-user'
+  | 'lacks-role'
+  | 'already-booked'
+  | 'overlaps'
+  | 'full'
+  | 'unknown-operator-shift'
+  | 'no-operator-left'
+  | 'started';
 
-export type BookingResult<Booking> = { booked: Booking } | { refused: BookingRefusal; userName?: string };
+/** A booking made, with its slot's true start; or why not. */
+export type BookingResult<Booking> =
+  { booked: Booking; startsAt: string } | { refused: BookingRefusal; userName?: string };
 
 /** A closed account, with what went with it that other people must hear of. */
 export interface DeletedUser {
   /** The avatar path it had, so that its picture can be removed. */
   avatar: string | null;
   /** Other people's observations of its operator bookings, which had no operator left to follow. */
-  endedObservations: TraineeBooking[];
+  endedObservations: SlotBooking[];
   /** The meetings it moderated that had not ended, cancelled, as they were with their attendees. */
   cancelledMeetings: Meeting[];
 }
 
 /** A deleted booking, with the observations that had no operator left to follow. */
 export interface DeletedShift {
-  /** Its slot key. */
-  fromDate: string;
-  endedObservations: TraineeBooking[];
+  /** Its slot's true start. */
+  startsAt: string;
+  endedObservations: SlotBooking[];
 }
 
 /**
@@ -261,7 +292,10 @@ export interface Store {
 
   /** Read from the database once per change of the settings. */
   getSettings(): Promise<SettingsRecord>;
-  /** Saves the settings and cancels, in the same transaction, the bookings that `grid` does not keep. */
+  /**
+   * Saves the settings and, in the same transaction, moves each booking not yet started to the key `grid` places
+   * it under, or cancels it when there is none (or the person holds another booking under that key).
+   */
   updateSettings(settings: Settings, grid: GridChange): Promise<SettingsChange>;
 
   /**
@@ -294,7 +328,8 @@ export interface Store {
   /**
    * Deletes a booking; undefined when it was gone. An observation belongs to its slot: the trainee bookings that
    * observed through a deleted operator booking observe through another operator booking of the slot, and go
-   * with it only when it was the slot's last.
+   * with it only when it was the slot's last. A trainee booking that names the deleted booking later is made on
+   * the slot's first operator booking left.
    */
   deleteShift(kind: ScheduleKind, id: string): Promise<DeletedShift | undefined>;
 }
