@@ -1,6 +1,12 @@
 // The notices the server leaves for a user, written in one place so that every change to a person's shifts,
 // meetings and sessions reads alike, and reaches them the same way: in their notification list and by push.
-import { formatInZone, type Meeting, ORGANISATION_ZONE, type ScheduleKind } from '@corvane/contract';
+import {
+  formatInZone,
+  type Meeting,
+  type MeetingAttendee,
+  ORGANISATION_ZONE,
+  type ScheduleKind,
+} from '@corvane/contract';
 import type { Push } from './push';
 import { utcText } from './scheduling/slot-lookup';
 import type { Caller, SlotBooking, Store } from './store';
@@ -37,9 +43,24 @@ export function meetingPlace(meeting: Pick<Meeting, 'type'>): string {
   return `the ${kind}meeting`;
 }
 
+/** A meeting with its moderator, as its attendees' notices name it: "the Group Support meeting with Eleni Georgiou". */
+const meetingWith = (meeting: Meeting) => `${meetingPlace(meeting)} with ${meeting.user.name}`;
+
+/** Where an attendee's place starts: their slot of an individual meeting, or the meeting's start. */
+const placeStart = (meeting: Meeting, attendee: MeetingAttendee) =>
+  meeting.type === '1on1' ? attendee.date : meeting.from_date;
+
+const organisationClock = (utcText: string, pattern: string) =>
+  formatInZone(`${utcText.replace(' ', 'T')}Z`, pattern, ORGANISATION_ZONE);
+
 /** A UTC text as the organisation's clocks show it, e.g. "Tuesday 03 March 2026 at 08:00". */
-export const organisationTime = (utcText: string) =>
-  formatInZone(`${utcText.replace(' ', 'T')}Z`, 'dddd DD MMMM YYYY [at] HH:mm', ORGANISATION_ZONE);
+export const organisationTime = (utcText: string) => organisationClock(utcText, 'dddd DD MMMM YYYY [at] HH:mm');
+
+/** "Tuesday 03 March 2026 at 10:00 until 12:00", the end's date written too when it is another. */
+function organisationSpan(from: string, to: string): string {
+  const sameDay = organisationClock(from, 'YYYY-MM-DD') === organisationClock(to, 'YYYY-MM-DD');
+  return `${organisationTime(from)} until ${sameDay ? organisationClock(to, 'HH:mm') : organisationTime(to)}`;
+}
 
 /** "Eleni Georgiou booked you for the Orvanta Operator shift, Tuesday 03 March 2026 at 08:00." */
 export function placeNotice(by: string, { change, place, startsAt }: PlaceNotice): string {
@@ -55,6 +76,17 @@ export function cancelledNotice(what: string, startsAt: string, reason?: string)
   const because = reason === undefined ? '' : `: ${reason}`;
   return `${what.charAt(0).toUpperCase()}${what.slice(1)}, ${organisationTime(startsAt)}, has been cancelled${because}.`;
 }
+
+/** "Eleni Georgiou changed the time of the Group Support meeting: it is now Tuesday 03 March 2026 at 10:00 until 12:00." */
+export const movedMeetingNotice = (by: string, meeting: Meeting) =>
+  `${by} changed the time of ${meetingPlace(meeting)}: it is now ${organisationSpan(meeting.from_date, meeting.to_date)}.`;
+
+/**
+ * "Eleni Georgiou deleted the Group Support meeting with Andreas Ioannou, Tuesday 03 March 2026 at 10:00: it no
+ * longer shows in your schedule." Said of a meeting that had ended.
+ */
+export const deletedMeetingNotice = (by: string, what: string, startsAt: string) =>
+  `${by} deleted ${what}, ${organisationTime(startsAt)}: it no longer shows in your schedule.`;
 
 /** Leaves notices for people and pushes each one to their devices. */
 export class Notices {
@@ -86,7 +118,42 @@ export class Notices {
   /** Tells `userId` of a change that someone else made to their places; nothing is said when they made it. */
   async tellOfPlaceChange(caller: Caller, userId: string, notice: PlaceNotice): Promise<void> {
     if (caller.id === userId) return;
-    const by = (await this.store.getUser(caller.id))?.name ?? 'An administrator';
-    await this.tell([userId], placeNotice(by, notice));
+    await this.tell([userId], placeNotice(await this.nameOf(caller), notice));
+  }
+
+  /** Tells each attendee of a cancelled meeting, but `exceptId`, why it went. */
+  async tellOfCancelledMeeting(meeting: Meeting, reason: string | undefined, exceptId: string): Promise<void> {
+    for (const attendee of meeting.attendees ?? []) {
+      if (attendee.user.id === exceptId) continue;
+      await this.tell([attendee.user.id], cancelledNotice(meetingWith(meeting), placeStart(meeting, attendee), reason));
+    }
+  }
+
+  /**
+   * Tells each attendee of a deleted meeting, but the caller who deleted it: of a cancellation while it had not
+   * ended, and that it left their schedule when it had.
+   */
+  async tellOfDeletedMeeting(caller: Caller, meeting: Meeting): Promise<void> {
+    const byModerator = caller.id === meeting.user_id;
+    const by = await this.nameOf(caller);
+    if (meeting.to_date > utcText(this.now())) {
+      await this.tellOfCancelledMeeting(meeting, byModerator ? undefined : `${by} deleted it`, caller.id);
+      return;
+    }
+    const what = byModerator ? meetingPlace(meeting) : meetingWith(meeting);
+    for (const attendee of meeting.attendees ?? []) {
+      if (attendee.user.id === caller.id) continue;
+      await this.tell([attendee.user.id], deletedMeetingNotice(by, what, placeStart(meeting, attendee)));
+    }
+  }
+
+  /** Tells each attendee of a group meeting, but the caller who moved it, its new time. */
+  async tellOfMovedMeeting(caller: Caller, meeting: Meeting): Promise<void> {
+    const told = (meeting.attendees ?? []).map((attendee) => attendee.user.id).filter((id) => id !== caller.id);
+    if (told.length > 0) await this.tell(told, movedMeetingNotice(await this.nameOf(caller), meeting));
+  }
+
+  private async nameOf(caller: Caller): Promise<string> {
+    return (await this.store.getUser(caller.id))?.name ?? 'An administrator';
   }
 }

@@ -349,9 +349,19 @@ describe('delete_user', () => {
     assert.equal((await demo.get(paths.getSetting, chief.token)).statusCode, 200);
   });
 
-  test('cancels the upcoming meetings of a moderator with a word to each attendee, and keeps the past ones', async () => {
+  test('cancels the upcoming meetings of a moderator with a word to each attendee; keeps the past ones and days', async () => {
     const moderator = await demo.session('supervisor@corvane.test');
     const meetings = async () => (await demo.get(supervisionPaths.meetings, admin.token)).json().meetings as Meeting[];
+    const supervisorDays = async () =>
+      ((await demo.get(`${supervisionPaths.month}?year=2031&month=03`, admin.token)).json().shifts as any[])
+        .filter((shift) => shift.user_id === moderator.user.id)
+        .map((shift) => `${shift.day} ${shift.user.name}`);
+    // Operator bookings name the supervisor of their day.
+    const supervisedBefore = (await march('operator'))
+      .filter((booking: any) => booking.supervisor?.name === moderator.user.name)
+      .map((booking: any) => booking.id);
+    const daysBefore = await supervisorDays();
+    assert.ok(daysBefore.some((day) => day < '2031-03-10') && daysBefore.some((day) => day > '2031-03-10'));
     const before = await meetings();
     const own = before.filter((meeting) => meeting.user_id === moderator.user.id);
     const past = own.filter((meeting) => meeting.to_date < '2031-03-10 12:00:00');
@@ -360,6 +370,19 @@ describe('delete_user', () => {
     const elsewhere = before.filter((meeting) => meeting.user_id !== moderator.user.id);
 
     assert.deepEqual(await remove(moderator.user.id), { statusCode: 200, status: '1' });
+
+    // The days before today stay under the name the supervisor had, as do the past shifts they supervised.
+    assert.deepEqual(
+      await supervisorDays(),
+      daysBefore.filter((day) => day < '2031-03-10'),
+    );
+    const supervisedAfter = (await march('operator'))
+      .filter((booking: any) => booking.supervisor?.name === moderator.user.name)
+      .map((booking: any) => `${booking.id} ${booking.from_date}`);
+    assert.ok(
+      supervisedAfter.length > 0 && supervisedAfter.every((booking: string) => booking.split(' ')[1]! < '2031-03-10'),
+    );
+    assert.ok(supervisedAfter.every((booking: string) => supervisedBefore.includes(booking.split(' ')[0])));
 
     const after = await meetings();
     // Past meetings keep their moderator's id and name and their attendees; the others' meetings are untouched.

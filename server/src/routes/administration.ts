@@ -29,7 +29,7 @@ import type { PasswordGuard } from '../auth/password-guard';
 import { clientOf } from '../http/client-address';
 import { badRequest, nothingFound, ok, refuse } from '../http/envelope';
 import { limits, readForm, readQuery, requireId } from '../http/form';
-import { cancelledNotice, meetingPlace, type Notices } from '../notices';
+import type { Notices } from '../notices';
 import { utcText } from '../scheduling/slot-lookup';
 import type { NewUser, Store, UserFilter } from '../store';
 
@@ -97,12 +97,7 @@ export function administrationRoutes(
     await pictures.remove(deleted.avatar);
     await notices.tellOfEndedObservations(deleted.endedObservations);
     for (const meeting of deleted.cancelledMeetings) {
-      const what = `${meetingPlace(meeting)} with ${meeting.user.name}`;
-      for (const attendee of meeting.attendees ?? []) {
-        if (attendee.user.id === id) continue;
-        const startsAt = meeting.type === '1on1' ? attendee.date : meeting.from_date;
-        await notices.tell([attendee.user.id], cancelledNotice(what, startsAt, "its moderator's account was closed"));
-      }
+      await notices.tellOfCancelledMeeting(meeting, "its moderator's account was closed", id);
     }
     return ok({});
   });

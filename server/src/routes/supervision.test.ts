@@ -402,6 +402,118 @@ describe('meetings', () => {
     const list = await c.get(supervisionPaths.meetings, c.maria);
     assert.deepEqual(list.meetings[0].attendees, []);
   });
+
+  test('a group meeting given another time tells each attendee the new one', async () => {
+    const meeting = await c.meeting(c.supervisor);
+    for (const who of [c.maria, c.dimitris]) assert.equal((await c.attend(who, meeting, meeting.date)).status, '1');
+    const noticesOf = async (who: Session) =>
+      (await c.server.store.notifications.list(who.user.id)).map((notification) => notification.message).reverse();
+    const edit = async (who: Session, fields: Record<string, string>) => {
+      const form = { id: meeting.id, user_id: who.user.id, location: 'Online', link: '', duration: '45' };
+      const answer = await c.post(
+        supervisionPaths.editGroupMeeting,
+        { ...form, from_date: '2031-03-12 10:00:00', to_date: '2031-03-12 11:00:00', ...fields },
+        who,
+      );
+      assert.equal(answer.status, '1', answer.msg);
+      assert.equal(answer.meeting.attendees.length, 2, 'both stay booked');
+    };
+    const moved = (by: Session, to: string) =>
+      `${by.user.name} changed the time of the Group Support meeting: it is now ${to}.`;
+    // The organisation's clocks are two hours ahead of UTC in March.
+    const cases: [string, Session, Record<string, string>, string | undefined][] = [
+      ['only the place', c.supervisor, { location: 'Center' }, undefined],
+      [
+        'the next day',
+        c.supervisor,
+        { from_date: '2031-03-13 10:00:00', to_date: '2031-03-13 11:00:00' },
+        moved(c.supervisor, 'Thursday 13 March 2031 at 12:00 until 13:00'),
+      ],
+      [
+        'a later end, past midnight on the clocks',
+        c.admin,
+        { from_date: '2031-03-13 10:00:00', to_date: '2031-03-13 22:30:00' },
+        moved(c.admin, 'Thursday 13 March 2031 at 12:00 until Friday 14 March 2031 at 00:30'),
+      ],
+      [
+        'the same time again',
+        c.admin,
+        { from_date: '2031-03-13 10:00:00', to_date: '2031-03-13 22:30:00', link: 'https://meet.example.org/x' },
+        undefined,
+      ],
+    ];
+    const expected: string[] = [];
+    for (const [name, by, fields, notice] of cases) {
+      await edit(by, fields);
+      if (notice) expected.push(notice);
+      for (const who of [c.maria, c.dimitris])
+        assert.deepEqual(await noticesOf(who), expected, `${name}: ${who.user.name}`);
+    }
+    assert.deepEqual(await noticesOf(c.supervisor), [], 'the moderator hears nothing of it');
+  });
+
+  test('a deleted meeting is a cancellation for its attendees, and after it has taken place a word', async () => {
+    const moderator = c.supervisor.user.name;
+    const cases: { name: string; type: string; by: Session; deletedAt: number; notice: string }[] = [
+      {
+        name: 'a group meeting its moderator deletes',
+        type: 'Group Support',
+        by: c.supervisor,
+        deletedAt: T0,
+        notice: `The Group Support meeting with ${moderator}, Wednesday 12 March 2031 at 12:45, has been cancelled.`,
+      },
+      {
+        name: 'an individual meeting an administrator deletes, each attendee named by their slot',
+        type: '1on1',
+        by: c.admin,
+        deletedAt: T0,
+        notice:
+          `The individual meeting with ${moderator}, Wednesday 12 March 2031 at 13:30, has been cancelled: ` +
+          `${c.admin.user.name} deleted it.`,
+      },
+      {
+        name: 'a group meeting that has ended, deleted by its moderator',
+        type: 'Group Support',
+        by: c.supervisor,
+        deletedAt: Date.parse('2031-03-12T12:15:00Z'),
+        notice: `${moderator} deleted the Group Support meeting, Wednesday 12 March 2031 at 12:45: it no longer shows in your schedule.`,
+      },
+      {
+        name: 'an individual meeting that has ended, deleted by an administrator',
+        type: '1on1',
+        by: c.admin,
+        deletedAt: Date.parse('2031-03-13T08:00:00Z'),
+        notice:
+          `${c.admin.user.name} deleted the individual meeting with ${moderator}, Wednesday 12 March 2031 at 13:30: ` +
+          'it no longer shows in your schedule.',
+      },
+    ];
+    for (const { name, type, by, deletedAt, notice } of cases) {
+      // 10:45 to 12:15 UTC, in two slots of 45 minutes when individual; Maria holds the second.
+      const meeting = await c.meeting(c.supervisor, {
+        type,
+        from_date: '2031-03-12 10:45:00',
+        to_date: '2031-03-12 12:15:00',
+      });
+      const place = type === '1on1' ? '2031-03-12 11:30:00' : meeting.date;
+      assert.equal((await c.attend(c.supervisor, meeting, place, c.maria)).status, '1');
+      const before = await c.server.store.notifications.list(c.maria.user.id);
+      c.server.clock.now = deletedAt;
+      try {
+        assert.equal((await c.post(supervisionPaths.deleteMeeting, { id: meeting.id }, by)).status, '1', name);
+      } finally {
+        c.server.clock.now = T0;
+      }
+      const after = await c.server.store.notifications.list(c.maria.user.id);
+      assert.deepEqual(
+        after.slice(0, after.length - before.length).map((notification) => notification.message),
+        [notice],
+        name,
+      );
+      const schedule = await c.get(`${paths.getUserShifts}?user_id=${c.maria.user.id}`, c.maria);
+      assert.ok(!schedule.meetings.some((held: any) => held.id === meeting.id), name);
+    }
+  });
 });
 
 describe('attendees', () => {

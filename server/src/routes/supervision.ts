@@ -174,6 +174,10 @@ export function supervisionRoutes(app: FastifyInstance, store: Store, now: Clock
       for (const attendee of edited.released) {
         await tellAttendee(caller, attendee.user.id, 'removed', stored.meeting, attendee.date);
       }
+      // An individual meeting's attendees keep their slots' times; a group's have a new one.
+      const moved =
+        edited.meeting.from_date !== stored.meeting.from_date || edited.meeting.to_date !== stored.meeting.to_date;
+      if (!individual && moved) await notices.tellOfMovedMeeting(caller, edited.meeting);
       return ok({ meeting: edited.meeting });
     });
   }
@@ -191,8 +195,10 @@ export function supervisionRoutes(app: FastifyInstance, store: Store, now: Clock
     const { fields } = await readForm(request);
     const id = requireId(fields, 'id');
     const stored = await namedMeeting(id);
-    authorize(request, { moderatorId: stored.meeting.user_id });
-    if (!(await supervision.deleteMeeting(id))) throw noSuchMeeting(id);
+    const caller = authorize(request, { moderatorId: stored.meeting.user_id });
+    const deleted = await supervision.deleteMeeting(id);
+    if (!deleted) throw noSuchMeeting(id);
+    await notices.tellOfDeletedMeeting(caller, deleted);
     return ok({});
   });
 

@@ -1,14 +1,18 @@
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
 import {
+  DATE_PATTERN,
   DEFAULT_AVATAR,
+  formatInZone,
   isMeetingSlotKey,
   type Meeting,
   type MeetingAttendee,
   type MeetingLocation,
   type MeetingPerson,
   type MeetingType,
+  ORGANISATION_ZONE,
   RoleId,
   type SupervisorShift,
+  utcWallMs,
 } from '@corvane/contract';
 import type {
   Attendance,
@@ -149,7 +153,8 @@ export class SqliteSupervisionStore implements SupervisionStore {
 
   /**
    * Inside the deletion of an account: cancels the meetings it moderated that have not ended, gives up its places in
-   * the other meetings not yet over, and drops its supervisor days. Gives the cancelled meetings as they were.
+   * the other meetings not yet over, and drops its supervisor days from today on; the days before stay, so that the
+   * operators' past shifts still name their supervisor. Gives the cancelled meetings as they were.
    */
   closeAccount(userId: string, now: string): Meeting[] {
     const open = `completed_at IS NULL AND to_date > ?`;
@@ -163,7 +168,8 @@ export class SqliteSupervisionStore implements SupervisionStore {
     this.sql(
       `DELETE FROM meeting_attendees WHERE user_id = ? AND meeting_id IN (SELECT id FROM meetings WHERE ${open})`,
     ).run(userId, now);
-    this.sql('DELETE FROM supervisor_shifts WHERE user_id = ?').run(userId);
+    const today = formatInZone(utcWallMs(now), DATE_PATTERN, ORGANISATION_ZONE);
+    this.sql('DELETE FROM supervisor_shifts WHERE user_id = ? AND day >= ?').run(userId, today);
     return cancelled;
   }
 
@@ -222,9 +228,13 @@ export class SqliteSupervisionStore implements SupervisionStore {
     );
   }
 
-  async deleteMeeting(id: string): Promise<boolean> {
-    // Attendees go with the meeting (ON DELETE CASCADE).
-    return this.sql('DELETE FROM meetings WHERE id = ?').run(id).changes > 0;
+  async deleteMeeting(id: string): Promise<Meeting | undefined> {
+    return this.writeTransaction(() => {
+      const deleted = this.readMeeting(id)?.meeting;
+      // Attendees go with the meeting (ON DELETE CASCADE).
+      this.sql('DELETE FROM meetings WHERE id = ?').run(id);
+      return deleted;
+    });
   }
 
   async addAttendee(attendee: NewAttendee): Promise<AttendeeResult> {

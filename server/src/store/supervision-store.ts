@@ -118,8 +118,8 @@ export interface SupervisionStore {
   editMeeting(id: string, changes: MeetingChanges): Promise<EditedMeeting | undefined>;
   /** False when there is no such meeting or it was completed already. */
   completeMeeting(id: string): Promise<boolean>;
-  /** Deletes a meeting with its attendees; false when it was gone. */
-  deleteMeeting(id: string): Promise<boolean>;
+  /** Deletes a meeting with its attendees; gives it as it was, with them, or undefined when it was gone. */
+  deleteMeeting(id: string): Promise<Meeting | undefined>;
   /**
    * Checks the meeting, the slot or the places left under `meeting_attendees`, and the person, and inserts, as one
    * write transaction: concurrent joins can never overfill a group meeting. Gives the whole meeting.
