@@ -1,19 +1,19 @@
-import type { Database, Statement } from 'better-sqlite3';
+import { type Dialect, all, get, type Work } from './sql';
 import type { JsonList, TimeRange } from './store';
 
 const ENTRIES_KEPT = 2000;
 
 interface Entry {
   versions: number[];
-  /** The database's change stamp when the versions were last found unchanged. */
-  checkedAt: string;
+  /** The database's change stamp when the versions were last found unchanged; null where there is none. */
+  checkedAt: string | null;
   value: unknown;
 }
 
 /**
  * Reads kept in memory until the database says they changed: each entry names the version counters it depends on
- * (see cache-versions-schema.ts) and is made again when one of them has moved. The versions are read before the
- * data, so an entry is never older than the versions it is kept under, whoever wrote in between.
+ * (see cache-versions-schema.ts) and is made again when one of them has moved. The versions are read in the same
+ * transaction as the data, so an entry is never older than the versions it is kept under, whoever wrote.
  *
  * Reading the versions is itself skipped while nothing at all was written: SQLite tells that cheaply, with the
  * rows this connection has changed (triggers included) and `data_version`, which moves on every commit of
@@ -22,47 +22,47 @@ interface Entry {
  */
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
-  private readVersion: Statement | undefined;
-  private readStamp: Statement | undefined;
 
-  // The table may not be there yet: the store is made before its schema is migrated.
-  constructor(private readonly db: Database) {}
+  constructor(private readonly dialect: Dialect) {}
 
   /** `make()`'s value, kept under `key` while the versions of `dependsOn` stay put (and `stillHolds` says so). */
-  get<Value>(
+  *get<Value>(
     key: string,
     dependsOn: readonly string[],
-    make: () => Value,
+    make: () => Work<Value>,
     stillHolds?: (kept: Value) => boolean,
-  ): Value {
-    const stamp = this.stamp();
+  ): Work<Value> {
+    const stamp = yield* this.stamp();
     const entry = this.entries.get(key);
+    let versions: number[] | undefined;
     if (entry && (!stillHolds || stillHolds(entry.value as Value))) {
-      if (entry.checkedAt === stamp) return entry.value as Value;
-      const versions = this.versionsOf(dependsOn);
+      if (stamp !== null && entry.checkedAt === stamp) return entry.value as Value;
+      versions = yield* this.versionsOf(dependsOn);
       if (versions.every((version, index) => version === entry.versions[index])) {
         entry.checkedAt = stamp;
         return entry.value as Value;
       }
     }
-    const versions = this.versionsOf(dependsOn);
-    const value = make();
+    versions ??= yield* this.versionsOf(dependsOn);
+    const value = yield* make();
     if (this.entries.size >= ENTRIES_KEPT) this.entries.clear();
     this.entries.set(key, { versions, checkedAt: stamp, value });
     return value;
   }
 
   /** Moves whenever anything is committed to the database, by this connection or another. */
-  private stamp(): string {
-    this.readStamp ??= this.db
-      .prepare("SELECT total_changes() || ' ' || data_version FROM pragma_data_version")
-      .pluck();
-    return this.readStamp.get() as string;
+  private *stamp(): Work<string | null> {
+    if (this.dialect.changeStamp === null) return null;
+    return (yield* get<{ stamp: string }>(this.dialect.changeStamp))!.stamp;
   }
 
-  private versionsOf(keys: readonly string[]): number[] {
-    this.readVersion ??= this.db.prepare('SELECT version FROM cache_versions WHERE key = ?').pluck();
-    return keys.map((name) => (this.readVersion!.get(name) as number | undefined) ?? 0);
+  private *versionsOf(keys: readonly string[]): Work<number[]> {
+    const rows = yield* all<{ key: string; version: number }>(
+      `SELECT key, version FROM cache_versions WHERE ${this.dialect.inList('key')}`,
+      [this.dialect.list(keys)],
+    );
+    const found = new Map(rows.map((row) => [row.key, Number(row.version)]));
+    return keys.map((name) => found.get(name) ?? 0);
   }
 }
 

@@ -1,0 +1,219 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import pg from 'pg';
+import { type Dialect, DUPLICATE, type Params, type SqlDatabase, type Step, type Work } from './sql';
+import { SqlStore } from './sql-store';
+import { postgresMigrations } from './postgres-migrations';
+
+export const postgresDialect: Dialect = {
+  now: "to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS')",
+  inList: (column) => `${column} = ANY(?)`,
+  list: (values) => [...values],
+  // Under the C collation of the columns lower() folds ASCII letters only, as SQLite's NOCASE does.
+  emailIs: 'lower(email) = lower(?)',
+  caseless: (column) => `lower(${column})`,
+  changeStamp: null,
+};
+
+/** Whether an address names a PostgreSQL database rather than a SQLite file. */
+export const isPostgresAddress = (address: string) => /^postgres(ql)?:\/\//i.test(address);
+
+/** Held by the process that migrates, so that processes starting together migrate once. */
+const MIGRATION_LOCK = 7_318_442_019;
+/** A deadlock or a serialization failure is tried again, a few times. */
+const ATTEMPTS = 8;
+const RETRIED_CODES = new Set(['40001', '40P01']);
+const UNIQUE_VIOLATION = '23505';
+
+// Counts and ids are BIGINT, well within a JavaScript number.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+export interface PostgresOptions {
+  /** Connections the process keeps open at most. */
+  poolSize: number;
+}
+
+/**
+ * A PostgreSQL database shared by any number of server processes, through a pool of connections. Each piece of
+ * store logic runs on one connection in one transaction, awaiting each statement: reads in REPEATABLE READ (one
+ * view of the data), writes in READ COMMITTED under the locks their logic names, taken as transaction-level
+ * advisory locks, so that a count and the insert it allows are never split by another process's write.
+ */
+export class PostgresDatabase implements SqlDatabase {
+  readonly dialect = postgresDialect;
+  readonly pool: pg.Pool;
+  private readonly texts = new Map<string, { text: string; names: string[] | null }>();
+
+  constructor(address: string, options: PostgresOptions) {
+    this.pool = new pg.Pool({ connectionString: address, max: options.poolSize, types });
+    // A connection lost while idle (a restart of the database) is replaced when next needed.
+    this.pool.on('error', () => {});
+  }
+
+  read<Result>(work: () => Work<Result>): Promise<Result> {
+    return this.transaction(work, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+  }
+
+  write<Result>(work: () => Work<Result>): Promise<Result> {
+    return this.transaction(work, 'BEGIN');
+  }
+
+  async migrate(): Promise<void> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+      try {
+        await client.query(
+          'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
+        );
+        const done = await schemaVersion(client);
+        for (let step = done; step < postgresMigrations.length; step++) {
+          await client.query('BEGIN');
+          try {
+            await client.query(postgresMigrations[step]!);
+            await client.query(`INSERT INTO schema_migrations (version, applied_at) VALUES ($1, ${this.dialect.now})`, [
+              step + 1,
+            ]);
+            await client.query('COMMIT');
+          } catch (error) {
+            await client.query('ROLLBACK');
+            throw error;
+          }
+        }
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  close(): Promise<void> {
+    return this.pool.end();
+  }
+
+  private async transaction<Result>(work: () => Work<Result>, begin: string): Promise<Result> {
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      let broken = false;
+      try {
+        await client.query(begin);
+        const result = await this.runToEnd(client, work());
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          broken = true;
+        }
+        if (attempt >= ATTEMPTS || !RETRIED_CODES.has(codeOf(error))) throw error;
+      } finally {
+        client.release(broken);
+      }
+      // Apart, so that the same writes do not meet again at once.
+      await sleep(Math.random() * 5 * attempt);
+    }
+  }
+
+  private async runToEnd<Result>(client: pg.PoolClient, work: Work<Result>): Promise<Result> {
+    let next = work.next();
+    while (!next.done) {
+      let answer: unknown;
+      try {
+        answer = await this.execute(client, next.value);
+      } catch (error) {
+        next = work.throw(error);
+        continue;
+      }
+      next = work.next(answer);
+    }
+    return next.value;
+  }
+
+  private async execute(client: pg.PoolClient, step: Step): Promise<unknown> {
+    if (step.kind === 'lock') {
+      // In one order everywhere, so that two writes never wait for each other's.
+      const wanted = [
+        ...step.exclusive.map((key) => ({ key, call: 'pg_advisory_xact_lock' })),
+        ...step.shared.map((key) => ({ key, call: 'pg_advisory_xact_lock_shared' })),
+      ].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+      if (wanted.length === 0) return undefined;
+      const calls = wanted.map(({ call }, index) => `${call}(hashtextextended($${index + 1}, 0))`);
+      await client.query(`SELECT ${calls.join(', ')}`, wanted.map(({ key }) => key));
+      return undefined;
+    }
+    const { text, values } = this.bind(step.text, step.params);
+    if (!step.unique) return answerOf(step.mode, await client.query(text, values));
+    // A refused statement would end the transaction: it runs in a savepoint of its own.
+    await client.query('SAVEPOINT unique_key');
+    try {
+      const result = await client.query(text, values);
+      await client.query('RELEASE SAVEPOINT unique_key');
+      return answerOf(step.mode, result);
+    } catch (error) {
+      if (codeOf(error) !== UNIQUE_VIOLATION) throw error;
+      await client.query('ROLLBACK TO SAVEPOINT unique_key');
+      return DUPLICATE;
+    }
+  }
+
+  /** The logic's `?` and `@name` parameters as PostgreSQL's `$1`, `$2`…; quoted texts are left as they are. */
+  private bind(source: string, params: Params): { text: string; values: unknown[] } {
+    let converted = this.texts.get(source);
+    if (!converted) {
+      const names: string[] = [];
+      let position = 0;
+      const text = source.replace(/'(?:[^']|'')*'|"[^"]*"|\?|@(\w+)/g, (match, name: string | undefined) => {
+        if (match === '?') return `$${++position}`;
+        if (name === undefined) return match;
+        const index = names.indexOf(name);
+        if (index >= 0) return `$${index + 1}`;
+        names.push(name);
+        return `$${names.length}`;
+      });
+      converted = { text, names: names.length > 0 ? names : null };
+      this.texts.set(source, converted);
+    }
+    const named = converted.names;
+    const values = named
+      ? named.map((name) => (params as Record<string, unknown>)[name])
+      : [...(params as readonly unknown[])];
+    return { text: converted.text, values };
+  }
+}
+
+function answerOf(mode: 'get' | 'all' | 'run', result: pg.QueryResult): unknown {
+  if (mode === 'get') return result.rows[0];
+  if (mode === 'all') return result.rows;
+  return result.rowCount ?? 0;
+}
+
+const codeOf = (error: unknown) => String((error as { code?: unknown }).code ?? '');
+
+/** How many schema changes have run, 0 where the server never migrated. */
+async function schemaVersion(client: pg.ClientBase): Promise<number> {
+  const { rows } = await client.query<{ done: number | null }>('SELECT MAX(version) AS done FROM schema_migrations');
+  return rows[0]?.done ?? 0;
+}
+
+/** How many schema changes have run on the database at `address`, 0 where the server never used it. */
+export async function postgresSchemaVersion(address: string): Promise<number> {
+  const client = new pg.Client({ connectionString: address, types });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ found: string | null }>("SELECT to_regclass('schema_migrations') AS found");
+    return rows[0]?.found ? await schemaVersion(client) : 0;
+  } finally {
+    await client.end();
+  }
+}
+
+/** The store on a PostgreSQL database. */
+export class PostgresStore extends SqlStore {
+  constructor(address: string, options: PostgresOptions) {
+    super(new PostgresDatabase(address, options));
+  }
+}
