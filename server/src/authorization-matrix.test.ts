@@ -563,7 +563,7 @@ test('every path of the access table has a row in the expectation table', () => 
 
 test('each caller gets what the expectation table says, on every path', async () => {
   const anonymous = await demoServer();
-  const records = findRecords(anonymous.databaseFile);
+  const records = findRecords(anonymous.database);
   const bystander = (await anonymous.store.findCredentials(bystanderEmail))!.userId;
   const signedOut = await anonymous.session('operator@corvane.test');
   const logout = await anonymous.post(paths.logout, {}, signedOut.token);
@@ -581,7 +581,7 @@ test('each caller gets what the expectation table says, on every path', async ()
       const session = email ? await server.session(email) : await server.addUser('Awareness Trainee', [roleId]);
       const caller: Caller = { name: `role ${roleId}`, id: session.user.id, roleIds: [roleId] };
       const other = (await server.store.findCredentials(bystanderEmail))!.userId;
-      await runCaller(server, caller, session.token, other, findRecords(server.databaseFile), tally);
+      await runCaller(server, caller, session.token, other, findRecords(server.database), tally);
     }),
   );
 

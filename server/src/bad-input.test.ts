@@ -287,9 +287,9 @@ test('every malformed request is refused with the envelope and writes nothing', 
   server = await startTestServer({ seed: 'demo' });
   const { token } = await server.session('admin@corvane.test');
   // Another connection's commit moves this connection's data_version: any write shows.
-  const watcher = new Database(server.databaseFile, { readonly: true });
+  const watcher = new Database(server.database, { readonly: true });
   const dataVersion = () => watcher.pragma('data_version', { simple: true }) as number;
-  const before = snapshot(server.databaseFile);
+  const before = snapshot(server.database);
 
   let tried = 0;
   let acceptedWrites = 0;
@@ -319,7 +319,7 @@ test('every malformed request is refused with the envelope and writes nothing', 
         }
       }
       if (path === LOGIN_PATH) {
-        const afterSignIns = snapshot(server.databaseFile);
+        const afterSignIns = snapshot(server.database);
         for (const [table, contents] of Object.entries(before.contents)) {
           assert.equal(afterSignIns.contents[table], contents, `refused sign-ins changed the table ${table}`);
         }
@@ -335,5 +335,5 @@ test('every malformed request is refused with the envelope and writes nothing', 
   );
   assert.deepEqual(failures, []);
   assert.ok(acceptedWrites > 0, 'the write check saw none of the accepted writes');
-  assert.equal(snapshot(server.databaseFile).integrity, 'ok');
+  assert.equal(snapshot(server.database).integrity, 'ok');
 });

@@ -51,11 +51,11 @@ describe('the admin tool', () => {
       [['--from', '2031-07-02 10:30', '--utc', '--cost', '12.50'], { from_date: '2031-07-02 10:30:00', cost: '12.50' }],
     ];
     const outcomes = await Promise.all(
-      cases.map(([args]) => admin(server.databaseFile, ['sessions', 'add', ...args, ...required])),
+      cases.map(([args]) => admin(server.database, ['sessions', 'add', ...args, ...required])),
     );
     for (const outcome of outcomes) assert.equal(outcome.code, 0, outcome.stderr);
 
-    const listed = await admin(server.databaseFile, ['sessions', 'list', '--json']);
+    const listed = await admin(server.database, ['sessions', 'list', '--json']);
     const sessions = JSON.parse(listed.stdout);
     for (const [args, fields] of cases) {
       const session = sessions.find((candidate: any) => candidate.from_date === fields.from_date);
@@ -90,7 +90,7 @@ describe('the admin tool', () => {
       type: 1,
       date: session!.from_date,
     });
-    const { code, stdout } = await admin(server.databaseFile, ['sessions', 'list']);
+    const { code, stdout } = await admin(server.database, ['sessions', 'list']);
     assert.equal(code, 0);
     const block = stdout.split('\n\n').find((text) => text.startsWith(`Session ${session!.id}:`))!;
     assert.deepEqual(block.trimEnd().split('\n'), [
@@ -126,13 +126,13 @@ describe('the admin tool', () => {
     const coming = await make(noon(10));
     const held = await make(noon(-10));
 
-    const removed = await admin(server.databaseFile, ['sessions', 'remove', coming.id]);
+    const removed = await admin(server.database, ['sessions', 'remove', coming.id]);
     assert.equal(removed.code, 0, removed.stderr);
     assert.match(
       removed.stdout,
       /^Removed session \d+: .+, Technical School, Paphos\. Told 1 attendee of the cancellation\./,
     );
-    const tidied = await admin(server.databaseFile, ['sessions', 'remove', held.id]);
+    const tidied = await admin(server.database, ['sessions', 'remove', held.id]);
     assert.match(tidied.stdout, /Told 0 attendees/);
 
     assert.equal(await server.store.sessions.get(coming.id), undefined);
@@ -143,10 +143,10 @@ describe('the admin tool', () => {
       [`The awareness session at Technical School, Paphos, ${organisationTime(coming.from_date)}, has been cancelled.`],
     );
 
-    const again = await admin(server.databaseFile, ['sessions', 'remove', coming.id]);
+    const again = await admin(server.database, ['sessions', 'remove', coming.id]);
     assert.deepEqual(
       [again.code, again.stderr.trim()],
-      [1, `Database: ${server.databaseFile}\nThere is no session with id ${coming.id}.`],
+      [1, `Database: ${server.database}\nThere is no session with id ${coming.id}.`],
     );
   });
 
@@ -176,7 +176,7 @@ describe('the admin tool', () => {
       [['sessions', 'rename'], /Unknown sessions command "rename"/],
       [['users', 'list'], /Unknown command "users"/],
     ];
-    const outcomes = await Promise.all(cases.map(([args]) => admin(server.databaseFile, args)));
+    const outcomes = await Promise.all(cases.map(([args]) => admin(server.database, args)));
     for (const [index, [args, message]] of cases.entries()) {
       const outcome = outcomes[index]!;
       assert.equal(outcome.code, 2, args.join(' '));
@@ -189,10 +189,10 @@ describe('the admin tool', () => {
   test('runs from the project root as npm run admin, on the database of CORVANE_DB, and says which', async () => {
     const { stdout, stderr } = await run('npm', ['run', '--silent', 'admin', '--', 'sessions', 'list', '--json'], {
       cwd: path.resolve(serverRoot, '..'),
-      env: { ...process.env, CORVANE_DB: server.databaseFile },
+      env: { ...process.env, CORVANE_DB: server.database },
     });
     assert.deepEqual(JSON.parse(stdout), await server.store.sessions.list());
-    assert.equal(stderr.trim(), `Database: ${server.databaseFile}`);
+    assert.equal(stderr.trim(), `Database: ${server.database}`);
   });
 
   test('makes no database where CORVANE_DB names none, or one the server never used', async () => {

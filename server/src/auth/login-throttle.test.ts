@@ -93,7 +93,7 @@ describe('the count', () => {
     await own.app.close();
     await own.store.close();
 
-    const store = await openStore(own.databaseFile);
+    const store = await openStore(own.database);
     const restarted = await buildServer({
       store,
       uploadsDir: own.uploadsDir,

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { paths } from '@corvane/contract';
 import { type Session, startTestServer, type TestServer } from '../testing/harness';
 import { hashToken } from './tokens';
@@ -18,11 +17,8 @@ after(() => server.close());
 const ownRecord = (session: Session) => server.get(`${paths.getUserById}?id=${session.user.id}`, session.token);
 const logout = (token?: string) => server.post(paths.logout, {}, token);
 
-function tokenStored(token: string): boolean {
-  const db = new Database(server.databaseFile, { readonly: true });
-  const row = db.prepare('SELECT 1 FROM access_tokens WHERE token_hash = ?').get(hashToken(token));
-  db.close();
-  return row !== undefined;
+async function tokenStored(token: string): Promise<boolean> {
+  return (await server.db.get('SELECT 1 AS found FROM access_tokens WHERE token_hash = ?', [hashToken(token)])) !== undefined;
 }
 
 describe('a token unused for 90 days', () => {
@@ -46,7 +42,7 @@ describe('a token unused for 90 days', () => {
     const refused = await ownRecord(idle);
     assert.equal(refused.statusCode, 401);
     assert.deepEqual(refused.json(), signInAgain);
-    assert.equal(tokenStored(idle.token), false);
+    assert.equal(await tokenStored(idle.token), false);
     // Even were the clock put back, the token is gone.
     server.clock.now = T0;
     assert.equal((await ownRecord(idle)).statusCode, 401);
@@ -74,13 +70,11 @@ describe('a token unused for 90 days', () => {
     const session = await server.session('operator2@corvane.test');
     assert.equal((await ownRecord(session)).statusCode, 200);
     // As a restore from an old backup, or another server process on the same database, would leave it.
-    const db = new Database(server.databaseFile);
-    db.prepare("UPDATE access_tokens SET last_used_at = '2000-01-01 00:00:00' WHERE token_hash = ?").run(
+    await server.db.run("UPDATE access_tokens SET last_used_at = '2000-01-01 00:00:00' WHERE token_hash = ?", [
       hashToken(session.token),
-    );
-    db.close();
+    ]);
     assert.deepEqual((await ownRecord(session)).json(), signInAgain);
-    assert.equal(tokenStored(session.token), false);
+    assert.equal(await tokenStored(session.token), false);
   });
 
   test('starts from the sign-in itself', async () => {
@@ -105,7 +99,7 @@ describe('logout', () => {
     const refused = await server.get(paths.getRoleList, phone.token);
     assert.equal(refused.statusCode, 401);
     assert.deepEqual(refused.json(), signInAgain);
-    assert.equal(tokenStored(phone.token), false);
+    assert.equal(await tokenStored(phone.token), false);
     assert.equal((await ownRecord(tablet)).json().status, '1');
     assert.equal((await ownRecord(someoneElse)).json().status, '1');
   });
@@ -128,6 +122,6 @@ describe('logout', () => {
       headers: { authorization: session.token },
     });
     assert.equal(answer.json().status, '1');
-    assert.equal(tokenStored(session.token), false);
+    assert.equal(await tokenStored(session.token), false);
   });
 });

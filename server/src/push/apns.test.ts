@@ -227,7 +227,7 @@ describe('the APNs sender', () => {
       await announce('Room 4 on Friday');
       assert.deepEqual(apns.tokens(), [deviceToken('2')]);
 
-      const db = new Database(server.databaseFile, { readonly: true });
+      const db = new Database(server.database, { readonly: true });
       const stored = db.prepare('SELECT push_token FROM devices WHERE user_id = ?').all(maria.user.id);
       db.close();
       assert.deepEqual(stored, [{ push_token: null }], 'the device stays signed in without its token');

@@ -51,7 +51,7 @@ async function announce(msg = 'Room 2 today') {
 
 /** The devices of a person as stored: type and push token, in the order they signed in. */
 function devicesOf(email: string) {
-  const db = new Database(server.databaseFile, { readonly: true });
+  const db = new Database(server.database, { readonly: true });
   try {
     return db
       .prepare(

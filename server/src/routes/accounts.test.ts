@@ -113,7 +113,7 @@ describe('access token', () => {
   test('a call marks its token as used', async () => {
     const { token } = await server.signIn('supervisor@corvane.test');
     const dayAgo = utcText(server.clock.now - 24 * 3600_000);
-    const db = new Database(server.databaseFile);
+    const db = new Database(server.database);
     db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?').run(dayAgo, hashToken(token));
     await server.get(paths.getSetting, token);
     const row = db.prepare('SELECT last_used_at FROM access_tokens WHERE token_hash = ?').get(hashToken(token));

@@ -194,7 +194,7 @@ describe('add_user', () => {
     assert.equal(signedIn.status, '1');
     assert.deepEqual(signedIn.user.roles, roles);
 
-    const db = new Database(server.databaseFile, { readonly: true });
+    const db = new Database(server.database, { readonly: true });
     const stored = db
       .prepare('SELECT start_date, hours_required, shifts_required_per_month, password_hash FROM users WHERE id = ?')
       .get(id) as Record<string, unknown>;

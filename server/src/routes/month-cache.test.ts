@@ -125,7 +125,7 @@ test('a month answer is never older than the database, whatever was written and 
     for (let round = 0; round < ROUNDS; round += 1) {
       // Several at once, so that some commit together.
       await Promise.all(Array.from({ length: 1 + Math.floor(random() * 4) }, () => pick(writes)()));
-      const fresh = await openStore(server.databaseFile);
+      const fresh = await openStore(server.database);
       try {
         for (const kind of scheduleKinds) {
           for (const month of MONTHS) {

@@ -62,7 +62,7 @@ test('processes racing on their own connections for the officer places fill each
   const list = JSON.stringify(sessions.map(({ id, from_date }) => ({ id, from_date })));
   const worker = path.join(__dirname, '../testing/session-join-worker.ts');
   const children = racers.map((racer) =>
-    spawn(process.execPath, ['--import', 'tsx', worker, server.databaseFile, racer.user.id, list], {
+    spawn(process.execPath, ['--import', 'tsx', worker, server.database, racer.user.id, list], {
       stdio: ['pipe', 'pipe', 'inherit'],
     }),
   );

@@ -55,7 +55,7 @@ async function racingConnections(work: Omit<SupervisionRaceWork, 'databaseFile' 
     );
     const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(workerFile)});`, {
       eval: true,
-      workerData: { ...work, databaseFile: server.databaseFile, userIds, start } satisfies SupervisionRaceWork,
+      workerData: { ...work, databaseFile: server.database, userIds, start } satisfies SupervisionRaceWork,
     });
     ready.push(new Promise((resolve) => worker.once('message', () => resolve())));
     done.push(

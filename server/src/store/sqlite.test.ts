@@ -25,7 +25,7 @@ test('passwords and access tokens are stored only as hashes', async () => {
     assert.ok(!bytes.includes(demoPassword), `password in ${name}`);
     assert.ok(!bytes.includes(token), `token in ${name}`);
   }
-  const db = new Database(server.databaseFile, { readonly: true });
+  const db = new Database(server.database, { readonly: true });
   const stored = db.prepare('SELECT 1 FROM access_tokens WHERE token_hash = ?').get(hashToken(token));
   db.close();
   assert.ok(stored);
@@ -51,7 +51,7 @@ test('a user needs an email unique whatever its case, and roles that exist', asy
 });
 
 test('a reopened database keeps its data and migrates no further', async () => {
-  const again = new SqliteStore(server.databaseFile);
+  const again = new SqliteStore(server.database);
   try {
     await again.migrate();
     assert.equal((await again.listRoles()).length, 8);
@@ -59,7 +59,7 @@ test('a reopened database keeps its data and migrates no further', async () => {
   } finally {
     await again.close();
   }
-  const db = new Database(server.databaseFile, { readonly: true });
+  const db = new Database(server.database, { readonly: true });
   assert.equal(db.pragma('user_version', { simple: true }), migrations.length);
   assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
   db.close();

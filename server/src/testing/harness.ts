@@ -1,6 +1,4 @@
 // Shared set-up for the route tests: a server on a fresh database in a temp folder.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { LOGIN_PATH, REQUEST_PREFIX, type LoginAnswer, type UserRecord } from '@corvane/contract';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
@@ -14,6 +12,7 @@ import { buildServer } from '../server';
 import { openStore, type Store } from '../store';
 import type { DemoDay } from '../store/demo-plan';
 import { seedDemo, seedDemoAccounts } from '../store/seed';
+import { createTestDatabase, TestDatabase } from './database';
 
 export const demoPassword = 'test-password';
 
@@ -21,7 +20,10 @@ export interface TestServer {
   app: FastifyInstance;
   store: Store;
   dir: string;
-  databaseFile: string;
+  /** What CORVANE_DB would name: a SQLite file, or a PostgreSQL address when the run tests that store. */
+  database: string;
+  /** A connection of its own to the database, for looking into it. */
+  db: TestDatabase;
   uploadsDir: string;
   /** Signs in through the real route, on an Android device with the token "push-" and the email unless given. */
   signIn(email: string, password?: string, device?: Device): Promise<LoginAnswer>;
@@ -66,11 +68,11 @@ export interface TestServerOptions {
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'corvane-test-'));
-  const databaseFile = path.join(dir, 'corvane.sqlite');
+  const home = await createTestDatabase();
+  const { dir, database } = home;
   const uploadsDir = path.join(dir, 'uploads');
   const clock = { now: options.now ?? Date.now() };
-  const store = await openStore(databaseFile);
+  const store = await openStore(database);
   const seed = options.seed ?? 'accounts';
   let demoPlan: DemoDay[] | undefined;
   if (seed === 'accounts') await seedDemoAccounts(store, demoPassword);
@@ -90,11 +92,16 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...options.limits,
   });
 
+  let db: TestDatabase | undefined;
   const server: TestServer = {
     app,
     store,
     dir,
-    databaseFile,
+    database,
+    get db() {
+      db ??= new TestDatabase(database);
+      return db;
+    },
     uploadsDir,
     clock,
     demoPlan,
@@ -142,7 +149,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     async close() {
       await app.close();
       await store.close();
-      rmSync(dir, { recursive: true, force: true });
+      await db?.close();
+      await home.remove();
     },
   };
   return server;
