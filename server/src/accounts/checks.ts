@@ -17,6 +17,8 @@ const INVISIBLE = /[\p{Cf}\u115F\u1160\u3164\uFFA0]/u;
 const UNSAFE_CHARACTERS = new RegExp(`${CONTROL_OR_DIRECTION.source}|${INVISIBLE.source}`, 'u');
 
 const DIGITS = /^\d+$/;
+// Up to 999999.99, with a dot and at most two decimals.
+const AMOUNT = /^\d{1,6}(\.\d{1,2})?$/;
 const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/;
 // Words of letters, digits and "_" joined by single "." or "-", an "@", a domain built the same way, and a last
 // ending of two or three characters. Each separator is required, so nothing can be matched two ways: a
@@ -26,6 +28,9 @@ const PROFILE_EMAIL_ADDRESS = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*\.\w{2,3}$/;
 const EMAIL_ADDRESS = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 
 export const isDigits = (text: string) => DIGITS.test(text);
+
+/** A cost or compensation of 0 or more, such as "0", "40" or "12.50". */
+export const isAmount = (text: string) => AMOUNT.test(text);
 
 /** The form of an email address that the profile screen accepts: ".info" and ".test" endings are too long. */
 export const isProfileEmailAddress = (text: string) => PROFILE_EMAIL_ADDRESS.test(text);

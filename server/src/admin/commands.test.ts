@@ -5,8 +5,12 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import { RoleId } from '@corvane/contract';
+import Database from 'better-sqlite3';
 import { utcText } from '../scheduling/slot-lookup';
+import { openStore } from '../store';
+import { migrations } from '../store/sqlite-migrations';
 import { startTestServer, type TestServer } from '../testing/harness';
+import { runAdmin, UsageError } from './commands';
 
 const run = promisify(execFile);
 const serverRoot = path.resolve(__dirname, '../..');
@@ -32,6 +36,30 @@ async function admin(databaseFile: string, args: string[]): Promise<Outcome> {
   }
 }
 
+/**
+ * Runs a command in this process, on the store of `server` and with the tool's clock at `now`, so that dates years
+ * ahead stay within the calendar; a mistake in the command line is given as its message.
+ */
+async function adminAt(server: TestServer, args: string[], now = TOOL_NOW) {
+  const out: string[] = [];
+  const err: string[] = [];
+  try {
+    const code = await runAdmin(
+      args,
+      server.store,
+      { out: (line) => out.push(line), err: (line) => err.push(line) },
+      now,
+    );
+    return { code, stdout: out.join('\n'), stderr: err.join('\n') };
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    return { code: 2, stdout: '', stderr: error.message };
+  }
+}
+
+// Winter in the organisation's zone; its calendar then runs from 2029 into 2033.
+const TOOL_NOW = Date.parse('2031-01-10T12:00:00Z');
+
 const required = ['--location', 'Lyceum of Larnaca', '--target', 'Students aged 15 to 18', '--language', 'Greek'];
 
 describe('the admin tool', () => {
@@ -51,11 +79,11 @@ describe('the admin tool', () => {
       [['--from', '2031-07-02 10:30', '--utc', '--cost', '12.50'], { from_date: '2031-07-02 10:30:00', cost: '12.50' }],
     ];
     const outcomes = await Promise.all(
-      cases.map(([args]) => admin(server.database, ['sessions', 'add', ...args, ...required])),
+      cases.map(([args]) => adminAt(server, ['sessions', 'add', ...args, ...required])),
     );
     for (const outcome of outcomes) assert.equal(outcome.code, 0, outcome.stderr);
 
-    const listed = await admin(server.database, ['sessions', 'list', '--json']);
+    const listed = await adminAt(server, ['sessions', 'list', '--json']);
     const sessions = JSON.parse(listed.stdout);
     for (const [args, fields] of cases) {
       const session = sessions.find((candidate: any) => candidate.from_date === fields.from_date);
@@ -186,6 +214,105 @@ describe('the admin tool', () => {
     assert.equal((await server.store.sessions.list()).length, before);
   });
 
+  test('takes only the one-line texts and the times the server takes elsewhere, and adds nothing else', async () => {
+    const before = (await server.store.sessions.list()).length;
+    const start = ['--from', '2031-02-03 10:00'];
+    const cases: [string, string[], RegExp][] = [
+      ['a line break', ['--location', 'Lyceum\nof Larnaca'], /^--location cannot contain line breaks, control/],
+      ['a turned text', ['--location', 'Lyceum \u202Eacanral'], /^--location cannot contain line breaks, control/],
+      ['a bell', ['--target', 'Students\u0007'], /^--target cannot contain line breaks/],
+      ['a long text', ['--location', 'x'.repeat(10_000)], /^--location can be at most 50 characters long\.$/],
+      ['notes of two lines', ['--notes', 'Bring\r\nleaflets'], /^--notes cannot contain line breaks/],
+      ['long notes', ['--notes', 'n'.repeat(501)], /^--notes can be at most 500 characters long\.$/],
+      ['a currency of two lines', ['--currency', 'EUR\n'.repeat(2)], /^--currency cannot contain line breaks/],
+      [
+        'a cost with three decimals',
+        ['--cost', '0040.125'],
+        /^--cost must be a number such as 40 or 12\.50, not "0040\.125"\.$/,
+      ],
+      [
+        'a start years ago',
+        ['--from', '2020-06-01 10:00'],
+        /^--from 2020-06-01 10:00 is too long ago: the calendar starts on 2029-01-01\.$/,
+      ],
+      [
+        'a start decades ahead',
+        ['--from', '2045-06-01 10:00'],
+        /^--from 2045-06-01 10:00 is too far ahead: the calendar goes up to 2033-01-01\.$/,
+      ],
+      [
+        'a start decades ahead in UTC',
+        ['--from', '2045-06-01 10:00', '--utc'],
+        /^--from 2045-06-01 10:00 is too far ahead/,
+      ],
+      // Summer time ends at 04:00 on 26 October 2031 in the organisation's zone: the clocks go back to 03:00.
+      [
+        'a start that the clocks show twice',
+        ['--from', '2031-10-26 03:30'],
+        new RegExp(
+          "^--from 2031-10-26 03:30 happens twice on the organisation's clocks \\(EET\\): .+ " +
+            'Give the start in UTC with --utc: --from "2031-10-26 00:30" for the first \\(03:30 EEST\\) ' +
+            'or --from "2031-10-26 01:30" for the second \\(03:30 EET\\)\\.$',
+        ),
+      ],
+    ];
+    for (const [name, args, message] of cases) {
+      const given = new Set(args.filter((arg) => arg.startsWith('--')));
+      const rest = required.filter((arg, index) => !given.has(arg) && !given.has(required[index - 1]!));
+      const outcome = await adminAt(server, [
+        'sessions',
+        'add',
+        ...(given.has('--from') ? [] : start),
+        ...args,
+        ...rest,
+      ]);
+      assert.equal(outcome.code, 2, name);
+      assert.match(outcome.stderr, message, name);
+    }
+    assert.equal((await server.store.sessions.list()).length, before);
+  });
+
+  test('gives summer times their own name, and a cost without leading zeros; the hours around a change are one each', async () => {
+    const cases: [string[], string, string, RegExp][] = [
+      [
+        ['--from', '2031-07-02 10:30', '--cost', '00040'],
+        '2031-07-02 07:30:00',
+        '40',
+        /at 10:30 EEST \(2031-07-02 07:30:00 UTC\)\n(.+\n){3}  Compensation: 40 EUR\n/,
+      ],
+      [
+        ['--from', '2031-10-26 02:59', '--cost', '000.50'],
+        '2031-10-25 23:59:00',
+        '0.50',
+        /at 02:59 EEST .+\n(.+\n){3}  Compensation: 0\.50 EUR\n/,
+      ],
+      [
+        ['--from', '2031-10-26 04:00', '--cost', '0'],
+        '2031-10-26 02:00:00',
+        '0',
+        /at 04:00 EET .+\n(.+\n){3}  Compensation: none\n/,
+      ],
+      [
+        ['--from', '2031-10-26 01:30', '--utc'],
+        '2031-10-26 01:30:00',
+        '0',
+        /Sunday 26 October 2031 at 03:30 EET \(2031-10-26 01:30:00 UTC\)/,
+      ],
+    ];
+    for (const [args, fromDate, cost, shown] of cases) {
+      const outcome = await adminAt(server, ['sessions', 'add', ...args, ...required, '--location', 'L'.repeat(50)]);
+      assert.equal(outcome.code, 0, outcome.stderr);
+      assert.match(outcome.stdout, shown, args.join(' '));
+      const id = outcome.stdout.match(/^Added session (\d+)\./)![1]!;
+      assert.deepEqual(
+        [(await server.store.sessions.get(id))?.from_date, (await server.store.sessions.get(id))?.cost],
+        [fromDate, cost],
+      );
+    }
+    const { stdout } = await adminAt(server, ['sessions', 'list']);
+    assert.match(stdout, /Wednesday 02 July 2031 at 10:30 EEST \(2031-07-02 07:30:00 UTC\)/);
+  });
+
   test('runs from the project root as npm run admin, on the database of CORVANE_DB, and says which', async () => {
     const { stdout, stderr } = await run('npm', ['run', '--silent', 'admin', '--', 'sessions', 'list', '--json'], {
       cwd: path.resolve(serverRoot, '..'),
@@ -195,23 +322,51 @@ describe('the admin tool', () => {
     assert.equal(stderr.trim(), `Database: ${server.database}`);
   });
 
-  test('makes no database where CORVANE_DB names none, or one the server never used', async () => {
+  test("makes no database where CORVANE_DB names none, and leaves alone one that is not the server's", async () => {
     const mistyped = path.join(server.dir, 'corvane.sqlit');
     const empty = path.join(server.dir, 'empty.sqlite');
     writeFileSync(empty, '');
+    const text = path.join(server.dir, 'notes.txt');
+    writeFileSync(text, 'Not a database at all.\n'.repeat(100));
+    // Another program's database, which counts its own schema changes.
+    const other = path.join(server.dir, 'other.sqlite');
+    const otherDb = new Database(other);
+    otherDb.exec('CREATE TABLE contacts (id INTEGER PRIMARY KEY, name TEXT); PRAGMA user_version = 3;');
+    otherDb.close();
+    // The server's own, from a version that has made more schema changes than this one knows.
+    const newer = path.join(server.dir, 'newer.sqlite');
+    (await openStore(newer)).close();
+    const newerDb = new Database(newer);
+    newerDb.pragma(`user_version = ${migrations.length + 1}`);
+    newerDb.close();
+
     const cases: [string, string[], RegExp][] = [
       [mistyped, ['sessions', 'list'], /^There is no database at .+corvane\.sqlit\. Set CORVANE_DB/],
       [mistyped, ['sessions', 'add', '--from', '2031-02-03 10:00', ...required], /^There is no database at /],
-      [empty, ['sessions', 'list'], /empty\.sqlite is not a Corvane database/],
+      [empty, ['sessions', 'list'], /empty\.sqlite is not a Corvane database: the server has never used it\.$/],
+      [text, ['sessions', 'list'], /notes\.txt is not a Corvane database: file is not a database\.$/],
+      [
+        other,
+        ['sessions', 'remove', '1'],
+        /other\.sqlite is not a Corvane database: it lacks the server's tables users, roles, user_roles and \d+ more\.$/,
+      ],
+      [
+        newer,
+        ['sessions', 'list'],
+        new RegExp(`newer\\.sqlite was made by a newer version of the server \\(schema ${migrations.length + 1};`),
+      ],
     ];
+    const bytes = (file: string) => [file, readFileSync(file).toString('base64')];
+    const untouched = [empty, text, other, newer].map(bytes);
     for (const [databaseFile, args, message] of cases) {
       const outcome = await admin(databaseFile, args);
-      assert.equal(outcome.code, 2, args.join(' '));
-      assert.match(outcome.stderr, message);
+      assert.equal(outcome.code, 2, `${databaseFile} ${args.join(' ')}`);
+      assert.match(outcome.stderr.trim(), message);
       assert.ok(outcome.stderr.includes(databaseFile), 'the message names the path it tried');
     }
     assert.ok(!existsSync(mistyped));
-    assert.equal(readFileSync(empty).length, 0, 'nothing is written into a database the server never used');
+    assert.deepEqual([empty, text, other, newer].map(bytes), untouched, 'nothing is written into them');
+    assert.ok(!existsSync(`${other}-wal`), 'nor are they put in another journal mode');
   });
 });
 

@@ -4,15 +4,22 @@ import {
   type AwarenessSession,
   DATE_TIME_PATTERN,
   formatInZone,
-  instantOfWallTime,
+  instantMsOfWallTime,
   ORGANISATION_ZONE,
   sessionAttendeeKinds,
+  zoneOffsetAt,
 } from '@corvane/contract';
-import { characterProblem } from '../accounts/checks';
+import { isAmount, MAX_TEXT, textProblem } from '../accounts/checks';
 import { cancelledNotice, organisationTime, sessionPlaceNames } from '../notices';
+import { dayProblem, organisationDay } from '../scheduling/calendar';
 import { isDateTimeText, utcText } from '../scheduling/slot-lookup';
 import type { Store } from '../store';
 import type { NewAwarenessSession } from '../store/session-store';
+
+/** The notes are shown on a row of their own on the session card, and may say more than the other texts. */
+const MAX_NOTES = 500;
+const MINUTE_MS = 60_000;
+const DAY_MS = 86_400_000;
 
 export const usage = `Usage: npm run admin -- <command>
 
@@ -26,6 +33,7 @@ Awareness and outreach sessions, in the database named by CORVANE_DB (default ./
   --from      the start as the organisation's clocks show it (${ORGANISATION_ZONE}); in UTC with --utc
   --target    the audience
   --cost      the compensation, 0 (the default) for none; --currency defaults to EUR
+  texts       one line each, of at most ${MAX_TEXT} characters (--notes ${MAX_NOTES})
   remove      deletes the session with its attendees, and tells them when it had not started yet`;
 
 export interface Output {
@@ -44,7 +52,7 @@ export async function runAdmin(args: string[], store: Store, output: Output, now
     case 'list':
       return listSessions(rest, store, output);
     case 'add':
-      return addSession(rest, store, output);
+      return addSession(rest, store, output, now);
     case 'remove':
       return removeSession(rest, store, output, now);
     default:
@@ -61,7 +69,7 @@ async function listSessions(args: string[], store: Store, output: Output): Promi
   return 0;
 }
 
-async function addSession(args: string[], store: Store, output: Output): Promise<number> {
+async function addSession(args: string[], store: Store, output: Output, now: number): Promise<number> {
   const { values } = parse(
     args,
     {
@@ -76,29 +84,35 @@ async function addSession(args: string[], store: Store, output: Output): Promise
     },
     0,
   );
-  const text = (name: 'location' | 'target' | 'language') => {
-    const value = (values[name] as string | undefined)?.trim();
-    if (!value) throw new UsageError(`--${name} is required.`);
-    const problem = characterProblem(`--${name}`, value);
+  // The same texts the server takes from the app's fields: one line that shows what it holds.
+  const text = (name: 'location' | 'target' | 'language' | 'currency' | 'notes', fallback?: string) => {
+    const value = (values[name] as string | undefined)?.trim() || fallback;
+    if (value === undefined) throw new UsageError(`--${name} is required.`);
+    const problem = textProblem(`--${name}`, value, name === 'notes' ? MAX_NOTES : MAX_TEXT);
     if (problem) throw new UsageError(problem);
     return value;
   };
-  const cost = (values.cost as string | undefined)?.trim() || '0';
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(cost)) {
-    throw new UsageError(`--cost must be a number such as 40 or 12.50, not "${cost}".`);
-  }
-  const session: NewAwarenessSession = {
-    fromDate: startOf(values.from as string | undefined, values.utc === true),
+  const session: Omit<NewAwarenessSession, 'fromDate'> = {
     location: text('location'),
     target: text('target'),
     language: text('language'),
-    cost,
-    currency: (values.currency as string | undefined)?.trim() || 'EUR',
-    notes: (values.notes as string | undefined)?.trim() ?? '',
+    cost: costOf(values.cost as string | undefined),
+    currency: text('currency', 'EUR'),
+    notes: text('notes', ''),
   };
-  const added = await store.sessions.create(session);
+  const fromDate = startOf(values.from as string | undefined, values.utc === true);
+  const tooFar = dayProblem(organisationDay(fromDate), now, true, `--from ${(values.from as string).trim()}`);
+  if (tooFar) throw new UsageError(tooFar);
+  const added = await store.sessions.create({ ...session, fromDate });
   output.out(`Added session ${added.id}.\n\n${describe(added)}`);
   return 0;
+}
+
+/** The compensation as stored: 0 when none is given, and leading zeros, which say nothing, left out. */
+function costOf(given: string | undefined): string {
+  const cost = (given?.trim() || '0').replace(/^0+(?=\d)/, '');
+  if (!isAmount(cost)) throw new UsageError(`--cost must be a number such as 40 or 12.50, not "${given}".`);
+  return cost;
 }
 
 async function removeSession(args: string[], store: Store, output: Output, now: number): Promise<number> {
@@ -169,19 +183,37 @@ function startOf(text: string | undefined, inUtc: boolean): string {
     throw new UsageError(`--from must be a date and time "YYYY-MM-DD HH:mm", not "${written}".`);
   }
   if (inUtc) return full;
-  const instant = instantOfWallTime(full, ORGANISATION_ZONE);
+  const clocks = `the organisation's clocks (${ORGANISATION_ZONE})`;
+  const instant = instantMsOfWallTime(full, ORGANISATION_ZONE);
+  const shown = (ms: number) => formatInZone(ms, DATE_TIME_PATTERN, ORGANISATION_ZONE);
   // In the hour that the clocks skip when summer time begins, no instant shows the time written.
-  if (formatInZone(instant, DATE_TIME_PATTERN, ORGANISATION_ZONE) !== full) {
+  if (shown(instant) !== full) {
+    throw new UsageError(`--from ${written} does not exist on ${clocks}: they skip that hour when summer time begins.`);
+  }
+  // In the hour that they go through twice when it ends, two do: the first is the one found.
+  const offsetChange = zoneOffsetAt(ORGANISATION_ZONE, instant) - zoneOffsetAt(ORGANISATION_ZONE, instant + DAY_MS);
+  const again = instant + offsetChange * MINUTE_MS;
+  if (again !== instant && shown(again) === full) {
+    const each = (ms: number, which: string) =>
+      `--from "${utcText(ms).slice(0, 16)}" for the ${which} (${written.slice(11, 16)} ${zoneName(utcText(ms))})`;
     throw new UsageError(
-      `--from ${written} does not exist on the organisation's clocks (${ORGANISATION_ZONE}): ` +
-        'they skip that hour when summer time begins.',
+      `--from ${written} happens twice on ${clocks}: they go through that hour again when summer time ends. ` +
+        `Give the start in UTC with --utc: ${each(instant, 'first')} or ${each(again, 'second')}.`,
     );
   }
-  return utcText(instant.valueOf());
+  return utcText(instant);
+}
+
+/** The name of the organisation's time at a UTC text: "EET" in winter, "EEST" in summer. */
+function zoneName(utc: string): string {
+  const named = new Intl.DateTimeFormat('en-GB', { timeZone: ORGANISATION_ZONE, timeZoneName: 'short' })
+    .formatToParts(new Date(`${utc.replace(' ', 'T')}Z`))
+    .find((part) => part.type === 'timeZoneName');
+  return named?.value ?? ORGANISATION_ZONE;
 }
 
 function summary(session: AwarenessSession): string {
-  return `${organisationTime(session.from_date)} ${ORGANISATION_ZONE}, ${session.location}`;
+  return `${organisationTime(session.from_date)} ${zoneName(session.from_date)}, ${session.location}`;
 }
 
 function describe(session: AwarenessSession): string {
@@ -191,7 +223,7 @@ function describe(session: AwarenessSession): string {
     return `  ${`${sessionPlaceNames[code]}:`.padEnd(14)}${attendee ? attendee.user.name : 'free'}`;
   });
   return [
-    `Session ${session.id}: ${organisationTime(session.from_date)} ${ORGANISATION_ZONE} (${session.from_date} UTC)`,
+    `Session ${session.id}: ${organisationTime(session.from_date)} ${zoneName(session.from_date)} (${session.from_date} UTC)`,
     `  Location:     ${session.location}`,
     `  Audience:     ${session.target}`,
     `  Language:     ${session.language}`,

@@ -18,6 +18,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 import {
   announcementProblem,
+  isAmount,
   isCalendarDate,
   linkProblem,
   noSuchUser,
@@ -43,7 +44,6 @@ import { readYearMonth } from './shifts';
 // The app reads an empty meeting list by the same words as an empty month.
 const NO_SHIFTS = 'No Shifts';
 const INDIVIDUAL: MeetingType = '1on1';
-const COST = /^\d{1,6}(\.\d{1,2})?$/;
 
 type Clock = () => number;
 
@@ -131,7 +131,7 @@ export function supervisionRoutes(app: FastifyInstance, store: Store, now: Clock
       !isMeetingType(type) && `Please choose a meeting type: one of ${quoted(meetingTypeValues)}.`,
       external !== '0' && external !== '1' && '"external" must be 1 or 0.',
       textProblem('The target', target),
-      !COST.test(cost) && 'The cost must be a number of 0 or more, such as 0 or 12.50.',
+      !isAmount(cost) && 'The cost must be a number of 0 or more, such as 0 or 12.50.',
     ]);
     const meeting = await supervision.createMeeting({
       ...changes,

@@ -12,7 +12,7 @@ const organisationDate = (ms: number) => utcText(ms + zoneOffsetAt(ORGANISATION_
 export const organisationToday = (nowMs: number) => organisationDate(nowMs);
 
 /** The day a UTC date-time text falls on for the organisation. */
-const organisationDay = (utc: string) => organisationDate(dayjs.utc(utc).valueOf());
+export const organisationDay = (utc: string) => organisationDate(dayjs.utc(utc).valueOf());
 
 /** Why nothing can be booked or planned on `day`: outside the calendars, or, unless `mayDatePast`, before today. */
 export function dayProblem(day: string, nowMs: number, mayDatePast: boolean, what = 'This day'): string | undefined {

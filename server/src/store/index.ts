@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
+import { postgresMigrations } from './postgres-migrations';
 import { isPostgresAddress, PostgresStore, postgresSchemaVersion } from './postgres';
-import { schemaVersionOf, SqliteStore } from './sqlite';
+import { type StoredSchema, sqliteSchemaOf, SqliteStore } from './sqlite';
 import type { Store } from './store';
 
 export type {
@@ -63,16 +64,34 @@ export class MissingDatabase extends Error {}
 
 /** Opens a database that the server has made, and refuses to make one. */
 export async function openExistingStore(database: string, options: StoreOptions = {}): Promise<Store> {
-  const version = isPostgresAddress(database)
-    ? await postgresSchemaVersion(database)
-    : sqliteSchemaVersion(database);
-  if (version === 0) {
-    throw new MissingDatabase(`${describeDatabase(database)} is not a Corvane database: the server has never used it.`);
-  }
+  const problem = isPostgresAddress(database)
+    ? schemaProblem({
+        version: await postgresSchemaVersion(database),
+        known: postgresMigrations.length,
+        missingTables: [],
+      })
+    : sqliteSchemaProblem(database);
+  if (problem) throw new MissingDatabase(`${describeDatabase(database)} ${problem}.`);
   return openStore(database, options);
 }
 
-function sqliteSchemaVersion(databaseFile: string): number {
+const notOurs = 'is not a Corvane database';
+
+/** Why a database holding `schema` is none this server may open, said of it ("is not ..."); undefined when it may. */
+function schemaProblem({ version, known, missingTables }: StoredSchema): string | undefined {
+  if (version === 0) return `${notOurs}: the server has never used it`;
+  // Its changes are unknown here: what this server would write could break what the newer one reads.
+  if (version > known)
+    return `was made by a newer version of the server (schema ${version}; this one knows up to ${known})`;
+  if (missingTables.length === 0) return undefined;
+  const named =
+    missingTables.length > 3
+      ? `${missingTables.slice(0, 3).join(', ')} and ${missingTables.length - 3} more`
+      : missingTables.join(', ');
+  return `${notOurs}: it lacks the server's tables ${named}`;
+}
+
+function sqliteSchemaProblem(databaseFile: string): string | undefined {
   if (!existsSync(databaseFile)) {
     throw new MissingDatabase(
       `There is no database at ${databaseFile}. Set CORVANE_DB to the file the server uses (it prints it ` +
@@ -80,9 +99,9 @@ function sqliteSchemaVersion(databaseFile: string): number {
     );
   }
   try {
-    return schemaVersionOf(databaseFile);
+    return schemaProblem(sqliteSchemaOf(databaseFile));
   } catch (error) {
-    throw new MissingDatabase(`${databaseFile} is not a Corvane database: ${(error as Error).message}.`);
+    return `${notOurs}: ${(error as Error).message}`;
   }
 }
 

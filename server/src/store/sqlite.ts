@@ -17,16 +17,43 @@ export const sqliteDialect: Dialect = {
   changeStamp: "SELECT total_changes() || ' ' || data_version AS stamp FROM pragma_data_version",
 };
 
+/** What a database holds of the server's schema. */
+export interface StoredSchema {
+  /** How many schema changes have run on it, 0 for a file the server has never opened. */
+  version: number;
+  /** How many this server knows. */
+  known: number;
+  /** The tables that as many changes make that it lacks: another program's file may count changes too. */
+  missingTables: string[];
+}
+
+// SQLite's own tables ("sqlite_sequence") come and go with what the others use.
+const tablesOf = (db: Database) =>
+  (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[])
+    .map((table) => table.name)
+    .filter((name) => !name.startsWith('sqlite_'));
+
 /**
- * How many schema changes have run on an existing file, 0 for one the server has never opened; read without
- * writing to it. Throws when there is no such file, or it is no SQLite database.
+ * What an existing file holds of the server's schema, read without writing to it. Throws when there is no such
+ * file, or it is no SQLite database.
  */
-export function schemaVersionOf(file: string): number {
+export function sqliteSchemaOf(file: string): StoredSchema {
   const db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  let version: number;
+  let tables: Set<string>;
   try {
-    return db.pragma('user_version', { simple: true }) as number;
+    version = db.pragma('user_version', { simple: true }) as number;
+    tables = new Set(tablesOf(db));
   } finally {
     db.close();
+  }
+  const expected = new BetterSqlite3(':memory:');
+  try {
+    for (const step of migrations.slice(0, version)) step(expected);
+    const missingTables = tablesOf(expected).filter((table) => !tables.has(table));
+    return { version, known: migrations.length, missingTables };
+  } finally {
+    expected.close();
   }
 }
 
