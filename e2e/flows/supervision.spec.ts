@@ -99,10 +99,39 @@ async function createMeeting(page: Page, meeting: NewMeeting) {
   return { id: String(created.id), form: response.request().postData() ?? '' };
 }
 
+/** The notices of the person with `email` whose text is like `pattern` (SQL LIKE), oldest first. */
+function noticesLike(databaseFile: string, email: string, pattern: string): string[] {
+  const database = new Database(databaseFile, { readonly: true, fileMustExist: true });
+  try {
+    const rows = database
+      .prepare(
+        `SELECT message FROM notifications JOIN users ON users.id = notifications.user_id
+           WHERE users.email = ? AND message LIKE ? ORDER BY notifications.id`,
+      )
+      .all(email, pattern) as { message: string }[];
+    return rows.map((row) => row.message);
+  } finally {
+    database.close();
+  }
+}
+
 /** The same app on another person's phone, in the same zone. */
 async function anotherDevice(browser: Browser, baseURL: string, timezoneId: string) {
   const context = await browser.newContext({ baseURL, timezoneId, viewport: { width: 420, height: 860 } });
   return context.newPage();
+}
+
+/** The operator joins a meeting on `phone`: a group one by "Book", an individual one by the slot named. */
+async function joinOnThePhone(phone: Page, meetingId: string, slot?: string) {
+  await phone.goto('/');
+  await signIn(phone, operator.email);
+  await phone.getByRole('button', { name: 'Meetings' }).click();
+  if (slot) await phone.getByRole('tab', { name: 'Individual' }).click();
+  await phone.getByTestId(`meeting-${meetingId}`).click();
+  await phone.getByRole('button', { name: slot ?? 'Book', exact: true }).click();
+  await phone.getByRole('button', { name: 'YES' }).click();
+  await seeAlert(phone, 'Meeting joined successfully!');
+  await phone.context().close();
 }
 
 /** A local date `days` ahead of the device's today. */
@@ -315,16 +344,7 @@ test.describe('meetings', () => {
     const toDate = formField(meeting.form, 'to_date');
     expect(fromDate).toBe(dayjs.tz(`${date} 09:30:00`, zone).utc().format(DATE_TIME_PATTERN));
 
-    const phone = await anotherDevice(browser, baseURL!, zone);
-    await phone.goto('/');
-    await signIn(phone, operator.email);
-    await phone.getByRole('button', { name: 'Meetings' }).click();
-    await phone.getByRole('tab', { name: 'Individual' }).click();
-    await phone.getByTestId(`meeting-${meeting.id}`).click();
-    await phone.getByRole('button', { name: '10:15 AM - 11:00 AM', exact: true }).click();
-    await phone.getByRole('button', { name: 'YES' }).click();
-    await seeAlert(phone, 'Meeting joined successfully!');
-    await phone.context().close();
+    await joinOnThePhone(await anotherDevice(browser, baseURL!, zone), meeting.id, '10:15 AM - 11:00 AM');
 
     // The board's card stays in the page under the details screen: only the shown screen counts.
     const heldSlot = () =>
@@ -350,18 +370,7 @@ test.describe('meetings', () => {
     await expect(page.getByRole('heading', { name: 'Session Details' })).toBeVisible();
     await expect(heldSlot()).toBeVisible();
 
-    const database = new Database(system.database, { readonly: true, fileMustExist: true });
-    try {
-      const removals = database
-        .prepare(
-          `SELECT message FROM notifications JOIN users ON users.id = notifications.user_id
-             WHERE users.email = ? AND message LIKE '%removed you%'`,
-        )
-        .all(operator.email);
-      expect(removals).toEqual([]);
-    } finally {
-      database.close();
-    }
+    expect(noticesLike(system.database, operator.email, '%removed you%')).toEqual([]);
   });
 
   test('a supervisor edits the time of a meeting, completes one and deletes one from the options menu', async ({
@@ -425,6 +434,89 @@ test.describe('meetings', () => {
     await expect(page.getByText('Please choose a time', { exact: true })).toHaveCount(2);
     await expect(page.getByText('Please select the duration', { exact: true })).toBeVisible();
     expect(creating).toHaveLength(0);
+  });
+});
+
+test.describe('a meeting across midnight on a device in Tokyo', () => {
+  // The organisation's evening is the device's night: 23:00 to 01:00 in Tokyo is 16:00 to 18:00 in Athens in winter.
+  const zone = 'Asia/Tokyo';
+  test.use({ timezoneId: zone });
+
+  test('keeps its attendee through edits of place, end, start and date', async ({ page, browser, baseURL, system }) => {
+    await openSupervision(page);
+    const date = daysAhead(await deviceToday(page), 5);
+    const nextDate = daysAhead(date, 1);
+    const utc = (day: string, time: string) => dayjs.tz(`${day} ${time}:00`, zone).utc().format(DATE_TIME_PATTERN);
+    const meeting = await createMeeting(page, {
+      date,
+      from: '23:00',
+      to: '01:00',
+      duration: '60 mins',
+      location: 'Online',
+      type: 'Group Support',
+    });
+    expect([formField(meeting.form, 'from_date'), formField(meeting.form, 'to_date')]).toEqual([
+      utc(date, '23:00'),
+      utc(nextDate, '01:00'),
+    ]);
+
+    await joinOnThePhone(await anotherDevice(browser, baseURL!, zone), meeting.id);
+
+    await page.getByRole('tab', { name: 'Schedule' }).click();
+    await page.getByRole('tab', { name: 'Meetings' }).click();
+    await page.getByTestId(`meeting-${meeting.id}`).click();
+    /** Opens the edit form, makes `change` and gives the times that the saved form sent. */
+    const edit = async (change: () => Promise<void>) => {
+      await visibleButton(page, 'Meeting options').click();
+      await page.getByRole('menuitem', { name: 'Edit' }).click();
+      await expect(page.getByRole('heading', { name: 'Edit Meeting' })).toBeVisible();
+      await change();
+      const editing = sentTo(page, '/supervisor/edit_group_meeting');
+      await visibleButton(page, 'SUBMIT').click();
+      const form = (await editing).postData() ?? '';
+      await seeAlert(page, 'Meeting has been updated!');
+      await expect(page.getByRole('heading', { name: 'Session Details' })).toBeVisible();
+      return [formField(form, 'from_date'), formField(form, 'to_date')];
+    };
+
+    // The "To" picker opened and left with a tap outside, then only the place.
+    const placeOnly = await edit(async () => {
+      await pickerField(page, 'To').click();
+      await page.getByTestId('date-time-picker-backdrop').click({ position: { x: 5, y: 5 } });
+      await expect(page.locator('input[type="time"]')).toHaveCount(0);
+      await pickerField(page, 'Location').click();
+      await page.getByRole('radio', { name: 'Hybrid', exact: true }).click();
+    });
+    expect(placeOnly).toEqual([utc(date, '23:00'), utc(nextDate, '01:00')]);
+
+    const laterEnd = await edit(async () => {
+      await pickerField(page, 'To').click();
+      await typeTime(page, '01:30');
+    });
+    expect(laterEnd).toEqual([utc(date, '23:00'), utc(nextDate, '01:30')]);
+
+    // The start alone past midnight is read on the date the form shows, as a new meeting's would be, and the end
+    // after it: the meeting moves to that morning, where its card shows it.
+    const startAlone = await edit(async () => {
+      await pickerField(page, 'From').click();
+      await typeTime(page, '00:15');
+    });
+    expect(startAlone).toEqual([utc(date, '00:15'), utc(date, '01:30')]);
+    await expect(page.getByText('Time: 12:15 AM - 01:30 AM', { exact: true }).filter({ visible: true })).toBeVisible();
+
+    // Then its date, which takes the end along.
+    const nextNight = await edit(async () => {
+      await pickerField(page, 'Date').click();
+      await typeDate(page, nextDate);
+    });
+    expect(nextNight).toEqual([utc(nextDate, '00:15'), utc(nextDate, '01:30')]);
+    await expect(page.getByText(operator.name, { exact: true }).filter({ visible: true })).toBeVisible();
+
+    expect(
+      noticesLike(system.database, operator.email, '%Group Support meeting%').map((message) =>
+        message.replace(/:.*/, ''),
+      ),
+    ).toEqual(Array.from({ length: 3 }, () => `${supervisor.name} changed the time of the Group Support meeting`));
   });
 });
 

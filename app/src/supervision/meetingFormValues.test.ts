@@ -231,8 +231,11 @@ describe('the edit form', () => {
       from_date: '2021-01-15 13:00:43',
       to_date: '2021-01-15 14:00:43',
     });
-    const later = editMeetingForm(item, { ...values, timeTo: `${values.timeTo}:00` }, '1');
-    expect([later.from_date, later.to_date.slice(-3)]).toEqual(['2021-01-15 13:00:43', ':00']);
+    // Picked again at the minute it shows, the end is left as it was.
+    const again = editMeetingForm(item, { ...values, timeTo: `${values.timeTo}:00` }, '1');
+    expect([again.from_date, again.to_date]).toEqual(['2021-01-15 13:00:43', '2021-01-15 14:00:43']);
+    const later = editMeetingForm(item, { ...values, timeTo: `${values.timeTo!.slice(0, 3)}30:00` }, '1');
+    expect([later.from_date, later.to_date.slice(-5)]).toEqual(['2021-01-15 13:00:43', '30:00']);
   });
 
   it('sends the editor as user and the values as changed, in order', () => {

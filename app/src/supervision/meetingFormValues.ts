@@ -86,13 +86,17 @@ export function editValuesOf(item: Meeting): MeetingValues {
 }
 
 /**
- * The edit form's fields, in the order they are sent. A time changed is read on the form's date (an end earlier in
- * the day than the start on the next); a time left as it was goes back exactly as the meeting holds it (across
- * midnight and summer time too), so that changing the place alone keeps every slot and its holder.
+ * The edit form's fields, in the order they are sent. Once a time or the date is changed, the form is read as the
+ * create form reads it: the start on the form's date, the end after it (on the next date when earlier in the day),
+ * even when that moves the end, which the form shows by its time alone. What was left as it was goes back exactly
+ * as the meeting holds it (to the second, across midnight and summer time), so that changing the place alone keeps
+ * every slot and its holder. A time picked again at the minute it showed counts as left.
  */
 export function editMeetingForm(item: Meeting, values: MeetingValues, editorId: string): EditMeetingForm {
   const held = editValuesOf(item);
-  const kept = (time: 'timeFrom' | 'timeTo') => values.date === held.date && values[time] === held[time];
+  const sameMinute = (time: 'timeFrom' | 'timeTo') => values[time]?.slice(0, 5) === held[time]?.slice(0, 5);
+  const startKept = values.date === held.date && sameMinute('timeFrom');
+  const endKept = startKept && sameMinute('timeTo');
   const times = meetingTimes(values);
   return {
     id: item.id,
@@ -100,8 +104,8 @@ export function editMeetingForm(item: Meeting, values: MeetingValues, editorId: 
     location: String(values.location?.value ?? ''),
     link: values.link,
     duration: String(values.duration?.value ?? ''),
-    from_date: kept('timeFrom') ? item.from_date : times.from_date,
-    to_date: kept('timeTo') ? item.to_date : times.to_date,
+    from_date: startKept ? item.from_date : times.from_date,
+    to_date: endKept ? item.to_date : times.to_date,
   };
 }
 

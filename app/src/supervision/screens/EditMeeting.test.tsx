@@ -150,3 +150,84 @@ const sentTo = (path: string) => server.callsTo(path).map((call) => call.form);
     expect(screen.getByText('02:15 PM')).toBeTruthy();
   });
 });
+
+// Far from the organisation, a meeting of its working day runs across the device's midnight.
+const farZones = ['Pacific/Auckland', 'Asia/Tokyo', 'America/Los_Angeles'];
+
+(farZones.includes(runZone) ? describe : describe.skip)(`a meeting across midnight on a device in ${runZone}`, () => {
+  /** The UTC text of a device-local time. */
+  const utc = (local: string) => dayjs(local).utc().format('YYYY-MM-DD HH:mm:ss');
+  /** 11:00 PM on 15 January to 01:00 AM on the 16th, device-local time. */
+  const lateMeeting = () =>
+    meeting('31', {
+      type: 'Group Support',
+      from_date: utc('2021-01-15 23:00:00'),
+      to_date: utc('2021-01-16 01:00:00'),
+      duration: '45',
+      location: 'Hybrid',
+      link: '',
+    });
+  const local = (year: number, month: number, day: number, hour = 0, minute = 0, second = 0) =>
+    new Date(year, month - 1, day, hour, minute, second);
+
+  const cases: { name: string; change: () => Promise<void>; sent: [string, string] }[] = [
+    {
+      name: 'only the place: the meeting goes back as it was',
+      change: async () => chooseIn('Location', 'Online'),
+      sent: ['2021-01-15 23:00:00', '2021-01-16 01:00:00'],
+    },
+    {
+      name: 'the "To" picker opened and left, then the place: as it was',
+      change: async () => {
+        fireEvent.press(screen.getByRole('button', { name: /^To, / }));
+        fireEvent.press(screen.getByTestId('date-time-picker-backdrop'));
+        chooseIn('Location', 'Online');
+      },
+      sent: ['2021-01-15 23:00:00', '2021-01-16 01:00:00'],
+    },
+    {
+      name: 'the end picked again at the time it shows, with the seconds a picker gives: as it was',
+      change: () => pickIn('To', local(2021, 1, 16, 1, 0, 37)),
+      sent: ['2021-01-15 23:00:00', '2021-01-16 01:00:00'],
+    },
+    {
+      name: 'only the date: the whole meeting moves, still ending after midnight',
+      change: () => pickIn('Date', local(2021, 1, 17)),
+      sent: ['2021-01-17 23:00:00', '2021-01-18 01:00:00'],
+    },
+    {
+      name: 'only the end, later after midnight',
+      change: () => pickIn('To', local(2021, 1, 16, 1, 30)),
+      sent: ['2021-01-15 23:00:00', '2021-01-16 01:30:00'],
+    },
+    {
+      name: 'the start before midnight, earlier',
+      change: () => pickIn('From', local(2021, 1, 15, 22, 15)),
+      sent: ['2021-01-15 22:15:00', '2021-01-16 01:00:00'],
+    },
+    {
+      name: 'the date and the start past midnight: the end follows on that date',
+      change: async () => {
+        await pickIn('Date', local(2021, 1, 16));
+        await pickIn('From', local(2021, 1, 16, 0, 15));
+      },
+      sent: ['2021-01-16 00:15:00', '2021-01-16 01:00:00'],
+    },
+    {
+      name: 'the start past midnight alone: read on the date the form shows, as the end is',
+      change: () => pickIn('From', local(2021, 1, 15, 0, 15)),
+      sent: ['2021-01-15 00:15:00', '2021-01-15 01:00:00'],
+    },
+  ];
+  it.each(cases)('sends what the form shows after $name', async ({ change, sent }) => {
+    const item = lateMeeting();
+    await openEditor(item);
+    expect(screen.getByText('2021-01-15')).toBeTruthy();
+    expect([screen.getByText('11:00 PM'), screen.getByText('01:00 AM')]).toBeTruthy();
+    await change();
+    fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    await until(() => screen.queryByRole('header', { name: 'Start' }) !== null && settled());
+    const [form] = sentTo(supervisionPaths.editGroupMeeting);
+    expect([form?.from_date, form?.to_date]).toEqual(sent.map(utc));
+  });
+});
