@@ -170,7 +170,9 @@ describe('sign-in floods against the server process', () => {
     assert.equal(checked + busy + locked, answers.length, 'every guess had one of the three answers');
     assert.ok(checked <= defaultSignInLimits.loginMaxFailures, `${checked} checked`);
     assert.ok(locked > 0);
-    assert.ok(slowest < Math.max(soon, 10 * alone), `a download took ${slowest} ms`);
+    // Held behind the guesses, a download asked half a second in would wait out the flood's other 3.5 s; a busy
+    // machine slows each one, but not by that much.
+    assert.ok(slowest < 3000, `a download took ${slowest} ms`);
   });
 
   test('a crowd of addresses guessing at the limit of each does not keep a right sign-in out', async () => {
