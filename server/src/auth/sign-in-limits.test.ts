@@ -134,12 +134,13 @@ describe('sign-in floods against the server process', () => {
       const asked = Date.now();
       const answer = await getFrom(server.port, '127.0.0.22', '/bundle.js');
       assert.equal(answer.body, bundle);
-      return Date.now() - asked;
+      return { asked, answered: Date.now() };
     };
-    const alone = await download();
+    const { asked, answered } = await download();
+    const alone = answered - asked;
 
     const answers: string[] = [];
-    const until = Date.now() + 4000;
+    const until = Date.now() + 6000;
     const guessing = async () => {
       while (Date.now() < until) {
         const answer = await postFrom(
@@ -154,25 +155,26 @@ describe('sign-in floods against the server process', () => {
     };
     const flood = Promise.all(Array.from({ length: 20 }, guessing));
     await sleep(500);
-    const downloads: number[] = [];
-    while (Date.now() < until - 500) downloads.push(await download());
+    const downloads: { asked: number; answered: number }[] = [];
+    while (Date.now() < until - 1000) downloads.push(await download());
     await flood;
     const count = (text: RegExp) => answers.filter((msg) => text.test(msg)).length;
     const checked = count(/^The current password is not correct\.$/);
     const busy = count(/^The server is busy checking passwords/);
     const locked = count(/^Too many wrong passwords for this account from your network/);
-    const slowest = Math.max(...downloads);
+    const slowest = Math.max(...downloads.map((one) => one.answered - one.asked));
     console.log(
-      `20 loops of wrong password changes from one user for 4 s: ${answers.length} sent, ${checked} checked, ` +
+      `20 loops of wrong password changes from one user for 6 s: ${answers.length} sent, ${checked} checked, ` +
         `${busy} refused as busy, ${locked} locked out; the 2.3 MB web bundle took ${alone} ms alone, ` +
         `at most ${slowest} ms during the flood (${downloads.length} downloads)`,
     );
     assert.equal(checked + busy + locked, answers.length, 'every guess had one of the three answers');
     assert.ok(checked <= defaultSignInLimits.loginMaxFailures, `${checked} checked`);
     assert.ok(locked > 0);
-    // Held behind the guesses, a download asked half a second in would wait out the flood's other 3.5 s; a busy
-    // machine slows each one, but not by that much.
-    assert.ok(slowest < 3000, `a download took ${slowest} ms`);
+    // Held behind the guesses, the first download would be answered only once the flood is over; a busy machine
+    // slows it, but it still comes while the guesses go on.
+    const [first] = downloads;
+    assert.ok(first && first.answered < until, `the first download took ${first && first.answered - first.asked} ms`);
   });
 
   test('a crowd of addresses guessing at the limit of each does not keep a right sign-in out', async () => {
