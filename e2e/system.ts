@@ -1,4 +1,5 @@
 import { test as base, expect, Locator, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -56,6 +57,19 @@ export const test = base.extend<{ system: RunningSystem; screenAudit: ScreenAudi
 });
 
 export { expect };
+
+/** The pushes kept for want of a push service, oldest first; the server writes them down in the background. */
+export function outbox(system: RunningSystem): { body: string; device_tokens: string }[] {
+  const database = new Database(system.database, { readonly: true, fileMustExist: true });
+  try {
+    return database.prepare('SELECT body, device_tokens FROM push_outbox ORDER BY id').all() as {
+      body: string;
+      device_tokens: string;
+    }[];
+  } finally {
+    database.close();
+  }
+}
 
 /** Replaces what a field holds by typing `text` key by key, as a person does (an empty text only clears it). */
 export async function typeInto(field: Locator, text: string) {

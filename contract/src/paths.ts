@@ -10,6 +10,8 @@ export const paths = {
   getUserShifts: '/api/get_user_shifts',
   /** Ends the caller's own access token on the server; the app sends it at sign-out and ignores the answer. */
   logout: '/api/logout',
+  /** Gives the server the caller's device's renewed push registration token (form "token"). */
+  updateDeviceToken: '/api/update_device_token',
   getRoleList: '/admin/get_role_list',
   getSetting: '/admin/get_setting',
   updateSetting: '/admin/update_setting',

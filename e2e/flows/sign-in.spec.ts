@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { LOGIN_PATH, REQUEST_PREFIX, supervisionPaths } from '@corvane/contract';
-import { demoPassword, expect, signIn, test, typeInto } from '../system';
+import { demoPassword, expect, outbox, signIn, test, typeInto } from '../system';
 
 test.describe('signing in and out', () => {
   test('a wrong password shows the server message, which closes on a tap outside it', async ({ page }) => {
@@ -129,12 +129,8 @@ test.describe('signing in and out', () => {
     });
     expect((await sent.json()).status).toBe('1');
 
-    const database = new Database(system.database, { readonly: true, fileMustExist: true });
-    try {
-      const outbox = database.prepare('SELECT body, device_tokens FROM push_outbox').all();
-      expect(outbox).toEqual([{ body: 'Room 2 today', device_tokens: JSON.stringify(['phone-of-maria']) }]);
-    } finally {
-      database.close();
-    }
+    await expect
+      .poll(() => outbox(system))
+      .toEqual([{ body: 'Room 2 today', device_tokens: JSON.stringify(['phone-of-maria']) }]);
   });
 });

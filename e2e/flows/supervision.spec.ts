@@ -2,7 +2,7 @@ import { DATE_PATTERN, DATE_TIME_PATTERN, dayjs } from '@corvane/contract';
 import type { Browser, Page, Request } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { demoExternalSupervisor, demoSupervisorDays } from '../../server/src/store/demo-supervision';
-import { expect, signIn, test, typeDate, typeInto, typeTime } from '../system';
+import { expect, outbox, signIn, test, typeDate, typeInto, typeTime } from '../system';
 
 const supervisor = { email: 'supervisor@corvane.test', name: 'Andreas Ioannou' };
 const operator = { email: 'operator@corvane.test', name: 'Maria Papadopoulou' };
@@ -613,12 +613,6 @@ test.describe('announcements', () => {
     await expect(field).toHaveValue('');
     await expect(page.getByText('Please enter a text', { exact: true })).toHaveCount(0);
 
-    const database = new Database(system.database, { readonly: true, fileMustExist: true });
-    try {
-      const sent = database.prepare('SELECT body FROM push_outbox').all() as { body: string }[];
-      expect(sent.map((entry) => entry.body)).toEqual([text]);
-    } finally {
-      database.close();
-    }
+    await expect.poll(() => outbox(system).map((entry) => entry.body)).toEqual([text]);
   });
 });

@@ -378,6 +378,11 @@ const table: Row[] = [
     method: 'POST',
     cases: (_caller, other) => [{ label: 'other user', fields: { id: other }, may: isAdmin }],
   },
+  {
+    path: apiPath(paths.updateDeviceToken),
+    method: 'POST',
+    cases: () => [{ label: 'own device', fields: { token: 'renewed-token' }, may: signedIn }],
+  },
   { path: apiPath(paths.logout), method: 'POST', cases: () => [{ label: 'own token', may: signedIn }] },
 ];
 

@@ -29,6 +29,7 @@ const targets: Record<string, Target> = {
     fields: { email: 'nobody@corvane.test', password: 'not-the-password', device_type: 'android', token: '' },
   },
   [apiPath(paths.logout)]: { method: 'POST', fields: {} },
+  [apiPath(paths.updateDeviceToken)]: { method: 'POST', fields: { token: 'renewed-token' } },
   [apiPath(paths.getUserById)]: { method: 'GET', fields: { id: '2' } },
   [apiPath(paths.getUserShifts)]: { method: 'GET', fields: { user_id: '2' } },
   [apiPath(paths.changeUserProfile)]: {
@@ -302,6 +303,8 @@ test('every malformed request is refused with the envelope and writes nothing', 
     for (const [path, target] of ordered) {
       for (const variant of variantsOf(target)) {
         const key = `${target.method} ${path} with ${variant.label}`;
+        // The pushes of the requests before are sent, and written down, in the background.
+        await server.pushesSent();
         const version = dataVersion();
         const response = await send(server, path, target, variant, token);
         tried += 1;

@@ -30,6 +30,8 @@ test('defaults put the uploads next to the database, relative to the working fol
     keepAliveTimeoutSeconds: 5,
     maxConnections: 1000,
     maxConnectionsPerAddress: 50,
+    pushTimeoutSeconds: 10,
+    pushDevicesPerPerson: 10,
   });
   const moved = readConfig({ CORVANE_DB: 'db/main.sqlite', CORVANE_PORT: '0', CORVANE_SEED: 'demo' }, '/srv');
   assert.equal(moved.uploadsDir, '/srv/db/uploads');
@@ -57,7 +59,7 @@ test('a port that is not a port number stops the start', () => {
   }
 });
 
-test('token idle time, sign-in throttling, time-outs and connection caps are settings, above 0', () => {
+test('token idle time, sign-in throttling, time-outs, connection caps and push limits are settings, above 0', () => {
   const set = readConfig({
     CORVANE_TOKEN_IDLE_DAYS: '30.5',
     CORVANE_LOGIN_MAX_FAILURES: '5',
@@ -75,7 +77,10 @@ test('token idle time, sign-in throttling, time-outs and connection caps are set
     CORVANE_MAX_CONNECTIONS: '500',
     CORVANE_MAX_CONNECTIONS_PER_ADDRESS: '20',
     CORVANE_TRUSTED_PROXIES: ' 127.0.0.1, 10.0.0.0/8 ,',
+    CORVANE_PUSH_TIMEOUT_SECONDS: '2.5',
+    CORVANE_PUSH_DEVICES_PER_PERSON: '3',
   });
+  assert.deepEqual([set.pushTimeoutSeconds, set.pushDevicesPerPerson], [2.5, 3]);
   assert.deepEqual([set.tokenIdleDays, set.loginMaxFailures, set.loginWindowMinutes], [30.5, 5, 60]);
   assert.deepEqual(
     [
@@ -103,6 +108,7 @@ test('token idle time, sign-in throttling, time-outs and connection caps are set
     ['CORVANE_LOGIN_MAX_FAILURES', '2.5'],
     ['CORVANE_LOGIN_MAX_FAILURES', '-3'],
     ['CORVANE_LOGIN_WINDOW_MINUTES', '0.0'],
+    ['CORVANE_PUSH_DEVICES_PER_PERSON', '0'],
   ];
   for (const [name, value] of refused) {
     assert.throws(() => readConfig({ [name]: value }), new RegExp(`${name} must be`), `${name}=${value}`);

@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { defaultSignInLimits, type SignInLimits } from './auth/limits';
 import { type ConnectionLimits, defaultConnectionLimits } from './http/connections';
-import type { ApnsSettings } from './push';
+import { type ApnsSettings, defaultPushDevicesPerPerson } from './push';
+import { DEFAULT_PUSH_TIMEOUT_MS } from './push/sender';
 import { pictureLineLimits, threadPoolSize } from './work-line';
 
 export interface Config extends SignInLimits, ConnectionLimits {
@@ -22,6 +23,10 @@ export interface Config extends SignInLimits, ConnectionLimits {
   imageOrigin: string | undefined;
   /** iPhones are pushed to through APNs only when these are set. */
   apns: ApnsSettings | null;
+  /** How long a push service has to answer one request. */
+  pushTimeoutSeconds: number;
+  /** The newest devices of each person that get pushes. */
+  pushDevicesPerPerson: number;
 }
 
 export const defaultWebRoot = path.resolve(__dirname, '../../app/dist');
@@ -99,6 +104,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       'whole',
     ),
     apns: readApns(env, cwd),
+    pushTimeoutSeconds: readPositive(env, 'CORVANE_PUSH_TIMEOUT_SECONDS', DEFAULT_PUSH_TIMEOUT_MS / 1000),
+    pushDevicesPerPerson: readPositive(env, 'CORVANE_PUSH_DEVICES_PER_PERSON', defaultPushDevicesPerPerson, 'whole'),
   };
   // A thread must stay free for sending files while passwords are checked and pictures decoded.
   const threads = threadPoolSize(env);

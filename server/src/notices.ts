@@ -7,7 +7,7 @@ import {
   ORGANISATION_ZONE,
   type ScheduleKind,
 } from '@corvane/contract';
-import type { Push } from './push';
+import type { PushQueue } from './push/queue';
 import { utcText } from './scheduling/slot-lookup';
 import type { Caller, SlotBooking, Store } from './store';
 import type { SessionPlaceCode } from './store/session-store';
@@ -92,19 +92,18 @@ export const deletedMeetingNotice = (by: string, what: string, startsAt: string)
 export class Notices {
   constructor(
     private readonly store: Store,
-    private readonly push: Push,
+    private readonly pushes: PushQueue,
     private readonly now: () => number,
   ) {}
 
   /**
-   * Leaves `message` in the notification list of each of `userIds`, or of everyone, and pushes it to their devices.
-   * The notice is kept whatever the push services answer, so a push that fails is logged, not refused: trying again
-   * would leave the notice twice.
+   * Leaves `message` in the notification list of each of `userIds`, or of everyone, and queues its push to their
+   * devices with it; the push goes out in the background, so no answer waits for a push service.
    */
   async tell(userIds: readonly string[] | 'everyone', message: string): Promise<void> {
     if (userIds !== 'everyone' && userIds.length === 0) return;
-    await this.store.notifications.add(userIds, message, utcText(this.now()));
-    await (userIds === 'everyone' ? this.push.toEveryone(message) : this.push.toPeople(userIds, message));
+    await this.store.notifications.tell(userIds, message, utcText(this.now()));
+    this.pushes.nudge();
   }
 
   /** Tells each trainee whose observation went because no operator was left booked in its slot. */

@@ -17,8 +17,10 @@ import { installSecurityHeaders, plainAnswerHeaders } from './http/security-head
 import { installErrorHandling } from './http/errors';
 import { limits } from './http/form';
 import { Notices } from './notices';
-import { Push, pushServicesFor, type PushSettings } from './push';
+import { defaultPushDevicesPerPerson, Push, pushServicesFor, type PushSettings } from './push';
+import { PushQueue } from './push/queue';
 import { accountRoutes } from './routes/accounts';
+import { deviceRoutes } from './routes/devices';
 import { administrationRoutes } from './routes/administration';
 import { notificationRoutes } from './routes/notifications';
 import { profileRoutes } from './routes/profile';
@@ -41,6 +43,13 @@ export interface ServerOptions extends PushSettings, Partial<SignInLimits>, Part
   logLevel?: string;
   /** The clock of the time tests (past slots, slots not over); tests set it. */
   now?: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The pushes waiting to go out; tests wait for them. */
+    pushes: PushQueue;
+  }
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -75,15 +84,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const signInLimits = signInLimitsOf(options);
   installAccessControl(app, options.store, { now, idleDays: signInLimits.tokenIdleDays });
 
-  const push = new Push(options.store.devices, pushServicesFor(options, app.log), app.log, () =>
-    utcText(now() - signInLimits.tokenIdleDays * DAY_MS),
+  const push = new Push(
+    options.store.devices,
+    pushServicesFor(options, app.log),
+    app.log,
+    () => utcText(now() - signInLimits.tokenIdleDays * DAY_MS),
+    options.pushDevicesPerPerson ?? defaultPushDevicesPerPerson,
   );
-  app.addHook('onClose', () => push.close());
+  const pushes = new PushQueue(options.store.devices, push, app.log, now);
+  app.decorate('pushes', pushes);
+  app.addHook('onReady', async () => pushes.start());
+  app.addHook('onClose', async () => {
+    await pushes.stop();
+    await push.close();
+  });
 
   const pictures = new PictureFolder(options.uploadsDir, app.log);
   const pictureReader = new PictureReader();
   const passwords = new PasswordGuard(options.store, signInLimits, now);
-  const notices = new Notices(options.store, push, now);
+  const notices = new Notices(options.store, pushes, now);
   accountRoutes(app, options.store, now, signInLimits, passwords);
   profileRoutes(app, options.store, pictures, pictureReader, passwords);
   administrationRoutes(app, options.store, pictures, pictureReader, notices, now, passwords);
@@ -92,6 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   supervisionRoutes(app, options.store, now, notices);
   sessionRoutes(app, options.store, now, notices);
   notificationRoutes(app, options.store);
+  deviceRoutes(app, options.store);
 
   prepareUploads(options.uploadsDir);
   const swept = await pictures.sweep(await options.store.listAvatars());

@@ -129,7 +129,8 @@ async function removeSession(args: string[], store: Store, output: Output, now: 
   const told = session.from_date > utcText(now) ? attendeeIds : [];
   if (told.length > 0) {
     const notice = cancelledNotice(`the awareness session at ${session.location}`, session.from_date);
-    await store.notifications.add(told, notice, utcText(now));
+    // Queued with the notice: the running server pushes it.
+    await store.notifications.tell(told, notice, utcText(now));
   }
   const people = `${told.length} attendee${told.length === 1 ? '' : 's'}`;
   output.out(`Removed session ${id}: ${summary(session)}. Told ${people} of the cancellation.`);

@@ -153,6 +153,8 @@ export const accessTable: Record<string, AccessRule> = {
   [LOGIN_PATH]: rules.anyone,
   // Ends only the caller's own token.
   [apiPath(paths.logout)]: rules.signedIn,
+  // Changes only the caller's own device.
+  [apiPath(paths.updateDeviceToken)]: rules.signedIn,
   [apiPath(paths.getUserById)]: rules.selfOrAdministrator,
   [apiPath(paths.getUserShifts)]: rules.ownScheduleOrAdministrator,
   [apiPath(paths.changeUserProfile)]: rules.ownProfileOrAdministrator,

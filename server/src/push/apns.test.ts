@@ -10,7 +10,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { supervisionPaths } from '@corvane/contract';
 import { startTestServer } from '../testing/harness';
-import { ApnsPushSender, readApnsKey } from './apns';
+import { type ApnsOptions, ApnsPushSender, readApnsKey } from './apns';
 import { pushServicesFor } from './index';
 
 const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
@@ -25,8 +25,10 @@ class FakeApns {
   readonly received: Received[] = [];
   /** Devices whose token answers as a removed app's does. */
   readonly unregistered = new Set<string>();
-  /** Devices whose token answers as one of the other environment does. */
-  readonly badTokens = new Set<string>();
+  /** Other answers for some devices: status and reason. */
+  readonly answers = new Map<string, [number, string]>();
+  /** While set, requests are taken and never answered. */
+  silent = false;
   connections = 0;
   certificate = '';
   origin = '';
@@ -68,12 +70,11 @@ class FakeApns {
       stream.on('data', (chunk: string) => (text += chunk));
       stream.on('end', () => {
         this.received.push({ headers, body: JSON.parse(text) });
+        if (this.silent) return;
         const token = String(headers[constants.HTTP2_HEADER_PATH]).replace('/3/device/', '');
         const [status, reason] = this.unregistered.has(token)
           ? [410, 'Unregistered']
-          : this.badTokens.has(token)
-            ? [400, 'BadDeviceToken']
-            : [200, undefined];
+          : (this.answers.get(token) ?? [200, undefined]);
         stream.respond({ ':status': status, 'apns-id': `id-${this.received.length}` });
         stream.end(reason ? JSON.stringify({ reason }) : undefined);
       });
@@ -90,7 +91,8 @@ class FakeApns {
   reset() {
     this.received.length = 0;
     this.unregistered.clear();
-    this.badTokens.clear();
+    this.answers.clear();
+    this.silent = false;
     this.connections = 0;
   }
 
@@ -106,7 +108,7 @@ beforeEach(() => apns.reset());
 
 const deviceToken = (digit: string) => digit.repeat(64);
 
-function sender(options: { now?: () => number; warn?: (details: object) => void } = {}) {
+function sender(options: Partial<ApnsOptions> = {}) {
   return new ApnsPushSender({
     key: privateKey,
     keyId: 'KEY1234567',
@@ -142,7 +144,12 @@ describe('the APNs sender', () => {
     const push = sender({ now: () => clock.now });
     try {
       const deviceTokens = [deviceToken('a'), deviceToken('b')];
-      assert.deepEqual(await push.send({ body: 'Supervision at 10', deviceTokens }), { sent: 2, failed: 0, gone: [] });
+      assert.deepEqual(await push.send({ body: 'Supervision at 10', deviceTokens }), {
+        sent: 2,
+        failed: 0,
+        gone: [],
+        retry: [],
+      });
       clock.now += 49 * 60_000;
       await push.send({ body: 'And at 12', deviceTokens: [deviceToken('a')] });
 
@@ -176,32 +183,70 @@ describe('the APNs sender', () => {
     }
   });
 
-  test('gives back tokens APNs no longer knows and malformed ones as gone, and reports refusals without tokens', async () => {
+  test('gives back tokens APNs refuses for good and malformed ones as gone, busy answers to try again, and reports refusals without tokens', async () => {
     apns.unregistered.add(deviceToken('c'));
-    apns.badTokens.add(deviceToken('d'));
+    const answers: [string, number, string][] = [
+      [deviceToken('d'), 400, 'BadDeviceToken'],
+      [deviceToken('7'), 400, 'DeviceTokenNotForTopic'],
+      [deviceToken('8'), 503, 'ServiceUnavailable'],
+      [deviceToken('9'), 429, 'TooManyRequests'],
+      [deviceToken('b'), 400, 'PayloadTooLarge'],
+    ];
+    for (const [token, status, reason] of answers) apns.answers.set(token, [status, reason]);
     const warnings: object[] = [];
     const push = sender({ warn: (details) => warnings.push(details) });
+    const malformed = '../../3/device/' + deviceToken('e');
+    const deviceTokens = [deviceToken('c'), ...answers.map(([token]) => token), malformed, deviceToken('f')];
     try {
-      const deviceTokens = [deviceToken('c'), deviceToken('d'), '../../3/device/' + deviceToken('e'), deviceToken('f')];
       const report = await push.send({ body: 'Hello', deviceTokens });
       assert.deepEqual(
-        { ...report, gone: report.gone.sort() },
-        { sent: 1, failed: 3, gone: [deviceToken('c'), deviceTokens[2]!].sort() },
+        { ...report, gone: report.gone.sort(), retry: report.retry.sort() },
+        {
+          sent: 1,
+          failed: 7,
+          gone: [deviceToken('c'), deviceToken('d'), deviceToken('7'), malformed].sort(),
+          retry: [deviceToken('8'), deviceToken('9')],
+        },
       );
     } finally {
       await push.close();
     }
-    assert.deepEqual(apns.tokens().sort(), [deviceToken('c'), deviceToken('d'), deviceToken('f')]);
+    assert.deepEqual(apns.tokens().sort(), deviceTokens.filter((token) => token !== malformed).sort());
     assert.deepEqual(
       warnings.map((warning) => JSON.stringify(warning)).sort(),
       [
         { httpStatus: 400, reason: 'BadDeviceToken' },
-        { httpStatus: 400, reason: 'BadDeviceToken' },
         { httpStatus: 410, reason: 'Unregistered' },
+        ...answers.map(([, httpStatus, reason]) => ({ httpStatus, reason })),
       ]
         .map((warning) => JSON.stringify(warning))
         .sort(),
     );
+  });
+
+  test('a request APNs leaves unanswered ends at the time-out, the rest are handed back untried, and a new connection reaches APNs once it answers', async () => {
+    apns.silent = true;
+    const push = sender({ parallel: 2, timeoutMs: 200 });
+    try {
+      const deviceTokens = ['1', '2', '3', '4', '5'].map(deviceToken);
+      const report = await push.send({ body: 'Hello', deviceTokens });
+      assert.deepEqual(
+        { ...report, retry: report.retry.sort() },
+        { sent: 0, failed: 5, gone: [], retry: deviceTokens },
+      );
+      assert.equal(apns.received.length, 2, 'only the first two were tried');
+
+      apns.silent = false;
+      assert.deepEqual(await push.send({ body: 'Hello', deviceTokens }), {
+        sent: 5,
+        failed: 0,
+        gone: [],
+        retry: [],
+      });
+      assert.equal(apns.connections, 2);
+    } finally {
+      await push.close();
+    }
   });
 
   test('announcements reach signed-in iPhones through it, and a token it answers 410 for is forgotten', async () => {
@@ -215,6 +260,7 @@ describe('the APNs sender', () => {
       const announce = async (msg: string) => {
         const answer = await server.post(supervisionPaths.sendPush, { id: user.id, msg }, token);
         assert.equal(answer.json().status, '1');
+        await server.pushesSent();
       };
 
       await announce('Room 2 today');

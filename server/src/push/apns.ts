@@ -3,7 +3,7 @@
 import { createPrivateKey, type KeyObject, sign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { type ClientHttp2Session, connect, constants, type OutgoingHttpHeaders } from 'node:http2';
-import { eachInParallel, type PushMessage, type PushReport, type PushSender } from './sender';
+import { DEFAULT_PUSH_TIMEOUT_MS, type PushMessage, type PushReport, type PushSender, sendToEach } from './sender';
 
 export const apnsOrigins = {
   production: 'https://api.push.apple.com',
@@ -34,6 +34,8 @@ export interface ApnsOptions {
   ca?: string | Buffer;
   /** Requests in flight at once, on the one connection. */
   parallel?: number;
+  /** How long APNs has to answer one request. */
+  timeoutMs?: number;
   now?: () => number;
   /** Where refusals by single devices are reported; the tokens themselves are never written. */
   warn?: (details: object, message: string) => void;
@@ -41,10 +43,11 @@ export interface ApnsOptions {
 
 // Apple refuses provider tokens older than an hour and too frequent renewals (more than one in 20 minutes).
 const PROVIDER_TOKEN_MS = 50 * 60_000;
-const REQUEST_TIMEOUT_MS = 30_000;
 // APNs answers with a short JSON reason; anything longer is not read.
 const MAX_ANSWER_BYTES = 4096;
 const DEVICE_TOKEN = /^[0-9a-f]{16,200}$/i;
+// APNs' refusals of a token itself: no device's, of the other environment, or of another app.
+const refusedTokenReasons = new Set(['BadDeviceToken', 'DeviceTokenNotForTopic', 'Unregistered', 'ExpiredToken']);
 
 /** Reads and checks a .p8 key file, so that a wrong setting stops the start rather than the first push. */
 export function readApnsKey(file: string): KeyObject {
@@ -73,28 +76,29 @@ export class ApnsPushSender implements PushSender {
   }
 
   async send(message: PushMessage): Promise<PushReport> {
-    const report: PushReport = { sent: 0, failed: 0, gone: [] };
     // An alert push: iOS shows it with the app's own title while the app is behind or stopped, where a background
     // push may be held back or dropped; in the foreground the app gets it and shows it as its own notification.
     const payload = JSON.stringify({ aps: { alert: { title: 'Corvane', body: message.body }, sound: 'default' } });
-    await eachInParallel(message.deviceTokens, this.options.parallel ?? 8, async (deviceToken) => {
+    return sendToEach(message.deviceTokens, this.options.parallel ?? 8, async (deviceToken) => {
       // A token is part of the request path: anything but hex could change what is asked, and is no device anyway.
-      const wellFormed = DEVICE_TOKEN.test(deviceToken);
-      const outcome: Outcome = wellFormed
+      const outcome: Outcome = DEVICE_TOKEN.test(deviceToken)
         ? await this.sendTo(deviceToken, payload)
         : { status: 400, reason: 'BadDeviceToken' };
-      if ('status' in outcome && outcome.status === 200) {
-        report.sent += 1;
-        return;
+      if ('error' in outcome) {
+        this.options.warn?.(outcome, 'a device did not take the push');
+        return 'unanswered';
       }
-      report.failed += 1;
+      const { status, reason } = outcome;
+      if (status === 200) return 'sent';
+      this.options.warn?.({ httpStatus: status, reason }, 'a device did not take the push');
       // 410: the app was removed or the token replaced.
-      if (!wellFormed || ('status' in outcome && outcome.status === 410)) report.gone.push(deviceToken);
-      if ('reason' in outcome && outcome.reason === 'ExpiredProviderToken') this.providerToken = undefined;
-      const details = 'status' in outcome ? { httpStatus: outcome.status, reason: outcome.reason } : outcome;
-      this.options.warn?.(details, 'a device did not take the push');
+      if (status === 410 || (reason !== undefined && refusedTokenReasons.has(reason))) return 'gone';
+      if (reason === 'ExpiredProviderToken') {
+        this.providerToken = undefined;
+        return 'retry';
+      }
+      return status === 429 || status >= 500 ? 'retry' : 'failed';
     });
-    return report;
   }
 
   async close(): Promise<void> {
@@ -108,7 +112,7 @@ export class ApnsPushSender implements PushSender {
     // The connection keeps the process alive only while pushes are on their way, never while it idles.
     if (this.inFlight++ === 0) client.ref();
     try {
-      return await request(client, payload, {
+      const outcome = await request(client, payload, this.options.timeoutMs ?? DEFAULT_PUSH_TIMEOUT_MS, {
         [constants.HTTP2_HEADER_METHOD]: 'POST',
         [constants.HTTP2_HEADER_PATH]: `/3/device/${deviceToken}`,
         authorization: `bearer ${this.currentProviderToken()}`,
@@ -118,6 +122,9 @@ export class ApnsPushSender implements PushSender {
         'apns-priority': '10',
         'content-type': 'application/json',
       });
+      // A connection that left a request unanswered may be stuck: the next push makes a new one.
+      if ('error' in outcome && !client.destroyed) client.destroy();
+      return outcome;
     } finally {
       if (--this.inFlight === 0) this.client?.unref();
     }
@@ -149,14 +156,21 @@ export class ApnsPushSender implements PushSender {
 }
 
 /** One request on the connection: its status and APNs' reason, or what kept it from being answered. */
-function request(client: ClientHttp2Session, payload: string, headers: OutgoingHttpHeaders): Promise<Outcome> {
+function request(
+  client: ClientHttp2Session,
+  payload: string,
+  timeoutMs: number,
+  headers: OutgoingHttpHeaders,
+): Promise<Outcome> {
   return new Promise((resolve) => {
     let status = 0;
     let answer = '';
     try {
       const stream = client.request(headers);
       stream.setEncoding('utf8');
-      stream.setTimeout(REQUEST_TIMEOUT_MS, () => stream.close(constants.NGHTTP2_CANCEL));
+      // However the answer trickles in, the request ends at its time.
+      const timer = setTimeout(() => stream.close(constants.NGHTTP2_CANCEL), timeoutMs);
+      stream.on('close', () => clearTimeout(timer));
       stream.on('response', (responseHeaders) => {
         status = Number(responseHeaders[constants.HTTP2_HEADER_STATUS]);
       });

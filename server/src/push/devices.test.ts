@@ -15,7 +15,7 @@ class FakeService implements PushSender {
   async send(message: PushMessage): Promise<PushReport> {
     this.received.push(message);
     const gone = message.deviceTokens.filter((token) => this.gone.has(token));
-    return { sent: message.deviceTokens.length - gone.length, failed: gone.length, gone };
+    return { sent: message.deviceTokens.length - gone.length, failed: gone.length, gone, retry: [] };
   }
 
   /** Every token sent to, in order, and forgets them. */
@@ -47,6 +47,7 @@ async function announce(msg = 'Room 2 today') {
   const supervisor = await server.session('supervisor@corvane.test');
   const answer = await server.post(supervisionPaths.sendPush, { id: supervisor.user.id, msg }, supervisor.token);
   assert.equal(answer.json().status, '1');
+  await server.pushesSent();
 }
 
 /** The devices of a person as stored: type and push token, in the order they signed in. */
@@ -134,10 +135,10 @@ describe('devices', () => {
     const first = await signIn(operator, android('shared'));
     await signIn(operator, android('shared'));
     const chief = await signIn('chief@corvane.test', android('shared'));
-    const push = new Push(server.store.devices, services, server.app.log, () => '0000-00-00 00:00:00');
+    const push = new Push(server.store.devices, services, server.app.log, () => '0000-00-00 00:00:00', 10);
 
-    await push.toPeople([first.user.id], 'For the operator');
-    await push.toPeople([chief.user.id, chief.user.id], 'For the chief');
+    await push.send({ people: [first.user.id], body: 'For the operator', pending: null });
+    await push.send({ people: [chief.user.id, chief.user.id], body: 'For the chief', pending: null });
     assert.deepEqual(services.android.received, [{ body: 'For the chief', deviceTokens: ['shared'] }]);
   });
 
@@ -146,18 +147,80 @@ describe('devices', () => {
     const kept = await signIn(operator, android('android-1'));
     const other = await signIn('operator2@corvane.test', android('android-2'));
     const gone = await signIn('operator3@corvane.test', android('android-3'));
-    const push = new Push(server.store.devices, services, server.app.log, () =>
-      utcText(server.clock.now - 30 * DAY_MS),
+    const push = new Push(
+      server.store.devices,
+      services,
+      server.app.log,
+      () => utcText(server.clock.now - 30 * DAY_MS),
+      10,
     );
 
     server.clock.now += 20 * DAY_MS;
     await server.get(`${paths.getUserById}?id=${kept.user.id}`, kept.token);
     await server.get(`${paths.getUserById}?id=${other.user.id}`, other.token);
     server.clock.now += 20 * DAY_MS;
-    await push.toPeople([kept.user.id, gone.user.id], 'Your shift moved');
+    await push.send({ people: [kept.user.id, gone.user.id], body: 'Your shift moved', pending: null });
     assert.deepEqual(services.android.take(), ['android-1']);
     await announce();
     assert.deepEqual(services.android.take(), ['android-1', 'android-2']);
+  });
+});
+
+describe("a device's push token", () => {
+  const renew = async (token: string, accessToken: string) =>
+    (await server.post(paths.updateDeviceToken, { token }, accessToken)).json();
+
+  test('a renewed token replaces the one its device signed in with, on that device alone', async () => {
+    const services = await open();
+    const phone = await signIn(operator, android('old-token'));
+    await signIn(operator, android('other-phone'));
+    const webPage = await signIn(operator, web);
+    const chief = await signIn('chief@corvane.test', android('chief-phone'));
+
+    assert.deepEqual(await renew('new-token', phone.token), { status: '1', msg: 'Device token updated.' });
+    await renew('web-9999', webPage.token);
+    // The chief's phone was handed on: the token now belongs to the device that reported it last.
+    await renew('other-phone', chief.token);
+    assert.deepEqual(devicesOf(operator), [
+      { device_type: 'android', push_token: 'new-token' },
+      { device_type: 'android', push_token: null },
+      { device_type: 'web', push_token: null },
+    ]);
+    await announce();
+    assert.deepEqual(services.android.take().sort(), ['new-token', 'other-phone']);
+
+    await renew('', phone.token);
+    assert.deepEqual(devicesOf(operator)[0], { device_type: 'android', push_token: null }, 'a device may have none');
+    assert.equal((await server.post(paths.updateDeviceToken, { token: 'x' })).statusCode, 401);
+  });
+
+  test('a token up to 4096 characters is kept; a longer one, or one with control characters, is refused with a word', async () => {
+    const services = await open();
+    const longest = 'k'.repeat(4096);
+    const phone = await signIn(operator, android(longest));
+    const tooLong = await server.signIn('chief@corvane.test', undefined, android('k'.repeat(4097)));
+    const refusal = { status: '0', msg: '"token" is no push registration token: it is longer than 4096 characters.' };
+    assert.deepEqual(tooLong, refusal);
+    assert.deepEqual(await renew('k'.repeat(4097), phone.token), refusal);
+    assert.deepEqual(await renew('new\u0000token', phone.token), {
+      status: '0',
+      msg: '"token" cannot contain control characters.',
+    });
+    assert.deepEqual(await server.post(paths.updateDeviceToken, {}, phone.token).then((answer) => answer.json()), {
+      status: '0',
+      msg: 'Missing "token".',
+    });
+    await announce();
+    assert.deepEqual(services.android.take(), [longest]);
+  });
+
+  test('only the newest devices of a person get pushes', async () => {
+    const services = await open({ pushDevicesPerPerson: 2 });
+    for (const token of ['first', 'second', 'third']) await signIn(operator, android(token));
+    await signIn(operator, iphone('e'));
+    await signIn('chief@corvane.test', android('chief-phone'));
+    await announce();
+    assert.deepEqual([services.android.take(), services.ios.take()], [['third', 'chief-phone'], ['e'.repeat(64)]]);
   });
 });
 

@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync, verify } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { supervisionPaths } from '@corvane/contract';
-import { startTestServer } from '../testing/harness';
+import { apiPath } from '../auth/access';
+import { utcText } from '../scheduling/slot-lookup';
+import { startTestServer, type TestServer } from '../testing/harness';
 import { FcmPushSender, readServiceAccount, type ServiceAccount } from './fcm';
 import { pushServicesFor } from './index';
 
@@ -24,7 +26,8 @@ interface TokenRequest {
 interface SentMessage {
   authorization: string | undefined;
   url: string | undefined;
-  body: unknown;
+  body: { message: { token: string; data: { body: string } } };
+  delivered: boolean;
 }
 
 /** The OAuth2 token endpoint and the FCM send endpoint, on loopback. */
@@ -33,13 +36,23 @@ class FakeGoogle {
   readonly messages: SentMessage[] = [];
   /** Devices that answer as a stale registration does. */
   readonly staleDevices = new Set<string>();
+  /** Other answers for some devices: HTTP status and FCM's error status. */
+  readonly answers = new Map<string, [number, string]>();
   refuseAccount = false;
+  /** While set, sends are taken and never answered. */
+  silent = false;
+  private readonly held: ServerResponse[] = [];
   private server: Server | undefined;
   base = '';
 
   async start() {
     this.server = createServer((request, response) => {
-      void this.answer(request).then(([status, body]) => {
+      void this.answer(request).then((answer) => {
+        if (!answer) {
+          this.held.push(response);
+          return;
+        }
+        const [status, body] = answer;
         response.writeHead(status, { 'content-type': 'application/json' });
         response.end(JSON.stringify(body));
       });
@@ -56,10 +69,35 @@ class FakeGoogle {
     this.tokenRequests.length = 0;
     this.messages.length = 0;
     this.staleDevices.clear();
+    this.answers.clear();
     this.refuseAccount = false;
+    this.silent = false;
+    this.held.splice(0).forEach((response) => response.destroy());
   }
 
-  private async answer(request: IncomingMessage): Promise<[number, unknown]> {
+  /** How many sends wait for an answer. */
+  waiting() {
+    return this.held.length;
+  }
+
+  /** The service is back: the sends it held are answered as taken. */
+  answerWaiting() {
+    this.silent = false;
+    for (const response of this.held.splice(0)) {
+      const message = this.messages.find((sent) => !sent.delivered)!;
+      message.delivered = true;
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ name: 'projects/corvane-demo/messages/late' }));
+    }
+  }
+
+  /** The tokens of the messages answered 200, in order. */
+  delivered() {
+    return this.messages.filter((message) => message.delivered).map((message) => message.body.message.token);
+  }
+
+  /** Undefined: no answer, ever. */
+  private async answer(request: IncomingMessage): Promise<[number, unknown] | undefined> {
     let text = '';
     for await (const chunk of request) text += chunk;
     if (request.method === 'POST' && request.url === '/token') {
@@ -81,11 +119,16 @@ class FakeGoogle {
       return [200, { access_token: `access-${this.tokenRequests.length}`, expires_in: 3599, token_type: 'Bearer' }];
     }
     if (request.method === 'POST' && request.url?.endsWith('/messages:send')) {
-      const body = JSON.parse(text) as { message: { token: string } };
-      this.messages.push({ authorization: request.headers.authorization, url: request.url, body });
+      const body = JSON.parse(text) as SentMessage['body'];
+      const message = { authorization: request.headers.authorization, url: request.url, body, delivered: false };
+      this.messages.push(message);
+      if (this.silent) return undefined;
       if (this.staleDevices.has(body.message.token)) {
         return [404, { error: { code: 404, status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } }];
       }
+      const refusal = this.answers.get(body.message.token);
+      if (refusal) return [refusal[0], { error: { code: refusal[0], status: refusal[1] } }];
+      message.delivered = true;
       return [200, { name: `projects/corvane-demo/messages/${this.messages.length}` }];
     }
     return [404, { error: 'no such endpoint' }];
@@ -114,11 +157,13 @@ describe('the FCM sender', () => {
       sent: 2,
       failed: 0,
       gone: [],
+      retry: [],
     });
     assert.deepEqual(await sender.send({ body: 'And at 12', deviceTokens: ['device-a'] }), {
       sent: 1,
       failed: 0,
       gone: [],
+      retry: [],
     });
 
     assert.equal(google.tokenRequests.length, 1, 'the access token is kept while it is valid');
@@ -157,8 +202,16 @@ describe('the FCM sender', () => {
     assert.equal(google.messages.at(-1)!.authorization, 'Bearer access-2');
   });
 
-  test('a device that refuses is counted, reported without its token and given back as gone; the others still get the message', async () => {
+  test('tokens it refuses for good are given back as gone, busy answers to try again, each reported without its token', async () => {
     google.staleDevices.add('stale-device');
+    const answers: [string, number, string][] = [
+      ['malformed-device', 400, 'INVALID_ARGUMENT'],
+      ['other-project-device', 403, 'SENDER_ID_MISMATCH'],
+      ['busy-device', 503, 'UNAVAILABLE'],
+      ['over-quota-device', 429, 'QUOTA_EXCEEDED'],
+      ['forbidden-device', 403, 'PERMISSION_DENIED'],
+    ];
+    for (const [token, status, error] of answers) google.answers.set(token, [status, error]);
     const warnings: object[] = [];
     const sender = new FcmPushSender({
       serviceAccount: account(),
@@ -166,14 +219,24 @@ describe('the FCM sender', () => {
       parallel: 2,
       warn: (details) => warnings.push(details),
     });
-    const deviceTokens = ['device-a', 'stale-device', 'device-b', 'device-c'];
-    assert.deepEqual(await sender.send({ body: 'Hello', deviceTokens }), {
-      sent: 3,
-      failed: 1,
-      gone: ['stale-device'],
-    });
-    assert.equal(google.messages.length, 4);
-    assert.deepEqual(warnings, [{ httpStatus: 404, error: 'NOT_FOUND' }]);
+    const deviceTokens = ['device-a', 'stale-device', 'device-b', ...answers.map(([token]) => token), 'device-c'];
+    const report = await sender.send({ body: 'Hello', deviceTokens });
+    assert.deepEqual(
+      { ...report, gone: report.gone.sort(), retry: report.retry.sort() },
+      {
+        sent: 3,
+        failed: 6,
+        gone: ['malformed-device', 'other-project-device', 'stale-device'],
+        retry: ['busy-device', 'over-quota-device'],
+      },
+    );
+    assert.equal(google.messages.length, 9);
+    assert.deepEqual(
+      warnings.map((warning) => JSON.stringify(warning)).sort(),
+      [{ httpStatus: 404, error: 'NOT_FOUND' }, ...answers.map(([, httpStatus, error]) => ({ httpStatus, error }))]
+        .map((warning) => JSON.stringify(warning))
+        .sort(),
+    );
   });
 
   test('a refused service account sends nothing and says why', async () => {
@@ -194,8 +257,8 @@ describe('the FCM sender', () => {
       const { token, user } = await server.signIn('supervisor@corvane.test');
       const answer = await server.post(supervisionPaths.sendPush, { id: user.id, msg: 'Room 2 today' }, token);
       assert.equal(answer.json().status, '1');
-      const sentTo = () =>
-        google.messages.map((message) => (message.body as { message: { token: string } }).message.token).sort();
+      await server.pushesSent();
+      const sentTo = () => google.messages.map((message) => message.body.message.token).sort();
       assert.deepEqual(sentTo(), [
         'push-operator2@corvane.test',
         'push-operator@corvane.test',
@@ -205,7 +268,128 @@ describe('the FCM sender', () => {
 
       google.messages.length = 0;
       await server.post(supervisionPaths.sendPush, { id: user.id, msg: 'Room 3 tomorrow' }, token);
+      await server.pushesSent();
       assert.deepEqual(sentTo(), ['push-operator@corvane.test', 'push-supervisor@corvane.test']);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('pushes in the background', () => {
+  // In the order of `sort()`.
+  const operators = ['push-operator2@corvane.test', 'push-operator@corvane.test'];
+  const fcm = (timeoutMs: number) =>
+    new FcmPushSender({ serviceAccount: account(), apiBaseUrl: google.base, timeoutMs });
+
+  /** Sends an announcement over loopback, as the app does. */
+  async function announce(server: TestServer, msg: string) {
+    const supervisor = await server.session('supervisor@corvane.test');
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' }).catch(() => listening(server));
+    const form = new FormData();
+    form.append('id', supervisor.user.id);
+    form.append('msg', msg);
+    const answer = await fetch(`${address}${apiPath(supervisionPaths.sendPush)}`, {
+      method: 'POST',
+      headers: { authorization: supervisor.token },
+      body: form,
+    });
+    return (await answer.json()) as { status: string };
+  }
+  async function until(condition: () => boolean) {
+    for (let tries = 0; !condition(); tries++) {
+      assert.ok(tries < 500, 'waited 5 s');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+  const listening = (server: TestServer) => `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+
+  test('a service that does not answer holds no answer up, and gets the push when it answers again', async () => {
+    google.silent = true;
+    // Longer than the server's own request time-out: an answer that waited for the push would never come.
+    const server = await startTestServer({ pushServices: { android: fcm(120_000) } });
+    try {
+      for (const email of ['operator@corvane.test', 'operator2@corvane.test']) await server.signIn(email);
+      assert.deepEqual(await announce(server, 'Room 2 today'), { status: '1' });
+      await until(() => google.waiting() === 2);
+      assert.deepEqual(google.delivered(), []);
+
+      google.answerWaiting();
+      await server.pushesSent();
+      assert.deepEqual(google.delivered().sort(), operators);
+      assert.deepEqual(await server.store.devices.listOutbox(), []);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a push its time-out gave up on is tried again later, until each device has it once', async () => {
+    google.silent = true;
+    const server = await startTestServer({
+      now: Date.parse('2031-03-10T12:00:00Z'),
+      pushServices: { android: fcm(300) },
+    });
+    try {
+      for (const email of ['operator@corvane.test', 'operator2@corvane.test']) await server.signIn(email);
+      assert.deepEqual(await announce(server, 'Room 2 today'), { status: '1' });
+      await server.pushesSent();
+      assert.deepEqual(google.messages.map((message) => message.body.message.token).sort(), operators);
+      assert.deepEqual(google.delivered(), []);
+
+      google.silent = false;
+      await server.pushesSent();
+      assert.deepEqual(google.delivered(), [], 'not before its time');
+      server.clock.now += 31_000;
+      await server.pushesSent();
+      assert.deepEqual(google.delivered().sort(), operators);
+      server.clock.now += 3600_000;
+      await server.pushesSent();
+      assert.deepEqual(google.delivered().sort(), operators, 'sent once');
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a restart loses no push: one left to try again, and one whose sender stopped before it was settled', async () => {
+    google.silent = true;
+    const start = Date.parse('2031-03-10T12:00:00Z');
+    const server = await startTestServer({ now: start, pushServices: { android: fcm(300) } });
+    try {
+      await server.signIn('operator@corvane.test');
+      assert.deepEqual(await announce(server, 'Tried before the restart'), { status: '1' });
+      await server.pushesSent();
+      // Queued with its notice, then claimed by a sender that stops before it sends.
+      const operator = await server.session('operator@corvane.test');
+      await server.store.notifications.tell([operator.user.id], 'Claimed before the restart', utcText(start));
+      const left = await server.store.devices.claimPushes(
+        { id: 'stopped', now: utcText(start), until: utcText(start + 5 * 60_000) },
+        20,
+      );
+      assert.deepEqual(
+        left.map((push) => push.body),
+        ['Claimed before the restart'],
+      );
+
+      google.reset();
+      await server.restart({ android: fcm(300) });
+      server.clock.now += 60_000;
+      await server.pushesSent();
+      const bodies = () => google.messages.filter((message) => message.delivered).map((message) => message.body);
+      assert.deepEqual(bodies(), [
+        {
+          message: {
+            token: 'push-operator@corvane.test',
+            data: { body: 'Tried before the restart' },
+            android: { priority: 'high' },
+          },
+        },
+      ]);
+      server.clock.now += 5 * 60_000;
+      await server.pushesSent();
+      assert.deepEqual(
+        bodies().map((body) => body.message.data.body),
+        ['Tried before the restart', 'Claimed before the restart'],
+      );
     } finally {
       await server.close();
     }

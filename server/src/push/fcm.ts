@@ -2,13 +2,15 @@
 // OAuth2 JWT bearer flow. Only node:crypto and fetch: no SDK.
 import { createPrivateKey, type KeyObject, sign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { eachInParallel, type PushMessage, type PushReport, type PushSender } from './sender';
+import { DEFAULT_PUSH_TIMEOUT_MS, type PushMessage, type PushReport, type PushSender, sendToEach } from './sender';
 
 export const FCM_API_BASE_URL = 'https://fcm.googleapis.com';
 const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
 const MESSAGING_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const JWT_BEARER_GRANT = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
 const ASSERTION_SECONDS = 3600;
+// FCM's refusals of a token itself: unknown or expired, not a token at all, or issued for another project.
+const refusedTokenCodes = new Set(['UNREGISTERED', 'INVALID_ARGUMENT', 'SENDER_ID_MISMATCH']);
 // An access token is renewed this long before it runs out, so no request carries one that expires on the way.
 const RENEW_EARLY_MS = 60_000;
 
@@ -29,6 +31,8 @@ export interface FcmOptions {
   tokenUrl?: string;
   /** Requests in flight at once. */
   parallel?: number;
+  /** How long the service has to answer one request, sign-in included. */
+  timeoutMs?: number;
   now?: () => number;
   /** Where refusals by single devices are reported; the tokens themselves are never written. */
   warn?: (details: object, message: string) => void;
@@ -69,48 +73,45 @@ export class FcmPushSender implements PushSender {
   }
 
   async send(message: PushMessage): Promise<PushReport> {
-    const report: PushReport = { sent: 0, failed: 0, gone: [] };
-    if (message.deviceTokens.length === 0) return report;
+    if (message.deviceTokens.length === 0) return { sent: 0, failed: 0, gone: [], retry: [] };
     const accessToken = await this.currentAccessToken();
-    await eachInParallel(message.deviceTokens, this.options.parallel ?? 8, async (deviceToken) => {
-      const refusal = await this.sendTo(deviceToken, message.body, accessToken);
-      if (refusal === undefined) {
-        report.sent += 1;
-        return;
-      }
-      report.failed += 1;
-      if (refusal.gone) report.gone.push(deviceToken);
-      this.options.warn?.(refusal.details, 'a device did not take the push');
+    return sendToEach(message.deviceTokens, this.options.parallel ?? 8, async (deviceToken) => {
+      const outcome = await this.sendTo(deviceToken, message.body, accessToken);
+      if (outcome.result !== 'sent') this.options.warn?.(outcome.details, 'a device did not take the push');
+      return outcome.result;
     });
-    return report;
   }
 
-  /** Undefined when the device took the message, else what went wrong. */
   private async sendTo(
     deviceToken: string,
     body: string,
     accessToken: string,
-  ): Promise<{ details: object; gone: boolean } | undefined> {
+  ): Promise<{ result: 'sent' | 'gone' | 'failed' | 'retry' | 'unanswered'; details: object }> {
+    let response: Response;
+    let answer: { error?: { status?: string; details?: { errorCode?: string }[] } };
     try {
-      const response = await fetch(this.sendUrl, {
+      response = await fetch(this.sendUrl, {
         method: 'POST',
         headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
         // A data message, so that the app shows it itself; high priority wakes it while the phone sleeps.
         body: JSON.stringify({ message: { token: deviceToken, data: { body }, android: { priority: 'high' } } }),
+        signal: this.timeout(),
       });
-      if (response.ok) return undefined;
-      if (response.status === 401) this.accessToken = undefined;
-      const answer = (await response.json().catch(() => ({}))) as {
-        error?: { status?: string; details?: { errorCode?: string }[] };
-      };
-      const unregistered = answer.error?.details?.some((detail) => detail.errorCode === 'UNREGISTERED') ?? false;
-      return {
-        details: { httpStatus: response.status, error: answer.error?.status },
-        gone: response.status === 404 || unregistered,
-      };
+      if (response.ok) return { result: 'sent', details: {} };
+      answer = (await response.json().catch(() => ({}))) as typeof answer;
     } catch (error) {
-      return { details: { error: (error as Error).message }, gone: false };
+      return { result: 'unanswered', details: { error: (error as Error).message } };
     }
+    const { status } = response;
+    const details = { httpStatus: status, error: answer.error?.status };
+    const errorCodes = [answer.error?.status, ...(answer.error?.details ?? []).map((detail) => detail.errorCode)];
+    // The message is the same for every device, so a token refused as malformed or as another project's is
+    // refused for itself, and for good.
+    if (status === 404 || errorCodes.some((code) => code && refusedTokenCodes.has(code))) {
+      return { result: 'gone', details };
+    }
+    if (status === 401) this.accessToken = undefined;
+    return { result: status === 401 || status === 429 || status >= 500 ? 'retry' : 'failed', details };
   }
 
   private async currentAccessToken(): Promise<string> {
@@ -126,6 +127,7 @@ export class FcmPushSender implements PushSender {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ grant_type: JWT_BEARER_GRANT, assertion: this.assertion() }).toString(),
+      signal: this.timeout(),
     });
     const answer = (await response.json().catch(() => ({}))) as {
       access_token?: unknown;
@@ -140,6 +142,10 @@ export class FcmPushSender implements PushSender {
     const lifetimeMs = (Number(answer.expires_in) || ASSERTION_SECONDS) * 1000;
     this.accessToken = { value: answer.access_token, renewAt: this.now() + lifetimeMs - RENEW_EARLY_MS };
     return answer.access_token;
+  }
+
+  private timeout(): AbortSignal {
+    return AbortSignal.timeout(this.options.timeoutMs ?? DEFAULT_PUSH_TIMEOUT_MS);
   }
 
   /** The signed JWT that the token endpoint exchanges for an access token. */

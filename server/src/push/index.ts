@@ -1,8 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { DeviceStore } from '../store/device-store';
+import { badRequest } from '../http/envelope';
+import type { DeviceStore, QueuedPush } from '../store/device-store';
 import { type ApnsSettings, ApnsPushSender, apnsOrigins, readApnsKey } from './apns';
 import { FcmPushSender, readServiceAccount } from './fcm';
-import type { PushSender } from './sender';
+import { DEFAULT_PUSH_TIMEOUT_MS, type PushReport, type PushSender } from './sender';
 
 export type { ApnsSettings } from './apns';
 export type { PushMessage, PushReport, PushSender } from './sender';
@@ -14,22 +15,33 @@ export type PushDeviceType = (typeof pushDeviceTypes)[number];
 /** The sender of each device type that has one set. */
 export type PushServices = Partial<Record<PushDeviceType, PushSender>>;
 
-// Registration tokens are a few hundred characters at most; a longer one is no token.
-const MAX_PUSH_TOKEN = 4096;
+// Registration tokens are a few hundred characters at most (APNs' 64 hex digits, FCM's about 160).
+export const MAX_PUSH_TOKEN = 4096;
 
 /**
- * The token kept for a device at sign-in: none when the device gave none, or its type has no push service (a web
- * page's id stands in for a token and must never reach a push service).
+ * The token kept for a device: none when the device gave none, or its type has no push service (a web page's id
+ * stands in for a token and must never reach a push service). One no service could have issued is refused.
  */
 export function pushTokenOf(deviceType: string, token: string): string | null {
+  if (token.length > MAX_PUSH_TOKEN) {
+    throw badRequest(`"token" is no push registration token: it is longer than ${MAX_PUSH_TOKEN} characters.`);
+  }
+  if (/\p{Cc}/u.test(token)) throw badRequest('"token" cannot contain control characters.');
   const pushable = (pushDeviceTypes as readonly string[]).includes(deviceType);
-  return pushable && token !== '' && token.length <= MAX_PUSH_TOKEN ? token : null;
+  return pushable && token !== '' ? token : null;
+}
+
+/** What one try of a push left to do. */
+export interface PushTry {
+  /** Tokens not reached this time, to try again. */
+  retry: string[];
+  /** Tokens of device types whose service is not set, for the outbox; null when nothing goes there. */
+  unsent: string[] | null;
 }
 
 /**
- * Pushes a text to people's devices, each through the service that issued its token, and forgets the tokens a
- * service reports gone. Tokens whose service is not set are kept in the outbox, as is every push when none is
- * set. Never throws: what could not be pushed is logged, as callers have stored what they tell by then.
+ * Pushes texts to people's devices, each through the service that issued its token, and forgets the tokens a
+ * service refuses for good. Tokens whose service is not set go to the outbox, as does every push when none is set.
  */
 export class Push {
   constructor(
@@ -38,60 +50,62 @@ export class Push {
     private readonly log: FastifyBaseLogger,
     /** UTC text: devices not seen since have signed out by expiry. */
     private readonly seenSince: () => string,
+    /** The newest devices of a person that get pushes; sign-ins beyond it add no more. */
+    private readonly devicesPerPerson: number,
   ) {}
 
-  /** Every device of each person named. */
-  toPeople(userIds: readonly string[], body: string): Promise<void> {
-    return this.push(userIds, body);
-  }
-
-  /** Every device of everyone. */
-  toEveryone(body: string): Promise<void> {
-    return this.push('everyone', body);
+  /**
+   * One try of a queued push: to every device of its people, or on a later try to the devices still `pending`
+   * that belong to them yet (a token signed in again by someone else since gets nothing of theirs).
+   */
+  async send(push: Pick<QueuedPush, 'body' | 'people' | 'pending'>): Promise<PushTry> {
+    const current = await this.devices.listPushTargets(push.people, this.seenSince(), this.devicesPerPerson);
+    const pending = push.pending && new Set(push.pending);
+    const targets = pending ? current.filter((target) => pending.has(target.pushToken)) : current;
+    const unsent: string[] = [];
+    const retry: string[] = [];
+    await Promise.all(
+      pushDeviceTypes.map(async (deviceType) => {
+        const deviceTokens = targets
+          .filter((target) => target.deviceType === deviceType)
+          .map((target) => target.pushToken);
+        const sender = this.services[deviceType];
+        if (!sender) unsent.push(...deviceTokens);
+        else if (deviceTokens.length > 0)
+          retry.push(...(await this.sendThrough(deviceType, sender, push.body, deviceTokens)));
+      }),
+    );
+    const keepsUnsent = pending === null && (unsent.length > 0 || Object.keys(this.services).length === 0);
+    return { retry, unsent: keepsUnsent ? unsent : null };
   }
 
   async close(): Promise<void> {
     await Promise.all(Object.values(this.services).map((sender) => sender.close?.()));
   }
 
-  private async push(people: readonly string[] | 'everyone', body: string): Promise<void> {
-    try {
-      const targets = await this.devices.listPushTargets(people, this.seenSince());
-      const unsent: string[] = [];
-      const sends = pushDeviceTypes.map(async (deviceType) => {
-        const deviceTokens = targets
-          .filter((target) => target.deviceType === deviceType)
-          .map((target) => target.pushToken);
-        const sender = this.services[deviceType];
-        if (!sender) unsent.push(...deviceTokens);
-        else if (deviceTokens.length > 0) await this.send(deviceType, sender, { body, deviceTokens });
-      });
-      await Promise.all(sends);
-      if (unsent.length > 0 || Object.keys(this.services).length === 0) {
-        await this.devices.recordUnsent(body, unsent);
-      }
-    } catch (error) {
-      this.log.error({ err: error }, 'a push could not be sent');
-    }
-  }
-
-  private async send(
+  /** The tokens to try again. */
+  private async sendThrough(
     deviceType: PushDeviceType,
     sender: PushSender,
-    message: { body: string; deviceTokens: string[] },
-  ) {
+    body: string,
+    deviceTokens: string[],
+  ): Promise<string[]> {
+    let report: PushReport;
     try {
-      const report = await sender.send(message);
-      if (report.failed > 0) {
-        this.log.warn(
-          { deviceType, sent: report.sent, failed: report.failed, gone: report.gone.length },
-          'some devices did not take a push',
-        );
-      }
-      await this.devices.forgetPushTokens(report.gone);
+      report = await sender.send({ body, deviceTokens });
     } catch (error) {
-      this.log.error({ err: error, deviceType }, 'a push could not be sent');
+      this.log.error({ err: error, deviceType }, 'a push could not be sent; it is tried again later');
+      return deviceTokens;
     }
+    if (report.failed > 0) {
+      const { sent, failed, gone, retry } = report;
+      this.log.warn(
+        { deviceType, sent, failed, gone: gone.length, retry: retry.length },
+        'some devices did not take a push',
+      );
+    }
+    await this.devices.forgetPushTokens(report.gone);
+    return report.retry;
   }
 }
 
@@ -102,15 +116,26 @@ export interface PushSettings {
   pushServiceAccountFile?: string | null;
   /** APNs' provider-token settings: iPhones are then pushed to through APNs. */
   apns?: ApnsSettings | null;
+  /** How long a push service has to answer one request. */
+  pushTimeoutSeconds?: number;
+  /** The newest devices of each person that get pushes. */
+  pushDevicesPerPerson?: number;
 }
+
+export const defaultPushDevicesPerPerson = 10;
 
 /** The senders that the settings set; a wrong key file stops the start. */
 export function pushServicesFor(settings: PushSettings, log: FastifyBaseLogger): PushServices {
   if (settings.pushServices) return settings.pushServices;
   const warn = (details: object, message: string) => log.warn(details, message);
   const services: PushServices = {};
+  const timeoutMs = (settings.pushTimeoutSeconds ?? DEFAULT_PUSH_TIMEOUT_MS / 1000) * 1000;
   if (settings.pushServiceAccountFile) {
-    services.android = new FcmPushSender({ serviceAccount: readServiceAccount(settings.pushServiceAccountFile), warn });
+    services.android = new FcmPushSender({
+      serviceAccount: readServiceAccount(settings.pushServiceAccountFile),
+      timeoutMs,
+      warn,
+    });
   }
   if (settings.apns) {
     const { keyFile, keyId, teamId, topic, environment } = settings.apns;
@@ -120,6 +145,7 @@ export function pushServicesFor(settings: PushSettings, log: FastifyBaseLogger):
       teamId,
       topic,
       origin: apnsOrigins[environment],
+      timeoutMs,
       warn,
     });
   }

@@ -48,12 +48,11 @@ export function accountRoutes(
     const { fields } = await readForm(request);
     const { email, password } = requireFields(fields, ['email', 'password']);
     const deviceType = fields.device_type ?? '';
-    const pushToken = fields.token ?? '';
     // Sent empty by clients that say nothing of their device.
     if (deviceType !== '' && !(deviceTypes as readonly string[]).includes(deviceType)) {
       throw badRequest(`"device_type" must be one of ${deviceTypes.map((type) => `"${type}"`).join(', ')}.`);
     }
-    if (/\p{Cc}/u.test(pushToken)) throw badRequest('"token" cannot contain control characters.');
+    const pushToken = pushTokenOf(deviceType, fields.token ?? '');
 
     const credentials = await store.findCredentials(email.trim());
     const matches = await passwords.check({
@@ -70,7 +69,7 @@ export function accountRoutes(
       userId: credentials.userId,
       tokenHash: hashToken(token),
       deviceType,
-      pushToken: pushTokenOf(deviceType, pushToken),
+      pushToken,
       startedAt: utcText(now()),
     });
     return ok({ token, user }, 'Signed in.');

@@ -207,6 +207,7 @@ describe('a settings save and the bookings made under the settings before', () =
       assert.deepEqual(await messagesOf(trainee.user.id), told('the observation shift'));
       assert.deepEqual(await messagesOf(chief.user.id), told('the Chief Operator shift'));
       // With no push service set, what would be pushed to the operator's phone is kept in the outbox.
+      await server.pushesSent();
       const pushed = (await server.store.devices.listOutbox()).filter((entry) =>
         entry.deviceTokens.includes('push-operator@corvane.test'),
       );

@@ -807,6 +807,7 @@ describe('delete_shift', () => {
       'The observation shift, Monday 17 March 2031 at 08:00, has been cancelled: no operator is booked on it any more.';
     for (const trainee of [c.trainee, secondTrainee]) assert.deepEqual(await messagesOf(trainee), [notice]);
     // With no push service set, what would be pushed is kept in the outbox.
+    await c.server.pushesSent();
     const pushed = (await c.server.store.devices.listOutbox()).filter((entry) => entry.body === notice);
     assert.deepEqual(
       pushed.map((entry) => entry.deviceTokens),

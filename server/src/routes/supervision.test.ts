@@ -765,6 +765,7 @@ describe('announcements', () => {
     ] as const) {
       assert.equal((await c.post(supervisionPaths.sendPush, { id: who.user.id, msg }, who)).status, '1');
     }
+    await c.server.pushesSent();
     const outbox = await c.server.store.devices.listOutbox();
     assert.deepEqual(
       outbox.map((entry) => [entry.body, entry.deviceTokens]),
@@ -799,6 +800,7 @@ describe('announcements', () => {
         await server.post(supervisionPaths.sendPush, { id: admin.user.id, msg: 'Hello' }, admin.token)
       ).json();
       assert.equal(answer.status, '1');
+      await server.pushesSent();
       assert.equal(tried, 1);
       const maria = (await server.session('operator@corvane.test')).user;
       assert.ok(

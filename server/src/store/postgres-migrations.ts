@@ -249,4 +249,20 @@ const schema = `
  * Schema changes in order, each one SQL text run in a transaction of its own; the table schema_migrations holds
  * which have run. Append new steps; never edit one that has shipped.
  */
-export const postgresMigrations: readonly string[] = [schema];
+export const postgresMigrations: readonly string[] = [
+  schema,
+  // The pushes waiting to be sent (see push-queue-schema.ts).
+  `
+    CREATE TABLE push_queue (
+      id ${ID},
+      body ${TEXT} NOT NULL,
+      user_ids ${TEXT},
+      pending ${TEXT},
+      created_at ${TEXT} NOT NULL,
+      due_at ${TEXT} NOT NULL,
+      attempts INTEGER NOT NULL DEFAULT 0,
+      claim ${TEXT}
+    );
+    CREATE INDEX push_queue_due ON push_queue(due_at);
+  `,
+];

@@ -1,6 +1,7 @@
 import { DATE_TIME_PATTERN, formatInZone, type NotificationRecord, ORGANISATION_ZONE } from '@corvane/contract';
 import type { NotificationStore } from './notification-store';
-import { all, run, type SqlDatabase } from './sql';
+import { queuePush } from './sql-devices';
+import { all, run, type SqlDatabase, type Work } from './sql';
 
 interface NotificationRow {
   id: number;
@@ -12,27 +13,34 @@ export class SqlNotificationStore implements NotificationStore {
   constructor(private readonly db: SqlDatabase) {}
 
   async add(userIds: readonly string[] | 'everyone', message: string, createdAt?: string): Promise<void> {
+    await this.db.write(() => this.insert(userIds, message, createdAt ?? null));
+  }
+
+  async tell(userIds: readonly string[] | 'everyone', message: string, createdAt: string): Promise<void> {
+    const store = this;
+    await this.db.write(function* () {
+      yield* store.insert(userIds, message, createdAt);
+      yield* queuePush(message, userIds, createdAt);
+    });
+  }
+
+  private *insert(userIds: readonly string[] | 'everyone', message: string, created: string | null): Work<void> {
     const { now } = this.db.dialect;
-    const created = createdAt ?? null;
     if (userIds === 'everyone') {
-      await this.db.write(() =>
-        run(
-          `INSERT INTO notifications (user_id, message, created_at)
-             SELECT id, ?, COALESCE(?, ${now}) FROM users WHERE deleted_at IS NULL ORDER BY id`,
-          [message, created],
-        ),
+      yield* run(
+        `INSERT INTO notifications (user_id, message, created_at)
+           SELECT id, ?, COALESCE(?, ${now}) FROM users WHERE deleted_at IS NULL ORDER BY id`,
+        [message, created],
       );
       return;
     }
-    await this.db.write(function* () {
-      for (const userId of new Set(userIds)) {
-        yield* run(`INSERT INTO notifications (user_id, message, created_at) VALUES (?, ?, COALESCE(?, ${now}))`, [
-          userId,
-          message,
-          created,
-        ]);
-      }
-    });
+    for (const userId of new Set(userIds)) {
+      yield* run(`INSERT INTO notifications (user_id, message, created_at) VALUES (?, ?, COALESCE(?, ${now}))`, [
+        userId,
+        message,
+        created,
+      ]);
+    }
   }
 
   async list(userId: string): Promise<NotificationRecord[]> {

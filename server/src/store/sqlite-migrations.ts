@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { chiefTimesSchema } from './chief-times-schema';
 import { devicesSchema } from './devices-schema';
 import { loginAttemptsSchema, loginFailuresByClient, loginFailuresOfClients } from './login-attempts-schema';
+import { pushQueueSchema } from './push-queue-schema';
 import { defaultSettings, roles } from './reference-data';
 import { sessionsSchema } from './sessions-schema';
 import { supervisionSchema } from './supervision-schema';
@@ -150,4 +151,5 @@ export const migrations: ((db: Database) => void)[] = [
       );
     `);
   },
+  pushQueueSchema,
 ];

@@ -36,6 +36,10 @@ export interface TestServer {
   post(path: string, fields: Record<string, FormValue>, token?: string): Promise<LightMyRequestResponse>;
   /** The server's clock; tests may move it. */
   clock: { now: number };
+  /** Stops the server and starts it again on the same database, with these push services. */
+  restart(pushServices?: PushServices): Promise<void>;
+  /** Waits until the pushes queued so far, and due at the clock's now, have been tried. */
+  pushesSent(): Promise<void>;
   /** The demo bookings, when the whole demo was seeded. */
   demoPlan?: DemoDay[];
   close(): Promise<void>;
@@ -60,6 +64,8 @@ export interface TestServerOptions {
   now?: number;
   /** The push service of each device type; the outbox when not given. */
   pushServices?: PushServices;
+  /** The newest devices of a person that get pushes; the default when not given. */
+  pushDevicesPerPerson?: number;
   /** Token idle time, sign-in throttling, time-outs and connection caps; the defaults when not given. */
   limits?: Partial<SignInLimits & ConnectionLimits>;
   trustedProxies?: string[];
@@ -72,30 +78,41 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const { dir, database } = home;
   const uploadsDir = path.join(dir, 'uploads');
   const clock = { now: options.now ?? Date.now() };
-  const store = await openStore(database);
+  let store = await openStore(database);
   const seed = options.seed ?? 'accounts';
   let demoPlan: DemoDay[] | undefined;
   if (seed === 'accounts') await seedDemoAccounts(store, demoPassword);
   if (seed === 'demo') demoPlan = await seedDemo(store, demoPassword, clock.now);
-  const app = await buildServer({
-    store,
-    uploadsDir,
-    webRoot: options.webRoot ?? path.join(dir, 'no-web-build'),
-    now: () => clock.now,
-    pushServices: options.pushServices,
-    trustedProxies: options.trustedProxies,
-    imageOrigin: options.imageOrigin,
-    // Injected requests all come from one address: only tests of the per-address limits ask for them.
-    loginAttemptsPerAddress: 10_000,
-    passwordChecksPerAddress: 10_000,
-    passwordChecksWaiting: 10_000,
-    ...options.limits,
-  });
+  const build = (pushServices: PushServices | undefined) =>
+    buildServer({
+      store,
+      uploadsDir,
+      webRoot: options.webRoot ?? path.join(dir, 'no-web-build'),
+      now: () => clock.now,
+      pushServices,
+      pushDevicesPerPerson: options.pushDevicesPerPerson,
+      trustedProxies: options.trustedProxies,
+      imageOrigin: options.imageOrigin,
+      // Injected requests all come from one address: only tests of the per-address limits ask for them.
+      loginAttemptsPerAddress: 10_000,
+      passwordChecksPerAddress: 10_000,
+      passwordChecksWaiting: 10_000,
+      ...options.limits,
+    });
+  let app = await build(options.pushServices);
 
   let db: TestDatabase | undefined;
   const server: TestServer = {
     app,
     store,
+    async restart(pushServices) {
+      await app.close();
+      await store.close();
+      store = await openStore(database);
+      app = await build(pushServices);
+      Object.assign(server, { app, store });
+      await app.ready();
+    },
     dir,
     database,
     get db() {
@@ -105,6 +122,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     uploadsDir,
     clock,
     demoPlan,
+    pushesSent: () => server.app.pushes.sendDue(),
     async signIn(email, password = demoPassword, device = { device_type: 'android', token: `push-${email}` }) {
       const response = await app.inject({
         method: 'POST',
