@@ -1,9 +1,10 @@
 // The phone build's native projects, as `expo prebuild` makes them from the app config, hold the app's own face:
-// its icons, splash, notification icon and colour, status bar and permissions. Made offline into a folder of the
-// repository (so that the config plugins resolve from its packages) and removed afterwards.
+// its icons, splash, notification icon and colour, status bar, permissions and the organisation's Firebase file.
+// Made offline into a folder of the repository (so that the config plugins resolve from its packages) and removed
+// afterwards.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { expoEnv, repoRoot } from './setup.mjs';
@@ -13,16 +14,19 @@ let project;
 const read = (file) => readFileSync(path.join(project, file), 'utf8');
 const res = (file) => path.join(project, 'android/app/src/main/res', file);
 const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const googleServices = JSON.stringify({ project_info: { project_id: 'corvane-test' }, client: [] });
 
 before(() => {
   project = mkdtempSync(path.join(repoRoot, '.prebuild-'));
-  for (const entry of ['app.json', 'package.json', 'assets', 'plugins']) {
+  for (const entry of ['app.json', 'app.config.js', 'package.json', 'assets', 'plugins']) {
     cpSync(path.join(appRoot, entry), path.join(project, entry), { recursive: true });
   }
+  // The organisation's file, named as an EAS file variable names it.
+  writeFileSync(path.join(project, 'firebase.json'), googleServices);
   const made = spawnSync(path.join(repoRoot, 'node_modules/.bin/expo'), ['prebuild', '--no-install'], {
     cwd: project,
     encoding: 'utf8',
-    env: { ...process.env, ...expoEnv },
+    env: { ...process.env, ...expoEnv, GOOGLE_SERVICES_JSON: 'firebase.json' },
   });
   assert.equal(made.status, 0, `expo prebuild failed:\n${made.stdout}${made.stderr}`);
 });
@@ -75,17 +79,23 @@ describe('the Android project', () => {
     );
   });
 
-  test('asks for the notification permission and leaves out the camera and the microphone', () => {
+  test('asks for the notification permission and leaves out the camera, the microphone and drawing over other apps', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     for (const permission of ['INTERNET', 'POST_NOTIFICATIONS']) {
       assert.ok(manifest.includes(`<uses-permission android:name="android.permission.${permission}"/>`), permission);
     }
-    for (const permission of ['CAMERA', 'RECORD_AUDIO']) {
+    for (const permission of ['CAMERA', 'RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW']) {
       assert.ok(
         manifest.includes(`<uses-permission android:name="android.permission.${permission}" tools:node="remove"/>`),
         permission,
       );
     }
+  });
+
+  test("registers with FCM through the organisation's google-services.json", () => {
+    assert.equal(read('android/app/google-services.json'), googleServices);
+    assert.match(read('android/build.gradle'), /classpath ['"]com\.google\.gms:google-services:/);
+    assert.match(read('android/app/build.gradle'), /apply plugin: ['"]com\.google\.gms\.google-services['"]/);
   });
 
   test('starts on the white splash with the logo, dark status bar icons over it, in the light style', () => {
@@ -105,7 +115,7 @@ describe('the Android project', () => {
 });
 
 describe('the iOS project', () => {
-  test('has the app icon, the splash logo, push with background delivery, a dark status bar at start, and says why it reads photos', () => {
+  test('has the app icon, the splash logo, push with background delivery, a dark status bar at start, says why it reads photos, and asks for no Face ID', () => {
     const appIcon = JSON.parse(read('ios/Corvane/Images.xcassets/AppIcon.appiconset/Contents.json'));
     assert.deepEqual(
       appIcon.images.map((image) => [image.filename, image.size]),
@@ -118,5 +128,7 @@ describe('the iOS project', () => {
     assert.match(plist, /<key>NSPhotoLibraryUsageDescription<\/key>\s*<string>Corvane shows the photo/);
     assert.match(plist, /<key>UIUserInterfaceStyle<\/key>\s*<string>Light<\/string>/);
     assert.match(plist, /<key>UIStatusBarStyle<\/key>\s*<string>UIStatusBarStyleDarkContent<\/string>/);
+    // No Face ID is used: the secure store keeps the token without it.
+    assert.doesNotMatch(plist, /NSFaceIDUsageDescription/);
   });
 });

@@ -95,6 +95,7 @@ check('lint', bin('eslint'), [
   'app/bench',
   'app/scripts',
   'app/plugins',
+  'app/app.config.js',
   'server/src',
   'server/bench',
   'e2e',

@@ -70,6 +70,58 @@ for (const email of homes) {
   });
 }
 
+/** The words after which each home tile's label takes a new line; the tile holds it whole. */
+function tileLineEnds(page: Page) {
+  return page.getByRole('button').evaluateAll((tiles) =>
+    tiles.flatMap((tile) => {
+      const name = tile.getAttribute('aria-label');
+      const label = Array.from(tile.querySelectorAll('div[dir="auto"]')).find(
+        (element) => element.textContent?.replace(/\u200b/g, '') === name,
+      );
+      const text = label?.firstChild;
+      if (!label || !text || text.nodeType !== Node.TEXT_NODE) return [];
+      const range = document.createRange();
+      const topOf = (index: number) => {
+        range.setStart(text, index);
+        range.setEnd(text, index + 1);
+        return range.getBoundingClientRect().top;
+      };
+      const content = text.textContent ?? '';
+      const ends: string[] = [];
+      let lineStart = 0;
+      for (let index = 1; index < content.length; index++) {
+        if (topOf(index) > topOf(index - 1) + 1) {
+          ends.push(content.slice(lineStart, index));
+          lineStart = index;
+        }
+      }
+      const [box, room] = [label.getBoundingClientRect(), tile.getBoundingClientRect()];
+      const whole = box.left >= room.left && box.right <= room.right && box.bottom <= room.bottom;
+      return [{ label: name, ends, whole }];
+    }),
+  );
+}
+
+for (const width of [320, 360]) {
+  test(`home tiles at ${width} px hold their labels, broken only between words; a long title shrinks whole`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 740 });
+    await page.goto('/');
+    await signIn(page, 'admin@corvane.test');
+    await expect(page.getByRole('button', { name: 'Supervision/Support Schedule' })).toBeVisible();
+    const tiles = await tileLineEnds(page);
+    expect(tiles.length).toBeGreaterThan(5);
+    for (const tile of tiles) {
+      expect(tile.whole, tile.label ?? '').toBe(true);
+      // A line ends with a space or after a slash, never inside a word.
+      for (const end of tile.ends) expect(end, tile.label ?? '').toMatch(/[\s/\u200b]$/);
+    }
+    await page.getByRole('button', { name: 'Observation Schedule' }).click();
+    await expectWholeTitle(page, 'Observation Schedule');
+  });
+}
+
 /** SUBMIT and CANCEL on one row, CANCEL to the right. */
 async function expectSideBySide(submit: Locator, cancel: Locator) {
   const [left, right] = [await submit.boundingBox(), await cancel.boundingBox()];

@@ -43,6 +43,21 @@ test.describe('signing in and out', () => {
     await expect(page.getByPlaceholder('Enter your email')).toBeVisible();
   });
 
+  test("the browser's bar is white over sign-in and green under the header, as a phone's status bar", async ({
+    page,
+  }) => {
+    const themeColour = page.locator('meta[name="theme-color"]');
+    await page.goto('/');
+    await expect(themeColour).toHaveAttribute('content', 'white');
+    await signIn(page, 'operator@corvane.test');
+    await expect(page.getByRole('heading', { name: 'Corvane' })).toBeVisible();
+    await expect(themeColour).toHaveAttribute('content', '#2e7d32');
+    await page.getByLabel('Profile').click();
+    await page.getByLabel('Sign out').click();
+    await expect(page.getByPlaceholder('Enter your email')).toBeVisible();
+    await expect(themeColour).toHaveAttribute('content', 'white');
+  });
+
   test('an email of only spaces is sent as typed, from a text field that asks for the email keyboard', async ({
     page,
   }) => {

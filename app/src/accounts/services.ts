@@ -8,11 +8,12 @@ import {
   UserShiftsAnswer,
 } from '@corvane/contract';
 import type { PickedPhoto } from '../app/photoLibrary';
+import { getRegistrationToken } from '../app/pushRegistration';
 import { shrunkPicture } from '../app/shrunkPicture';
 import { serverBaseAddress } from '../store/config';
 import { isLoading } from '../store/events';
 import { setAuthorizationToken } from '../store/http';
-import { FormFields, serviceCall, StatusSuffix, statusForm, SuccessStep } from '../store/request';
+import { FormFields, serviceCall, silentFailure, StatusSuffix, statusForm, SuccessStep } from '../store/request';
 import type { AppThunk } from '../store/store';
 import { fetchUserShiftsSuccess, loginSuccess, updateProfileSuccess } from './slice';
 import { clearStore, endSession, writeSession, writeUser } from './storedSession';
@@ -46,6 +47,24 @@ export const logout = (): AppThunk => (dispatch) => {
   // Sent before the request defaults go, so that it still carries the token it ends; not waited for.
   void dispatch(revokeToken());
   endSession(dispatch);
+};
+
+/**
+ * Gives the server this device's renewed push token, so that pushes keep reaching it. The person did not ask for
+ * it: nothing shows, and a failure waits for the next start, which sends the token again.
+ */
+export const updateDeviceToken = (token: string) =>
+  serviceCall<StatusEnvelope>({
+    request: { method: 'POST', path: paths.updateDeviceToken, form: { token } },
+    failureText: silentFailure,
+    setsBusy: false,
+    clearsBusy: false,
+  });
+
+/** Sends the token the device has now, if it has one: a kept session's phone may have been given a new one. */
+export const sendCurrentDeviceToken = (): AppThunk => async (dispatch) => {
+  const token = await getRegistrationToken();
+  if (token !== null) await dispatch(updateDeviceToken(token));
 };
 
 export const getUserById = (userId: string, withBusyFlag = true) =>

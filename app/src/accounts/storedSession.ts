@@ -33,17 +33,22 @@ export async function clearStore(): Promise<void> {
   ]);
 }
 
-/** Signs the kept user back in; any unreadable entry leaves the app signed out, silently. */
-export async function restoreSession(dispatch: AppDispatch): Promise<void> {
+/**
+ * Signs the kept user back in; any unreadable entry leaves the app signed out, silently. True when the user is
+ * signed in again.
+ */
+export async function restoreSession(dispatch: AppDispatch): Promise<boolean> {
   try {
     const storedToken = await secureStorage.getItem(TOKEN_KEY);
-    if (!storedToken) return;
+    if (!storedToken) return false;
     setAuthorizationToken(JSON.parse(storedToken) as string);
     const storedUser = await AsyncStorage.getItem(USER_KEY);
     const user = JSON.parse(storedUser ?? '') as UserRecord;
     dispatch(loginSuccess(user));
+    return true;
   } catch {
     // Step by step: what was restored before the failure stays restored.
+    return false;
   }
 }
 

@@ -1,5 +1,5 @@
 import NetInfo, { NetInfoState } from '@react-native-community/netinfo';
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from '../ui/StatusBar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { brandGreen } from '../ui/theme';

@@ -4,3 +4,7 @@ export const deviceType = 'web';
 export async function getRegistrationToken(): Promise<string | null> {
   return null;
 }
+
+export function onTokenRenewed(_renewed: (token: string) => void): () => void {
+  return () => {};
+}

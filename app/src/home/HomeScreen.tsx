@@ -44,6 +44,10 @@ export function HomeScreen() {
   );
 }
 
+// A narrow tile breaks "Supervision/Support" after its slash rather than inside a word; the name heard stays the
+// label as written.
+const breakableAfterSlashes = (label: string) => label.replace(/\//g, '/\u200B');
+
 function HomeTile({ card, onPress }: { card: HomeCard; onPress: () => void }) {
   // Square while its label fits; taller, rather than cut, when large text needs more room.
   const [side, setSide] = useState(0);
@@ -56,7 +60,7 @@ function HomeTile({ card, onPress }: { card: HomeCard; onPress: () => void }) {
         onLayout={(event) => setSide(event.nativeEvent.layout.width)}
       >
         <MaterialCommunityIcons name={card.icon} size={64} color={brandGreen} aria-hidden />
-        <Text style={styles.label}>{card.label}</Text>
+        <Text style={styles.label}>{breakableAfterSlashes(card.label)}</Text>
       </PressableControl>
     </View>
   );

@@ -15,11 +15,15 @@ export type RequestFailure =
 
 export type StatusSuffix = '! Something went wrong' | ' Something went wrong' | ' Something went wrong!';
 
-/** A status-form text names the HTTP status and stays silent when no answer came; a fixed one always shows. */
-export type FailureText = { statusSuffix: StatusSuffix } | { fixed: string };
+/**
+ * A status-form text names the HTTP status and stays silent when no answer came; a fixed one always shows; a
+ * silent call (one the person did not make) shows nothing, but for the words of a refused token, which signs out.
+ */
+export type FailureText = { statusSuffix: StatusSuffix } | { fixed: string } | { silent: true };
 
 export const statusForm = (statusSuffix: StatusSuffix): FailureText => ({ statusSuffix });
 export const fixedForm = (fixed: string): FailureText => ({ fixed });
+export const silentFailure: FailureText = { silent: true };
 
 export type FormFields = Record<string, string>;
 
@@ -105,6 +109,8 @@ const isEnvelope = (data: unknown): data is StatusEnvelope =>
   typeof data === 'object' && data !== null && !Array.isArray(data);
 
 function failureMessage(text: FailureText, failure: RequestFailure): string | null {
+  // Signed out by it, the person is told why, whichever call it was.
+  if ('silent' in text) return failure.kind === 'unauthorized' ? failure.msg : null;
   if (failure.kind !== 'no-answer' && failure.msg !== null) return failure.msg;
   if ('fixed' in text) return text.fixed;
   return failure.kind === 'no-answer' ? null : `${failure.status}${text.statusSuffix}`;
@@ -151,7 +157,7 @@ export function serviceCall<Answer extends StatusEnvelope>(call: ServiceCall<Ans
       } else {
         inOrder(call.alertFirst?.envelope, () => {
           if (call.onFailureEnvelope) call.onFailureEnvelope(data, dispatch);
-          else dispatch(errorAlert(call.envelopeFailureText ?? data.msg ?? ''));
+          else if (!('silent' in call.failureText)) dispatch(errorAlert(call.envelopeFailureText ?? data.msg ?? ''));
         });
       }
       return;

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { App } from '../../app/App';
 import { createStore } from '../../store/store';
 import { fakePush } from '../../testing/fakePushRegistration';
-import { json, startFakeServer } from '../../testing/fakeServer';
+import { formFields, json, type Reply, startFakeServer } from '../../testing/fakeServer';
 import { secureStorage } from '../secureStorage';
+import { logout } from '../services';
 import { TOKEN_KEY, USER_KEY } from '../storedSession';
 
 let mockOrigin = '';
@@ -41,15 +42,15 @@ function fill(email: string, password: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Enter your password'), password);
 }
 
-describe('the sign-in screen', () => {
-  let close: () => Promise<void>;
-  afterEach(async () => {
-    await close?.();
-    await AsyncStorage.clear();
-    await secureStorage.removeItem(TOKEN_KEY);
-    fakePush.token = 'device-token-1';
-  });
+let close: () => Promise<void>;
+afterEach(async () => {
+  await close?.();
+  await AsyncStorage.clear();
+  await secureStorage.removeItem(TOKEN_KEY);
+  fakePush.reset();
+});
 
+describe('the sign-in screen', () => {
   it('asks for both fields and sends nothing while one is empty', async () => {
     const { server } = await startWith(signedIn);
     close = server.close;
@@ -105,6 +106,20 @@ describe('the sign-in screen', () => {
     expect(await secureStorage.getItem(TOKEN_KEY)).toBeNull();
   });
 
+  it('shows busy at once while the device is slow to give its token, and a second tap starts no second sign-in', async () => {
+    let tokenGiven = () => {};
+    fakePush.waitFor = new Promise<void>((resolve) => (tokenGiven = resolve));
+    const { server } = await startWith(signedIn);
+    close = server.close;
+    fill('m@x.test', 'secret');
+    fireEvent.press(screen.getByText('LOGIN'));
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    fireEvent.press(screen.getByText('LOGIN'));
+    tokenGiven();
+    expect(await screen.findByRole('header', { name: 'Corvane' })).toBeTruthy();
+    expect(server.seen.filter((request) => request.url.endsWith('/action_login'))).toHaveLength(1);
+  });
+
   it('signs in without a token when the device gives none, and the server is told of none', async () => {
     fakePush.token = null;
     const { server, store } = await startWith(signedIn);
@@ -140,5 +155,63 @@ describe('the sign-in screen', () => {
     fill('m@x.test', 'secret');
     fireEvent.press(screen.getByText('LOGIN'));
     expect(await screen.findByText('502! Something went wrong')).toBeTruthy();
+  });
+});
+
+/** A kept session's app against a server whose answer to the token update `tokenAnswer` gives. */
+async function startKept(tokenAnswer: Reply) {
+  await secureStorage.setItem(TOKEN_KEY, '"kept-token"');
+  await AsyncStorage.setItem(USER_KEY, JSON.stringify(user));
+  const server = await startFakeServer((request, response) =>
+    (request.url.endsWith('/update_device_token') ? tokenAnswer : json(200, { status: '1', user }))(request, response),
+  );
+  mockOrigin = server.origin;
+  const store = createStore();
+  render(<App store={store} />);
+  await screen.findByRole('header', { name: 'Corvane' });
+  const sentTokens = () =>
+    server.seen
+      .filter((request) => request.url === '/api/index.php/api/update_device_token')
+      .map((request) => [request.headers.authorization, formFields(request.body)]);
+  return { server, store, sentTokens };
+}
+
+describe("the device's push token", () => {
+  it('reaches the server when a kept session starts and whenever the platform renews it, until sign-out', async () => {
+    fakePush.token = 'given-while-closed';
+    const { server, store, sentTokens } = await startKept(json(200, { status: '1', msg: 'Device token updated.' }));
+    close = server.close;
+    await waitFor(() => expect(sentTokens()).toEqual([['kept-token', [['token', 'given-while-closed']]]]));
+
+    act(() => fakePush.renew('renewed-token'));
+    await waitFor(() => expect(sentTokens()).toHaveLength(2));
+    expect(sentTokens()[1]).toEqual(['kept-token', [['token', 'renewed-token']]]);
+
+    await act(async () => {
+      store.dispatch(logout());
+    });
+    act(() => fakePush.renew('after-sign-out'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(sentTokens()).toHaveLength(2);
+  });
+
+  it('says nothing when the server cannot take it: the person did not ask for it', async () => {
+    const { server, store, sentTokens } = await startKept(json(500, 'Internal error'));
+    close = server.close;
+    await waitFor(() => expect(sentTokens()).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(store.getState().alert.message).toBeUndefined();
+    expect(store.getState().authUser.loggedInUser).toEqual(user);
+  });
+
+  it('is not asked for when the session is not kept and none is signed in', async () => {
+    const server = await startFakeServer(json(200, { status: '1' }));
+    close = server.close;
+    mockOrigin = server.origin;
+    render(<App store={createStore()} />);
+    await screen.findByText('LOGIN');
+    act(() => fakePush.renew('renewed-token'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(server.seen).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
-import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { StatusBar } from '../../ui/StatusBar';
+import { useRef, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 import { deviceType, getRegistrationToken } from '../../app/pushRegistration';
+import { isLoading } from '../../store/events';
 import { useAppDispatch } from '../../store/store';
 import { PressableControl } from '../../ui/PressableControl';
 import { SubmitButton } from '../../ui/SubmitButton';
@@ -30,17 +31,27 @@ export function SignInScreen() {
   const [passwordMasked, setPasswordMasked] = useState(true);
   const [fieldsMissing, setFieldsMissing] = useState(false);
   const [focused, setFocused] = useState<'email' | 'password' | null>(null);
+  // One sign-in at a time: each would be a session and a device of its own.
+  const signingIn = useRef(false);
 
   const signIn = async () => {
+    if (signingIn.current) return;
     // Nothing is trimmed: an email of spaces is sent as typed.
     if (email.length === 0 || password.length === 0) {
       setFieldsMissing(true);
       return;
     }
     setFieldsMissing(false);
-    // Without a token the server keeps none for this device: sign-in goes on, only pushes do not reach it.
-    const token = (await getRegistrationToken()) ?? '';
-    dispatch(login({ email, password, device_type: deviceType, token }, keepLoggedIn));
+    signingIn.current = true;
+    // Busy at once: the platform may take seconds to give the token.
+    dispatch(isLoading(true));
+    try {
+      // Without a token the server keeps none for this device: sign-in goes on, only pushes do not reach it.
+      const token = (await getRegistrationToken()) ?? '';
+      await dispatch(login({ email, password, device_type: deviceType, token }, keepLoggedIn));
+    } finally {
+      signingIn.current = false;
+    }
   };
 
   return (
