@@ -71,6 +71,10 @@ async function openWeek(user: UserRecord, date: string, data: ScreenData = week,
   await until(() => screen.queryByTestId(`day-${monday}`) !== null && settled());
 }
 
+// Each case opens the whole app and a week of lists: on a machine loaded by several suites the first took over
+// the default 20 s.
+jest.setTimeout(60_000);
+
 describe('the supervisor week', () => {
   // Unmounted at once, before the lists' pending cell batches can fire outside the test.
   afterEach(cleanup);
