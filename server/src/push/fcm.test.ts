@@ -41,6 +41,8 @@ class FakeGoogle {
   refuseAccount = false;
   /** While set, sends are taken and never answered. */
   silent = false;
+  /** While set, so are sign-ins at the token endpoint. */
+  silentSignIn = false;
   private readonly held: ServerResponse[] = [];
   private server: Server | undefined;
   base = '';
@@ -72,6 +74,7 @@ class FakeGoogle {
     this.answers.clear();
     this.refuseAccount = false;
     this.silent = false;
+    this.silentSignIn = false;
     this.held.splice(0).forEach((response) => response.destroy());
   }
 
@@ -115,6 +118,7 @@ class FakeGoogle {
           Buffer.from(signature, 'base64url'),
         ),
       });
+      if (this.silentSignIn) return undefined;
       if (this.refuseAccount) return [400, { error: 'invalid_grant', error_description: 'Invalid JWT Signature.' }];
       return [200, { access_token: `access-${this.tokenRequests.length}`, expires_in: 3599, token_type: 'Bearer' }];
     }
@@ -244,6 +248,22 @@ describe('the FCM sender', () => {
     const sender = new FcmPushSender({ serviceAccount: account(), apiBaseUrl: google.base });
     await assert.rejects(sender.send({ body: 'Hello', deviceTokens: ['device-a'] }), /HTTP 400 invalid_grant/);
     assert.equal(google.messages.length, 0);
+  });
+
+  test('a sign-in the token endpoint leaves unanswered ends at the time-out, and the next send signs in again', async () => {
+    google.silentSignIn = true;
+    const sender = new FcmPushSender({ serviceAccount: account(), apiBaseUrl: google.base, timeoutMs: 200 });
+    await assert.rejects(sender.send({ body: 'Hello', deviceTokens: ['device-a'] }), /timeout|abort/i);
+    assert.equal(google.messages.length, 0);
+
+    google.silentSignIn = false;
+    assert.deepEqual(await sender.send({ body: 'Hello', deviceTokens: ['device-a'] }), {
+      sent: 1,
+      failed: 0,
+      gone: [],
+      retry: [],
+    });
+    assert.equal(google.tokenRequests.length, 2);
   });
 
   test('announcements reach every signed-in device through it, and a token it no longer knows is forgotten', async () => {
