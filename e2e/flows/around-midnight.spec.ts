@@ -138,6 +138,48 @@ test.describe('a day that starts at 01:00 in the organisation', () => {
   });
 });
 
+test.describe('a device that read the settings before an administrator changed them', () => {
+  test.use({ timezoneId: athens });
+
+  test('shows the new grid after a refused booking of an old slot, and when a day comes into view again', async ({
+    page,
+    request,
+  }) => {
+    // Four weeks on or more, past the demo bookings: every slot is free.
+    const day = dayjs().tz(athens).add(1, 'month').startOf('month').add(27, 'day').format('YYYY-MM-DD');
+    const grid = (starttime: string) => getOperatorShifts(day, { ...defaultSettings, starttime }, athens);
+    const [eight, one, twenty] = [grid(defaultSettings.starttime), grid('01:00:00'), grid('20:00:00')];
+    const slotTitle = (slots: typeof eight) => page.getByText(slots[0]!.displayDate, { exact: true });
+
+    await openSchedule(page, 'operator@corvane.test', 'Orvanta Schedule');
+    await pressDay(page, day, athens);
+    await expect(slotTitle(eight)).toBeVisible();
+
+    // Saved while the day is open: its first "Book" names a slot that the server no longer has.
+    await saveSettings(request, { starttime: '01:00:00' });
+    await page.getByRole('button', { name: 'Book' }).first().click();
+    await page.getByRole('button', { name: 'YES' }).click();
+    await expect(page.getByText(`${eight[0]!.utcFromDate} is not the start of a shift.`)).toBeVisible();
+    await page.mouse.click(5, 5);
+    await expect(slotTitle(one)).toBeVisible();
+    await expect(slotTitle(eight)).toHaveCount(0);
+    const booking = page.waitForRequest((sent) => sent.url().includes('/operator/add_shift'));
+    await page.getByRole('button', { name: 'Book' }).first().click();
+    await page.getByRole('button', { name: 'YES' }).click();
+    expect(formField((await booking).postData() ?? '', 'from_date')).toBe(one[0]!.utcFromDate);
+    await expect(page.getByText('Shift is booked!')).toBeVisible();
+    await page.mouse.click(5, 5);
+
+    // Saved while the calendar is in view: the day opened again follows the new grid.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await saveSettings(request, { starttime: '20:00:00' });
+    await page.getByLabel(dayjs(day).format('dddd D MMMM YYYY')).click();
+    await expect(slotTitle(twenty)).toBeVisible();
+    await expect(slotTitle(one)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Book' })).toHaveCount(twenty.length);
+  });
+});
+
 test.describe('a device in Tokyo', () => {
   const tokyo = 'Asia/Tokyo';
   test.use({ timezoneId: tokyo });

@@ -1,4 +1,5 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { setAuthorizationToken } from '../store/http';
 import type { AppThunk, RootState } from '../store/store';
 import { json, Reply, startFakeServer, dropConnection, formFields } from '../testing/fakeServer';
@@ -73,7 +74,11 @@ const settingForm = {
   supervisors_per_day: '1',
 };
 
-async function run(call: AppThunk, reply: Reply, { online = true } = {}) {
+async function run(
+  call: AppThunk,
+  reply: Reply,
+  { online = true, settled }: { online?: boolean; settled?: (state: RootState) => boolean } = {},
+) {
   const server = await startFakeServer(online ? reply : dropConnection);
   mockOrigin = server.origin;
   setAuthorizationToken('tok-1');
@@ -81,6 +86,8 @@ async function run(call: AppThunk, reply: Reply, { online = true } = {}) {
   heldEvents.forEach((event) => store.dispatch(event));
   const before = events.length;
   await store.dispatch(call);
+  // What the call started behind its own answer.
+  for (let waited = 0; settled && waited < 2000 && !settled(store.getState()); waited += 5) await sleep(5);
   setAuthorizationToken(null);
   await server.close();
   const ownEvents = events.slice(before);
@@ -427,6 +434,36 @@ describe('the scheduling calls', () => {
       false,
     ]);
   });
+
+  it.each<[string, AppThunk]>([
+    ['an operator', addOperatorShift({ from_date: '2021-01-15 06:00:00', user_id: '7' })],
+    ['a trainee', addTraineeShift({ user_id: '8', shift_id: '5' })],
+    ['a chief operator', addChiefShift({ user_id: '9', from_date: '2021-01-15 06:00:00', day: '2021-01-15' })],
+  ])(
+    'a refused booking of %s shows the refusal and reads the settings again behind it, for a grid changed since',
+    async (_who, call) => {
+      const refusal = '2021-01-15 06:00:00 is not the start of a shift.';
+      const reply: Reply = (request, response) =>
+        (request.url.endsWith('/admin/get_setting') ? ok({ setting: [newSettings] }) : refused(refusal))(
+          request,
+          response,
+        );
+      const { state, seen, ownEvents } = await run(call, reply, {
+        settled: (held) => held.settings.settings?.hours_per_shift === 8,
+      });
+      expect(seen.map((request) => request.url.replace(/^\/api\/index\.php/, ''))).toEqual([
+        expect.stringMatching(/\/add_shift$/),
+        '/admin/get_setting',
+      ]);
+      expect(state.settings.settings).toEqual(newSettings);
+      expect(state.alert).toEqual({ type: 'danger', message: refusal });
+      // The second read leaves the busy flag alone: the overlay does not come back over the alert.
+      expect(ownEvents.filter((event) => event.type === 'IS_LOADING').map((event) => event.payload)).toEqual([
+        true,
+        false,
+      ]);
+    },
+  );
 
   const everyCall: [string, AppThunk][] = [
     ['fetchSettings', fetchSettings()],

@@ -17,6 +17,7 @@ import {
   TraineeMonthAnswer,
   TraineeShiftForm,
 } from '@corvane/contract';
+import { errorAlert } from '../store/events';
 import { fixedForm, FormFields, serviceCall, statusForm } from '../store/request';
 import type { AppDispatch } from '../store/store';
 import {
@@ -53,14 +54,17 @@ const settingsSaved = (answer: SettingAnswer, dispatch: AppDispatch) => {
   if (record) dispatch(fetchSettingsSuccess(record));
 };
 
-export const fetchSettings = () =>
+const readSettings = (quiet: boolean) =>
   serviceCall<SettingAnswer>({
     request: { method: 'GET', path: paths.getSetting },
     failureText,
     payload: { setting: 'list?' },
     onSuccess: settingsSaved,
     onFailureEnvelope: ignoreRefusal,
+    ...(quiet && { setsBusy: false, clearsBusy: false }),
   });
+
+export const fetchSettings = () => readSettings(false);
 
 export const updateSettings = (form: SettingForm) => {
   const ordered: FormFields = {};
@@ -71,6 +75,13 @@ export const updateSettings = (form: SettingForm) => {
     payload: { setting: 'list?' },
     onSuccess: settingsSaved,
   });
+};
+
+// A slot may be refused because the shift grid changed since the settings were read: reading them again, behind
+// the refusal's alert, redraws the day with the slots the server books by.
+const onRefusedBooking = (answer: StatusEnvelope, dispatch: AppDispatch) => {
+  dispatch(errorAlert(answer.msg ?? ''));
+  void dispatch(readSettings(true));
 };
 
 export const getOperatorsShifts = (month: string, year: string) =>
@@ -99,6 +110,7 @@ export const addOperatorShift = (form: OperatorShiftForm) =>
     payload: { shift: 'record' },
     onSuccess: (answer, dispatch) => dispatch(addOperatorShiftSuccess(answer.shift)),
     successText: bookedText,
+    onFailureEnvelope: onRefusedBooking,
   });
 
 export const deleteOperatorShift = (id: string) =>
@@ -124,6 +136,7 @@ export const addTraineeShift = (form: TraineeShiftForm) =>
     payload: { shift: 'record' },
     onSuccess: (answer, dispatch) => dispatch(addShiftTraineeSuccess(answer.shift)),
     successText: bookedText,
+    onFailureEnvelope: onRefusedBooking,
   });
 
 export const deleteTraineeShift = (id: string) =>
@@ -152,6 +165,7 @@ export const addChiefShift = (form: ChiefShiftForm) =>
     payload: { shift: 'record' },
     onSuccess: (answer, dispatch) => dispatch(addChiefShiftSuccess(answer.shift)),
     successText: bookedText,
+    onFailureEnvelope: onRefusedBooking,
   });
 
 export const deleteChiefShift = (id: string) =>

@@ -27,8 +27,17 @@ export const deleteChiefShiftSuccess = createAction<string>('DELETE_CHIEF_SHIFT_
 export interface SettingsState {
   settings?: SettingsRecord;
 }
+// Screens read the settings again each time they come into view: the same record kept as it was spares them
+// deriving their slots and marks anew.
+const sameRecord = (held: SettingsRecord | undefined, received: SettingsRecord) =>
+  held !== undefined &&
+  Object.keys(held).length === Object.keys(received).length &&
+  Object.entries(received).every(([key, value]) => held[key] === value);
+
 export const settings = createReducer<SettingsState>({}, (builder) =>
-  builder.addCase(fetchSettingsSuccess, (state, event) => ({ ...state, settings: event.payload })),
+  builder.addCase(fetchSettingsSuccess, (state, event) =>
+    sameRecord(state.settings, event.payload) ? state : { ...state, settings: event.payload },
+  ),
 );
 
 export interface OperatorsState {

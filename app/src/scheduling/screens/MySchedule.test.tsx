@@ -109,8 +109,8 @@ describe('My Schedule', () => {
       }),
     });
     expect(server.callsTo(paths.getUserShifts)).toEqual([`${paths.getUserShifts}?user_id=5`]);
-    // Home had the settings already.
-    expect(server.callsTo(paths.getSetting)).toHaveLength(1);
+    // Home had the settings already; the screen reads them again, as an administrator may have changed the grid.
+    expect(server.callsTo(paths.getSetting)).toHaveLength(2);
     expect(shownCards()).toEqual([
       ['Thursday January 14 2021', [`${localRange(pastMeeting.from_date, pastMeeting.to_date)} · Supervision Session`]],
       ['Friday January 15 2021 · Today', [`${localRange(eleni.from_date, eleni.to_date)} · Orvanta Operator`]],

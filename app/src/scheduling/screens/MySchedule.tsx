@@ -1,22 +1,18 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getUserShifts } from '../../accounts/services';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { useAppDispatch, useAppSelector } from '../../store/store';
 import { brandGreen, mutedGrey } from '../../ui/theme';
+import { useCurrentSettings } from '../currentSettings';
 import { buildMySchedule, type ScheduleDay, type ScheduleEntry, type ScheduleItem } from '../mySchedule';
-import { fetchSettings } from '../services';
 
 export function MySchedule() {
   const dispatch = useAppDispatch();
   const userId = useAppSelector((state) => state.authUser.loggedInUser?.id);
   const schedule = useAppSelector((state) => state.authUser.schedule);
-  const settings = useAppSelector((state) => state.settings.settings);
-
-  useEffect(() => {
-    if (!settings) dispatch(fetchSettings());
-  }, [dispatch, settings]);
+  const settings = useCurrentSettings();
 
   useFocusEffect(
     useCallback(() => {

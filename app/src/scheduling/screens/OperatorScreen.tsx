@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getUserShifts } from '../../accounts/services';
 import { openScreen } from '../../navigation/openScreen';
@@ -14,16 +14,17 @@ import { PressableControl } from '../../ui/PressableControl';
 import { Separator } from '../../ui/Separator';
 import { mutedGrey } from '../../ui/theme';
 import { MonthCalendar } from '../components/MonthCalendar';
+import { useCurrentSettings } from '../currentSettings';
 import { heldStarts } from '../dayShifts';
 import { slotDays } from '../monthMarks';
-import { addOperatorShift, fetchSettings, getOperatorsShifts } from '../services';
+import { addOperatorShift, getOperatorsShifts } from '../services';
 import { getUpcomingShifts, isOperator, type ShiftSlot } from '../slots';
 import { DAY_MONTH_YEAR_PATTERN, getLocalTime } from '../time';
 
 export function OperatorScreen() {
   const navigation = useNavigation<SignedInNavigation>();
   const dispatch = useAppDispatch();
-  const settings = useAppSelector((state) => state.settings.settings);
+  const settings = useCurrentSettings();
   const shifts = useAppSelector((state) => state.operators.shifts);
   const bookingDays = useMemo(() => slotDays(shifts ?? [], settings), [shifts, settings]);
   const fullyBookedShifts = useAppSelector((state) => state.operators.fullyBookedShifts);
@@ -33,10 +34,6 @@ export function OperatorScreen() {
   // Read at "YES" time rather than from the render: a second tap on a closing dialog must not book twice.
   const selected = useRef<string | undefined>(undefined);
   const [confirming, setConfirming] = useState(false);
-
-  useEffect(() => {
-    if (!settings) dispatch(fetchSettings());
-  }, [dispatch, settings]);
 
   // The month in view holds only its own bookings: the personal schedule tells which upcoming slots are theirs.
   const userId = user?.id;

@@ -1,23 +1,20 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { openScreen } from '../../navigation/openScreen';
 import type { SignedInNavigation } from '../../navigation/routes';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { useAppDispatch, useAppSelector } from '../../store/store';
 import { MonthCalendar } from '../components/MonthCalendar';
+import { useCurrentSettings } from '../currentSettings';
 import { slotDays } from '../monthMarks';
-import { fetchSettings, getTraineeShifts } from '../services';
+import { getTraineeShifts } from '../services';
 
 export function OperatorTraineeScreen() {
   const navigation = useNavigation<SignedInNavigation>();
   const dispatch = useAppDispatch();
-  const settings = useAppSelector((state) => state.settings.settings);
+  const settings = useCurrentSettings();
   const shifts = useAppSelector((state) => state.trainees.shifts);
   const bookingDays = useMemo(() => slotDays(shifts ?? [], settings), [shifts, settings]);
-
-  useEffect(() => {
-    if (!settings) dispatch(fetchSettings());
-  }, [dispatch, settings]);
 
   return (
     <ScreenFrame title="Observation Schedule">

@@ -11,6 +11,7 @@ import { PressableControl } from '../../ui/PressableControl';
 import { Separator } from '../../ui/Separator';
 import { mutedGrey } from '../../ui/theme';
 import { SlotCard } from '../components/SlotCard';
+import { useCurrentSettings } from '../currentSettings';
 import {
   bookingsOfSlot,
   datePart,
@@ -75,7 +76,7 @@ export function ShiftsScreen() {
   const schedule = schedules[title];
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.authUser.loggedInUser);
-  const settings = useAppSelector((state) => state.settings.settings);
+  const settings = useCurrentSettings();
   const operatorShifts = useAppSelector((state) => state.operators.shifts);
   const [shownDate, setShownDate] = useState(date);
   // Read at "YES" time rather than from the render: a second tap on a closing dialog must not book twice.
