@@ -134,8 +134,13 @@ describe('the admin tool', () => {
     ]);
   });
 
-  test('removes a session with its places, and tells its people only of one still to come', async () => {
-    const olga = await server.addUser('Olga Officer', [RoleId.awarenessOfficer]);
+  test('removes a session with its places, and tells its people only of one still to come, on their phones too', async () => {
+    const olga = await server.addUser('Olga Officer', [RoleId.awarenessOfficer], 'olga-password');
+    const phone = await server.signIn(olga.user.email, 'olga-password', {
+      device_type: 'android',
+      token: 'olga-phone',
+    });
+    assert.equal(phone.status, '1');
     const make = async (fromDate: string) => {
       const session = await server.store.sessions.create({
         fromDate,
@@ -165,10 +170,22 @@ describe('the admin tool', () => {
 
     assert.equal(await server.store.sessions.get(coming.id), undefined);
     assert.deepEqual(await server.store.sessions.listAttended(olga.user.id), []);
+    const notice = `The awareness session at Technical School, Paphos, ${organisationTime(coming.from_date)}, has been cancelled.`;
     const told = await server.store.notifications.list(olga.user.id);
     assert.deepEqual(
       told.map((notification) => notification.message),
-      [`The awareness session at Technical School, Paphos, ${organisationTime(coming.from_date)}, has been cancelled.`],
+      [notice],
+    );
+    // The tool queues the push with the notice; the running server sends it once it is due on its clock (here,
+    // with no push service set, into the outbox).
+    server.clock.now = Date.now();
+    await server.pushesSent();
+    const pushed = (await server.store.devices.listOutbox()).filter((entry) =>
+      entry.deviceTokens.includes('olga-phone'),
+    );
+    assert.deepEqual(
+      pushed.map((entry) => entry.body),
+      [notice],
     );
 
     const again = await admin(server.database, ['sessions', 'remove', coming.id]);
