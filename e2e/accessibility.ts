@@ -19,7 +19,7 @@ interface Finding {
 
 /**
  * What tells one screen from another in the page: the title in the header, the selected tabs and the open
- * dialogs. Null before the app has drawn and while the busy overlay covers the screen.
+ * dialogs and menus. Null before the app has drawn and while the busy overlay covers the screen.
  */
 function screenKey(): string | null {
   const shown = (element: Element) => element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
@@ -33,7 +33,8 @@ function screenKey(): string | null {
   // The first heading is the header's title; the screen's own headings change as it scrolls.
   const headings = texts('[role="heading"], h1, h2, h3, h4, h5, h6').slice(0, 1);
   const tabs = texts('[role="tab"][aria-selected="true"]');
-  const dialogs = texts('[role="dialog"], [role="alertdialog"], [aria-modal="true"]');
+  // Drop-down menus too: open, they are as much a screen of their own as a dialog.
+  const dialogs = texts('[role="dialog"], [role="alertdialog"], [aria-modal="true"], [role="menu"]');
   return JSON.stringify({ headings, tabs, dialogs });
 }
 
@@ -87,6 +88,12 @@ export class ScreenAudit {
       }
       await new Promise((resolve) => setTimeout(resolve, POLL_MS));
     }
+  }
+
+  /** Checks what `page` shows now, for a flow that shows it too briefly for the watch to settle on it. */
+  async checkShown(page: Page) {
+    const key = await page.evaluate(screenKey);
+    if (key) await this.check(page, key);
   }
 
   private async check(page: Page, key: string) {

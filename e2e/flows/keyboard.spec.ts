@@ -1,7 +1,7 @@
 import { dayjs, LONG_DATE_PATTERN } from '@corvane/contract';
 import type { Locator, Page } from '@playwright/test';
 import { demoShiftPlan } from '../../server/src/store/demo-plan';
-import { demoPassword, expect, test } from '../system';
+import { demoPassword, expect, signIn, test, typeDate } from '../system';
 
 /** Presses Tab until `control` has the focus, as a person who cannot use a pointer does, and says how often. */
 async function tabTo(page: Page, control: Locator, most = 80) {
@@ -11,6 +11,9 @@ async function tabTo(page: Page, control: Locator, most = 80) {
   }
   throw new Error(`${control} took no focus in ${most} presses of Tab`);
 }
+
+/** A picker or select field, named by its label and what it shows. */
+const pickerField = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`^${label}, `) });
 
 /** The first day from today that the demo data set leaves without operators. */
 function freeDay() {
@@ -71,4 +74,92 @@ test('an operator signs in and books a shift with the keyboard alone', async ({ 
   await page.keyboard.press('Escape');
   await expect(page.getByText('Shift is booked!')).toBeHidden();
   await expect(page.getByText('Maria Papadopoulou')).toBeVisible();
+});
+
+const focused = (control: Locator) => expect(control).toBeFocused();
+
+test('a supervisor works the options menu, the sliding menu and the pickers with the keyboard', async ({
+  page,
+  screenAudit,
+}) => {
+  await page.goto('/');
+  await signIn(page, 'supervisor@corvane.test');
+  await page.getByRole('button', { name: 'Supervision/Support Schedule' }).click();
+  await page
+    .getByRole('button', { name: /^Date: .*Type: Group Support/ })
+    .first()
+    .click();
+  await expect(page.getByRole('heading', { name: 'Session Details' })).toBeVisible();
+
+  // The options menu takes the focus and keeps it among its items until Escape gives it back to its dots.
+  const dots = page.getByRole('button', { name: 'Meeting options' });
+  await tabTo(page, dots);
+  await page.keyboard.press('Enter');
+  const item = (name: string) => page.getByRole('menu', { name: 'Meeting options' }).getByRole('menuitem', { name });
+  await focused(item('Edit'));
+  await screenAudit.checkShown(page);
+  for (const [key, next] of [
+    ['Tab', 'Complete'],
+    ['ArrowDown', 'Delete'],
+    ['Tab', 'Edit'],
+    ['Shift+Tab', 'Delete'],
+    ['Home', 'Edit'],
+  ] as const) {
+    await page.keyboard.press(key);
+    await focused(item(next));
+  }
+  await page.keyboard.press('Escape');
+  await expect(item('Edit')).toBeHidden();
+  await focused(dots);
+
+  // The sliding menu holds the focus while open; Escape closes it and gives the focus back to the picture.
+  const picture = page.getByRole('button', { name: /^Show picture of / }).first();
+  await tabTo(page, picture);
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: (await picture.getAttribute('aria-label'))!.slice(16) });
+  await focused(sheet);
+  await page.keyboard.press('Tab');
+  await focused(sheet);
+  await page.keyboard.press('Escape');
+  await focused(picture);
+
+  // A picker gives the focus back to its field, chosen or not.
+  await page.goBack();
+  await page.getByRole('button', { name: 'Create a Meeting' }).click();
+  const date = pickerField(page, 'Date');
+  await tabTo(page, date);
+  await page.keyboard.press('Enter');
+  await focused(page.getByRole('dialog', { name: 'Choose a date' }).getByLabel('Date'));
+  await typeDate(page, dayjs().add(3, 'day').format('YYYY-MM-DD'));
+  await focused(date);
+  const from = pickerField(page, 'From');
+  await tabTo(page, from);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Choose a time' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Choose a time' })).toBeHidden();
+  await focused(from);
+});
+
+test('an administrator opens the date and time fields with the keyboard', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, 'admin@corvane.test');
+  for (const [card, screenTitle, field, dialog] of [
+    ['Users', 'Add User', 'Start Date', 'Choose a date'],
+    ['Settings', 'Settings', 'Day Start Time', 'Choose a time'],
+  ] as const) {
+    await page.getByRole('button', { name: card, exact: true }).click();
+    if (card === 'Users') await page.getByRole('button', { name: 'Add User' }).click();
+    await expect(page.getByRole('heading', { name: screenTitle, exact: true })).toBeVisible();
+    const input = page.getByRole('textbox', { name: field });
+    await tabTo(page, input);
+    for (const key of ['Enter', 'Space']) {
+      await page.keyboard.press(key);
+      await expect(page.getByRole('dialog', { name: dialog })).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog', { name: dialog })).toBeHidden();
+      await focused(input);
+    }
+    await page.getByRole('button', { name: 'Home' }).click();
+  }
 });

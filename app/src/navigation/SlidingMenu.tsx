@@ -6,6 +6,7 @@ import { useAppDispatch, useAppSelector } from '../store/store';
 import { useSheetFocus } from './sheetFocus';
 
 const SWIPE_DOWN_DISTANCE = 40;
+const closeActions = [{ name: 'escape', label: 'Close' }];
 
 /** A sheet over the lower part of the signed-in area; no backdrop, so the screen stays usable. */
 export function SlidingMenu() {
@@ -56,6 +57,13 @@ export function SlidingMenu() {
           // Slid out, it is no longer there for screen readers either.
           aria-hidden={!isOpen}
           tabIndex={-1}
+          // Read as one, and closed by the screen reader's own escape (iOS) or its actions menu (Android).
+          accessible={isOpen}
+          accessibilityActions={closeActions}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'escape') close();
+          }}
+          onAccessibilityEscape={close}
           testID="sliding-menu"
           style={[
             styles.sheet,

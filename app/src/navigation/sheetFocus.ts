@@ -1,8 +1,12 @@
-import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import { type RefObject, useEffect } from 'react';
+import { AccessibilityInfo, type View } from 'react-native';
 
 /**
- * Keyboard focus for the sliding menu. Phones need none: the sheet is closed by a swipe, and screen readers reach
- * it as any view; the web build moves the focus to it and closes it on Escape (`sheetFocus.web.ts`).
+ * The screen reader's focus for the sliding menu: it moves onto the sheet as the sheet opens. Closing it is the
+ * sheet's own escape action (`SlidingMenu`), as a swipe is no gesture a screen reader's user can make on it.
  */
-export function useSheetFocus(_sheet: RefObject<View | null>, _open: boolean, _close: () => void) {}
+export function useSheetFocus(sheet: RefObject<View | null>, open: boolean, _close: () => void) {
+  useEffect(() => {
+    if (open && sheet.current) AccessibilityInfo.sendAccessibilityEvent(sheet.current, 'focus');
+  }, [sheet, open]);
+}

@@ -3,7 +3,8 @@ import { StyleSheet, Text, type ViewStyle } from 'react-native';
 import { PressableControl } from './PressableControl';
 import { brandGreen, mutedGrey } from './theme';
 
-const marks = {
+/** The marks of a check box and a radio button, on and off. */
+export const choiceMarks = {
   checkbox: { on: 'checkbox-marked', off: 'checkbox-blank-outline' },
   radio: { on: 'radiobox-marked', off: 'radiobox-blank' },
 } as const;
@@ -27,7 +28,7 @@ export function ChoiceRow({ kind, label, checked, onPress, style }: ChoiceRowPro
       style={[styles.row, style]}
     >
       <MaterialCommunityIcons
-        name={checked ? marks[kind].on : marks[kind].off}
+        name={checked ? choiceMarks[kind].on : choiceMarks[kind].off}
         size={24}
         color={checked ? brandGreen : mutedGrey}
         aria-hidden

@@ -65,7 +65,6 @@ function BrowserPicker({ mode, value, onChoose, onShow, onClose }: DateTimePicke
           aria-label={mode === 'date' ? 'Date' : 'Time'}
           defaultValue={start}
           required
-          autoFocus
           onBlur={blur}
           style={inputStyle}
         />

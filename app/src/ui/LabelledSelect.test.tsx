@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { LabelledSelect, type SelectOption } from './LabelledSelect';
@@ -61,6 +62,9 @@ const open = (label: string) => fireEvent.press(screen.getByRole('button', { nam
 
 const inModalLayer = { wrapper: ModalLayer };
 
+const markOf = (choice: ReturnType<typeof screen.getByRole>) =>
+  within(choice).UNSAFE_getByType(MaterialCommunityIcons).props.name as string;
+
 describe('a single-choice select', () => {
   it('shows the placeholder, then hands over the whole chosen option and shows its text', () => {
     const onChange = jest.fn();
@@ -79,6 +83,8 @@ describe('a single-choice select', () => {
     open('Sex');
     expect(screen.getByRole('radio', { name: 'Male', checked: true })).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Female', checked: false })).toBeTruthy();
+    // Seen too, not by the faint shade alone.
+    expect(screen.getAllByRole('radio').map(markOf)).toEqual(['radiobox-blank', 'radiobox-marked', 'radiobox-blank']);
   });
 
   it('closes without a choice when the backdrop is tapped', () => {

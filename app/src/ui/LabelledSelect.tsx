@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ComponentProps, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { choiceMarks } from './ChoiceRow';
 import { ModalCard } from './ModalCard';
 import { PressableControl } from './PressableControl';
 import { SubmitButton } from './SubmitButton';
@@ -92,15 +93,14 @@ export function LabelledSelect<Value extends string | number = string>(props: La
               aria-checked={isChosen(option)}
               style={[styles.option, isChosen(option) && styles.chosenOption]}
             >
-              {props.multiple && (
-                <MaterialCommunityIcons
-                  name={isChosen(option) ? 'checkbox-marked' : 'checkbox-blank-outline'}
-                  size={22}
-                  color={brandGreen}
-                  style={styles.icon}
-                  aria-hidden
-                />
-              )}
+              {/* The shade alone is too faint to show which is chosen: the mark shows it. */}
+              <MaterialCommunityIcons
+                name={choiceMarks[props.multiple ? 'checkbox' : 'radio'][isChosen(option) ? 'on' : 'off']}
+                size={22}
+                color={brandGreen}
+                style={styles.icon}
+                aria-hidden
+              />
               <Text style={styles.optionText}>{option.text}</Text>
             </PressableControl>
           ))}

@@ -1,8 +1,11 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { AdminUserRecord } from '@corvane/contract';
 import { FlatList, StyleSheet, Text } from 'react-native';
+import { choiceMarks } from './ChoiceRow';
 import { ModalCard } from './ModalCard';
 import { PressableControl } from './PressableControl';
 import { SubmitButton } from './SubmitButton';
+import { brandGreen } from './theme';
 
 interface UserListDialogProps {
   visible: boolean;
@@ -14,7 +17,7 @@ interface UserListDialogProps {
   backdropTestID: string;
 }
 
-/** "Select a User": the names of `users`, one of them shaded when selected, and "ADD". */
+/** "Select a User": the names of `users`, one of them shaded and marked when selected, and "ADD". */
 export function UserListDialog({
   visible,
   users,
@@ -46,6 +49,13 @@ export function UserListDialog({
             aria-checked={item.id === selected?.id}
             style={[styles.row, item.id === selected?.id && styles.selectedRow]}
           >
+            <MaterialCommunityIcons
+              name={choiceMarks.radio[item.id === selected?.id ? 'on' : 'off']}
+              size={22}
+              color={brandGreen}
+              style={styles.mark}
+              aria-hidden
+            />
             <Text style={styles.name}>{item.name}</Text>
           </PressableControl>
         )}
@@ -59,7 +69,8 @@ const styles = StyleSheet.create({
   dialog: { padding: 16, width: '100%', maxHeight: '80%' },
   title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
   list: { flexGrow: 0, marginBottom: 16 },
-  row: { paddingVertical: 12, paddingHorizontal: 12, borderRadius: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 12, borderRadius: 6 },
+  mark: { marginRight: 8 },
   selectedRow: { backgroundColor: '#efefef' },
-  name: { fontSize: 16 },
+  name: { fontSize: 16, flexShrink: 1 },
 });

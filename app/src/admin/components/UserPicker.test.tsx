@@ -1,5 +1,6 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { AdminUserRecord } from '@corvane/contract';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
@@ -72,6 +73,9 @@ async function answered(requests: number) {
 
 const isShaded = (name: string) =>
   StyleSheet.flatten(screen.getByRole('radio', { name }).props.style).backgroundColor === '#efefef';
+// The shade is faint: a mark shows the pick as well.
+const isMarked = (name: string) =>
+  within(screen.getByRole('radio', { name })).UNSAFE_getByType(MaterialCommunityIcons).props.name === 'radiobox-marked';
 
 describe('the user picker', () => {
   it('fetches its type of users at every opening and adds only a picked user', async () => {
@@ -89,6 +93,7 @@ describe('the user picker', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Dimitris' }));
     fireEvent.press(screen.getByRole('radio', { name: 'Ioanna' }));
     expect([isShaded('Ioanna'), isShaded('Dimitris')]).toEqual([true, false]);
+    expect([isMarked('Ioanna'), isMarked('Dimitris')]).toEqual([true, false]);
     expect(screen.getByRole('radio', { name: 'Ioanna', checked: true })).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Dimitris', checked: false })).toBeTruthy();
 

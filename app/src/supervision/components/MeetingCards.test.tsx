@@ -2,6 +2,7 @@ import { type Meeting, paths, supervisionPaths } from '@corvane/contract';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Linking, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { setAuthorizationToken } from '../../store/http';
 import { useAppSelector } from '../../store/store';
@@ -292,16 +293,22 @@ describe('the individual card', () => {
   });
 });
 
+/** The menu that holds `item`: the nearest view around it with the role "menu". */
+function menuOf(item: ReactTestInstance) {
+  let around = item.parent;
+  while (around && around.props.role !== 'menu') around = around.parent;
+  return around;
+}
+
 describe('the options menu', () => {
   const actionCard: CardOf = (found) => <GroupMeetingCard meeting={found} showDetails actionMode />;
 
   async function choose(entry: string) {
     fireEvent.press(screen.getByRole('button', { name: 'Meeting options' }));
-    expect(screen.getAllByRole('menuitem').map((item) => within(item).getByText(/./).props.children)).toEqual([
-      'Edit',
-      'Complete',
-      'Delete',
-    ]);
+    const items = screen.getAllByRole('menuitem');
+    // Items of one menu, named by what opened it.
+    expect(new Set(items.map((item) => menuOf(item)?.props['aria-label']))).toEqual(new Set(['Meeting options']));
+    expect(items.map((item) => within(item).getByText(/./).props.children)).toEqual(['Edit', 'Complete', 'Delete']);
     fireEvent.press(screen.getByRole('menuitem', { name: entry }));
   }
 

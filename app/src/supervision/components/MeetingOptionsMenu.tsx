@@ -5,12 +5,14 @@ import { Menu } from 'react-native-paper';
 import { openScreen } from '../../navigation/openScreen';
 import { useSignedInStack } from '../../navigation/useSignedInStack';
 import { useAppDispatch } from '../../store/store';
+import { MenuList } from '../../ui/MenuList';
 import { PressableControl } from '../../ui/PressableControl';
 import { completeMeeting, deleteMeeting } from '../services';
 
 /**
  * Edit, Complete and Delete for one meeting, in a menu that drops from its dots; the last two ask nothing before
- * they go to the server. On the web the menu takes the focus as it opens and gives it back to the dots.
+ * they go to the server. On the web the menu takes the focus as it opens, keeps it among its items and gives it
+ * back to the dots.
  */
 export function MeetingOptionsMenu({ meeting }: { meeting: Meeting }) {
   const navigation = useSignedInStack();
@@ -45,16 +47,18 @@ export function MeetingOptionsMenu({ meeting }: { meeting: Meeting }) {
 
   return (
     <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={dots}>
-      {entries.map(([label, choose]) => (
-        <Menu.Item
-          key={label}
-          title={label}
-          onPress={() => {
-            setOpen(false);
-            choose();
-          }}
-        />
-      ))}
+      <MenuList label="Meeting options">
+        {entries.map(([label, choose]) => (
+          <Menu.Item
+            key={label}
+            title={label}
+            onPress={() => {
+              setOpen(false);
+              choose();
+            }}
+          />
+        ))}
+      </MenuList>
     </Menu>
   );
 }
