@@ -41,6 +41,15 @@ test.describe('text at twice its size', () => {
     });
   }
 
+  test('the profile shows every text whole, a long email too', async ({ page }) => {
+    await setTextSize(page, 200);
+    await page.goto('/');
+    await signIn(page, 'operator@corvane.test');
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await expect(page.getByRole('heading', { name: 'Profile', exact: true })).toBeVisible();
+    expect(await faultsOnceSettled(page)).toEqual([]);
+  });
+
   for (const { email, card } of [
     { email: 'operator@corvane.test', card: 'Orvanta Schedule' },
     { email: 'trainee@corvane.test', card: 'Observation Schedule' },

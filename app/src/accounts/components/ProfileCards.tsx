@@ -49,10 +49,18 @@ function ProfileCard({ title, onEdit, testID, children }: ProfileCardProps) {
   );
 }
 
-function InfoLine({ icon, text }: { icon: IconName; text: string }) {
+/** One value of the profile; its icon says what the value is, to the eye and, by its name, to screen readers. */
+function InfoLine({ icon, name, text }: { icon: IconName; name: string; text: string }) {
   return (
     <View style={styles.infoLine}>
-      <MaterialCommunityIcons name={icon} size={20} color={brandGreen} style={styles.infoIcon} aria-hidden />
+      <MaterialCommunityIcons
+        name={icon}
+        size={20}
+        color={brandGreen}
+        style={styles.infoIcon}
+        role="img"
+        aria-label={name}
+      />
       <Text style={styles.infoText}>{text}</Text>
     </View>
   );
@@ -132,10 +140,10 @@ export function PersonalInformationCard({ user }: { user: UserRecord }) {
         </>
       ) : (
         <>
-          <InfoLine icon="account-outline" text={user.name} />
-          <InfoLine icon="phone-outline" text={user.phone} />
-          <InfoLine icon="calendar-outline" text={user.age} />
-          <InfoLine icon="circle-outline" text={sexLabel(user.gender)} />
+          <InfoLine icon="account-outline" name="Name" text={user.name} />
+          <InfoLine icon="phone-outline" name="Phone" text={user.phone} />
+          <InfoLine icon="calendar-outline" name="Age" text={user.age} />
+          <InfoLine icon="circle-outline" name="Gender" text={sexLabel(user.gender)} />
         </>
       )}
     </ProfileCard>
@@ -183,7 +191,7 @@ export function EmailCard({ user }: { user: UserRecord }) {
           <FormButtons onSubmit={submit} onCancel={cancel} />
         </>
       ) : (
-        <InfoLine icon="email-outline" text={user.email} />
+        <InfoLine icon="email-outline" name="Email" text={user.email} />
       )}
     </ProfileCard>
   );
@@ -245,5 +253,6 @@ const styles = StyleSheet.create({
   edit: { color: brandGreen, fontWeight: 'bold', fontSize: 14 },
   infoLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   infoIcon: { marginRight: 12 },
-  infoText: { fontSize: 16, color: '#424242' },
+  // Shrinks to the card, so that a long email breaks rather than runs off the screen in large text.
+  infoText: { flexShrink: 1, fontSize: 16, color: '#424242' },
 });

@@ -158,6 +158,13 @@ describe('the profile screen', () => {
       ({ server } = await openProfile());
       const personal = card('personal-information');
       expect(personal.getByText('Female')).toBeTruthy();
+      // The icons say to screen readers what each value is.
+      expect(['Name', 'Phone', 'Age', 'Gender'].filter((name) => personal.queryByRole('img', { name }))).toEqual([
+        'Name',
+        'Phone',
+        'Age',
+        'Gender',
+      ]);
       fireEvent.press(personal.getByRole('button', { name: 'Edit Personal Information' }));
       expect(personal.getByLabelText('Name').props.value).toBe('Maria');
       expect(personal.getByLabelText('Age').props.value).toBe('30');

@@ -37,7 +37,12 @@ const upcomingRow = (utcFrom: string, utcTo: string) =>
 const upcomingRows = () =>
   within(screen.getByTestId('upcoming-shifts'))
     .getAllByRole('button')
-    .map((row) => within(row).getByText(/\//).props.children as string);
+    .map((row) => {
+      const text = within(row).getByText(/\//).props.children as string;
+      // Heard by what a press does.
+      expect(row).toHaveAccessibleName(`Book ${text}`);
+      return text;
+    });
 /** Every row, with "Booked" after those the user holds. */
 const upcomingList = () =>
   within(screen.getByTestId('upcoming-shifts'))

@@ -105,7 +105,8 @@ function UpcomingRow({ slot, held, onChoose }: { slot: ShiftSlot; held: boolean;
     );
   }
   return (
-    <PressableControl style={styles.row} onPress={onChoose}>
+    // Heard by what it does, as its plus shows it.
+    <PressableControl style={styles.row} onPress={onChoose} aria-label={`Book ${text}`}>
       <MaterialCommunityIcons name="plus-circle-outline" size={24} color={mutedGrey} aria-hidden />
       <Text style={styles.slot}>{text}</Text>
     </PressableControl>

@@ -2,7 +2,6 @@ import { type Meeting, paths, supervisionPaths } from '@corvane/contract';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Linking, StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { setAuthorizationToken } from '../../store/http';
 import { useAppSelector } from '../../store/store';
@@ -294,7 +293,7 @@ describe('the individual card', () => {
 });
 
 /** The menu that holds `item`: the nearest view around it with the role "menu". */
-function menuOf(item: ReactTestInstance) {
+function menuOf(item: ReturnType<typeof screen.getByRole>) {
   let around = item.parent;
   while (around && around.props.role !== 'menu') around = around.parent;
   return around;
