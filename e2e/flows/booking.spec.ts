@@ -65,7 +65,7 @@ test.describe('booking shifts', () => {
     await expect(page.getByText('Upcoming Shifts')).toBeVisible();
     const booking = page.waitForRequest((request) => request.url().includes('/operator/add_shift'));
     await page
-      .getByRole('button', { name: /^\d{2}\/\d{2}\/\d{4} / })
+      .getByRole('button', { name: /^Book \d{2}\/\d{2}\/\d{4} / })
       .first()
       .click();
     await page.getByRole('button', { name: 'YES' }).click();

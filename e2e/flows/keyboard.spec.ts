@@ -3,10 +3,10 @@ import type { Locator, Page } from '@playwright/test';
 import { demoShiftPlan } from '../../server/src/store/demo-plan';
 import { demoPassword, expect, signIn, test, typeDate } from '../system';
 
-/** Presses Tab until `control` has the focus, as a person who cannot use a pointer does, and says how often. */
-async function tabTo(page: Page, control: Locator, most = 80) {
+/** Presses Tab (or `key`) until `control` has the focus, as a person who cannot use a pointer does, and says how often. */
+async function tabTo(page: Page, control: Locator, most = 80, key = 'Tab') {
   for (let presses = 1; presses <= most; presses++) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
     if (await control.evaluate((element) => element === document.activeElement).catch(() => false)) return presses;
   }
   throw new Error(`${control} took no focus in ${most} presses of Tab`);
@@ -36,7 +36,8 @@ test('an operator signs in and books a shift with the keyboard alone', async ({ 
   await tabTo(page, keep);
   await page.keyboard.press('Space');
   await expect(keep).toBeChecked();
-  await tabTo(page, page.getByRole('button', { name: 'LOGIN' }));
+  // Enter in the password field signs in, as LOGIN does.
+  await tabTo(page, page.getByPlaceholder('Enter your password'), 5, 'Shift+Tab');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Corvane' })).toBeVisible();
 

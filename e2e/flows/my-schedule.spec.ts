@@ -100,7 +100,7 @@ test.describe('my schedule on a device far from the organisation', () => {
   test('shows a booked upcoming shift in the time of the device', async ({ page }) => {
     await openOperatorSchedule(page);
     await page
-      .getByRole('button', { name: /^\d{2}\/\d{2}\/\d{4} / })
+      .getByRole('button', { name: /^Book \d{2}\/\d{2}\/\d{4} / })
       .first()
       .click();
     const fromDate = await confirmBooking(page);

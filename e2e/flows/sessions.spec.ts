@@ -140,14 +140,14 @@ test.describe('meetings', () => {
     await meetingInList(page, meeting.fromDate).click();
     await expect(page.getByRole('heading', { name: 'Session Details' })).toBeVisible();
 
-    await page.getByRole('button', { name: slotLabel, exact: true }).click();
+    await page.getByRole('button', { name: `Book ${slotLabel}`, exact: true }).click();
     await expect(page.getByText('Are you sure you want to join the session?')).toBeVisible();
     const booking = page.waitForRequest((request) => request.url().includes('/supervisor/add_meeting_attendees'));
     await page.getByRole('button', { name: 'YES' }).click();
     expect(formField(await booking, 'date')).toBe(meeting.fromDate);
     await seeAlert(page, 'Meeting joined successfully!');
     await expect(page.getByText(`${slotLabel}  ${nameOf(operatorEmail)}`, { exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: slotLabel, exact: true })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: `Book ${slotLabel}`, exact: true })).toHaveCount(0);
   });
 
   test('the administrator adds a user to a group meeting from Session Details', async ({ page }) => {

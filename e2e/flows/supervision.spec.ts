@@ -128,7 +128,7 @@ async function joinOnThePhone(phone: Page, meetingId: string, slot?: string) {
   await phone.getByRole('button', { name: 'Meetings' }).click();
   if (slot) await phone.getByRole('tab', { name: 'Individual' }).click();
   await phone.getByTestId(`meeting-${meetingId}`).click();
-  await phone.getByRole('button', { name: slot ?? 'Book', exact: true }).click();
+  await phone.getByRole('button', { name: slot ? `Book ${slot}` : 'Book', exact: true }).click();
   await phone.getByRole('button', { name: 'YES' }).click();
   await seeAlert(phone, 'Meeting joined successfully!');
   await phone.context().close();
@@ -301,19 +301,19 @@ test.describe('meetings', () => {
     await phone.getByTestId(`meeting-${individual.id}`).click();
     await expect(phone.getByRole('heading', { name: 'Session Details' })).toBeVisible();
     const joining = sentTo(phone, '/supervisor/add_meeting_attendees');
-    await phone.getByRole('button', { name: '10:45 AM - 11:30 AM', exact: true }).click();
+    await phone.getByRole('button', { name: 'Book 10:45 AM - 11:30 AM', exact: true }).click();
     await phone.getByRole('button', { name: 'YES' }).click();
     const slotStart = dayjs.tz(`${date} 10:45:00`, zone).utc().format(DATE_TIME_PATTERN);
     expect(formField((await joining).postData() ?? '', 'date')).toBe(slotStart);
     await seeAlert(phone, 'Meeting joined successfully!');
     await expect(phone.getByText(`10:45 AM - 11:30 AM  ${operator.name}`, { exact: true })).toBeVisible();
-    await expect(phone.getByRole('button', { name: '10:00 AM - 10:45 AM', exact: true })).toBeVisible();
+    await expect(phone.getByRole('button', { name: 'Book 10:00 AM - 10:45 AM', exact: true })).toBeVisible();
 
     await phone.getByRole('button', { name: `Remove ${operator.name}` }).click();
     await expect(phone.getByText('Are you sure you want leave this session?')).toBeVisible();
     await phone.getByRole('button', { name: 'YES' }).click();
     await seeAlert(phone, 'User has been removed.');
-    await expect(phone.getByRole('button', { name: '10:45 AM - 11:30 AM', exact: true })).toBeVisible();
+    await expect(phone.getByRole('button', { name: 'Book 10:45 AM - 11:30 AM', exact: true })).toBeVisible();
     await expect(phone.getByText(operator.name)).toHaveCount(0);
 
     // The supervisor's board shows who stayed.
@@ -400,7 +400,9 @@ test.describe('meetings', () => {
     await seeAlert(page, 'Meeting has been updated!');
     await expect(page.getByRole('heading', { name: 'Session Details' })).toBeVisible();
     await expect(page.getByText('Time: 10:00 AM - 12:00 PM', { exact: true }).filter({ visible: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: '11:30 AM - 12:15 PM', exact: true })).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: 'Add an attendee at 11:30 AM - 12:15 PM', exact: true }),
+    ).toBeVisible();
     await visibleButton(page, 'Back').click();
 
     await page.getByTestId(`meeting-${completed.id}`).click();

@@ -98,6 +98,8 @@ export function SignInScreen() {
           onFocus={() => setFocused('password')}
           onBlur={() => setFocused(null)}
           secureTextEntry={passwordMasked}
+          // Enter signs in, as the last field of a form does.
+          onSubmitEditing={signIn}
           autoCapitalize="none"
           style={styles.input}
         />

@@ -86,7 +86,7 @@ describe('the settings screen', () => {
     // Once by the home screen, which found none, and once by this screen.
     expect(server.callsTo(paths.getSetting).length).toBe(2);
     for (const title of ['Shifts', 'Operator Trainee', 'Supervisor', 'Chief Operator']) {
-      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     }
     expect(Object.fromEntries(Object.keys(labels).map((key) => [key, shown(key as Key)]))).toEqual({
       starttime: '08:00:00',

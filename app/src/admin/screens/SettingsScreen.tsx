@@ -1,6 +1,6 @@
 import type { SettingsRecord } from '@corvane/contract';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { fetchSettings, updateSettings } from '../../scheduling/services';
@@ -51,7 +51,12 @@ export function SettingsScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {settingCards.map((card) => (
           <Card key={card.title} style={styles.card}>
-            <Card.Title title={card.title} titleStyle={styles.cardTitle} />
+            {/* A heading, so that the fields under it are heard in their section. */}
+            <View style={styles.cardHeader}>
+              <Text style={styles.cardTitle} role="heading">
+                {card.title}
+              </Text>
+            </View>
             <Card.Content>
               {card.fields.map(({ key, label, placeholder, icon }) => (
                 <LabelledTextField
@@ -88,5 +93,6 @@ export function SettingsScreen() {
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 16, paddingBottom: 48 },
   card: { backgroundColor: 'white' },
-  cardTitle: { fontWeight: 'bold' },
+  cardHeader: { minHeight: 50, justifyContent: 'center', paddingHorizontal: 16 },
+  cardTitle: { fontSize: 16, lineHeight: 24, fontWeight: 'bold', color: '#1c1b1f' },
 });

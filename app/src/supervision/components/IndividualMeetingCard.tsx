@@ -48,7 +48,8 @@ export function IndividualMeetingCard({
               <PressableControl
                 key={slot.key}
                 onPress={() => onBook?.(meeting.id, slot.key)}
-                aria-label={slot.label.trim()}
+                // Said as it is done: the person joins, or action mode chooses who does.
+                aria-label={`${actionMode ? 'Add an attendee at' : 'Book'} ${slot.label.trim()}`}
                 style={cardStyles.row}
               >
                 <MaterialCommunityIcons name="plus" size={20} color={mutedGrey} aria-hidden />

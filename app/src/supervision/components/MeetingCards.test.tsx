@@ -251,7 +251,9 @@ describe('removing an attendee', () => {
 
 describe('the individual card', () => {
   const slotButtons = () =>
-    screen.queryAllByRole('button', { name: /[AP]M - / }).map((button) => button.props.accessibilityLabel);
+    screen
+      .queryAllByRole('button', { name: /^(Book|Add an attendee at) .*[AP]M - / })
+      .map((button) => button.props.accessibilityLabel);
   const slotTexts = () =>
     within(screen.getByText('Operators').parent!.parent!)
       .queryAllByText(/[AP]M - /)
@@ -269,8 +271,8 @@ describe('the individual card', () => {
     expect(texts[2]).toMatch(/^ \d\d:30 [AP]M - \d\d:15 [AP]M $/);
     expect(screen.queryByText(/Petros|Sofia/)).toBeNull();
 
-    expect(slotButtons()).toEqual([texts[2].trim()]);
-    fireEvent.press(screen.getByRole('button', { name: texts[2].trim() }));
+    expect(slotButtons()).toEqual([`Book ${texts[2].trim()}`]);
+    fireEvent.press(screen.getByRole('button', { name: `Book ${texts[2].trim()}` }));
     expect(onBook).toHaveBeenCalledWith('4', '2021-05-20 11:30:00');
   });
 
@@ -280,6 +282,7 @@ describe('the individual card', () => {
       <IndividualMeetingCard meeting={found} showDetails actionMode onBook={onBook} />
     ));
     expect(slotButtons()).toHaveLength(2);
+    expect(slotButtons()[0]).toMatch(/^Add an attendee at /);
     fireEvent.press(screen.getByRole('button', { name: slotButtons()[0] }));
     expect(onBook).toHaveBeenCalledWith('4', '2021-05-20 10:00:00');
   });

@@ -43,6 +43,11 @@ async function showTab(name: string) {
   await until(settled);
 }
 
+function insideMain(element: ReturnType<typeof screen.getByRole>) {
+  for (let around = element.parent; around; around = around.parent) if (around.props.role === 'main') return true;
+  return false;
+}
+
 describe('the supervisor tabs', () => {
   // Unmounted at once, before the calendar's pending cell batches can fire outside the test.
   afterEach(cleanup);
@@ -66,6 +71,10 @@ describe('the supervisor tabs', () => {
       ['Schedule', { selected: false }],
       ['Announcement', { selected: false }],
     ]);
+    // The tabs and what they show are the screen's main part, under the header as on every screen.
+    expect(insideMain(screen.getByRole('tab', { name: 'Meetings' }))).toBe(true);
+    expect(insideMain(screen.getByRole('button', { name: 'Create a Meeting' }))).toBe(true);
+    expect(insideMain(screen.getByRole('header', { name: 'Supervisor' }))).toBe(false);
     expect(calendarShown()).toBe(false);
     expect(monthsFetched(server, 'supervisor')).toEqual([]);
     expect(screen.queryByText('Push Announcment')).toBeNull();

@@ -34,29 +34,32 @@ export function SupervisorTabScreen() {
     );
   }
   return (
-    <Tabs.Navigator
-      initialRouteName="Meetings"
-      // Known from the start, so the tabs seen once stay built beside the one in view.
-      initialLayout={{ width }}
-      tabBar={(props) => <SupervisorTabBar {...props} />}
-      // The schedule's calendar pages sideways itself, so the tabs change only by a tap.
-      screenOptions={{ lazy: true, swipeEnabled: false, sceneStyle: { backgroundColor: '#f5f5f5' } }}
-    >
-      <Tabs.Screen
-        name="Meetings"
-        component={MeetingsBoard}
-        options={{ title: 'Meetings', tabBarIcon: tabIcon('account-group-outline') }}
-      />
-      <Tabs.Screen
-        name="Schedule"
-        component={SupervisorMonthView}
-        options={{ title: 'Schedule', tabBarIcon: tabIcon('calendar-month-outline') }}
-      />
-      <Tabs.Screen
-        name="Announcement"
-        component={AnnouncementForm}
-        options={{ title: 'Announcement', tabBarIcon: tabIcon('bell-outline') }}
-      />
-    </Tabs.Navigator>
+    // The header over the tabs and the tabs in the screen's main part, as on every screen.
+    <ScreenFrame title="Supervisor">
+      <Tabs.Navigator
+        initialRouteName="Meetings"
+        // Known from the start, so the tabs seen once stay built beside the one in view.
+        initialLayout={{ width }}
+        tabBar={(props) => <SupervisorTabBar {...props} />}
+        // The schedule's calendar pages sideways itself, so the tabs change only by a tap.
+        screenOptions={{ lazy: true, swipeEnabled: false, sceneStyle: { backgroundColor: '#f5f5f5' } }}
+      >
+        <Tabs.Screen
+          name="Meetings"
+          component={MeetingsBoard}
+          options={{ title: 'Meetings', tabBarIcon: tabIcon('account-group-outline') }}
+        />
+        <Tabs.Screen
+          name="Schedule"
+          component={SupervisorMonthView}
+          options={{ title: 'Schedule', tabBarIcon: tabIcon('calendar-month-outline') }}
+        />
+        <Tabs.Screen
+          name="Announcement"
+          component={AnnouncementForm}
+          options={{ title: 'Announcement', tabBarIcon: tabIcon('bell-outline') }}
+        />
+      </Tabs.Navigator>
+    </ScreenFrame>
   );
 }
