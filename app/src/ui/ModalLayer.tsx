@@ -116,8 +116,12 @@ export function ModalLayerOutlet() {
 function LayerWindow({ stack, outlet }: { stack: LayerStack; outlet: number }) {
   const layers = useSyncExternalStore(stack.subscribe, stack.snapshot);
   const drawsHere = useSyncExternalStore(stack.subscribe, stack.drawingOutlet) === outlet;
-  if (!drawsHere) return null;
   const top = layers[layers.length - 1];
+  // The web's window stays in the page, see-through, for a moment after its last layer has gone: a dialog still,
+  // so it keeps the name it had.
+  const [lastLabel, setLastLabel] = useState('');
+  if (top && top.label !== lastLabel) setLastLabel(top.label);
+  if (!drawsHere) return null;
   return (
     <Modal
       visible={top !== undefined}
@@ -125,7 +129,7 @@ function LayerWindow({ stack, outlet }: { stack: LayerStack; outlet: number }) {
       animationType="none"
       onRequestClose={() => top?.onDismiss()}
       // The window is the dialog on top, and takes its name.
-      aria-label={top?.label}
+      aria-label={top?.label ?? lastLabel}
     >
       {layers.map((layer) => (
         <LayerView key={layer.id} onTop={layer === top}>
