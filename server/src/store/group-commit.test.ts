@@ -47,3 +47,38 @@ test('writes that arrive together commit as one transaction, a failing one alone
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a write that costs the whole transaction is refused alone: the others of its group are made again and answered', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'corvane-group-'));
+  const file = path.join(dir, 'db.sqlite');
+  const db = new BetterSqlite3(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.exec('CREATE TABLE bookings (name TEXT PRIMARY KEY, note BLOB)');
+    // A full disk, in small: SQLite answers SQLITE_FULL and rolls the whole transaction back, savepoints and all.
+    db.pragma(`max_page_count = ${Number(db.pragma('page_count', { simple: true })) + 3}`);
+    const commits = new GroupCommit(db, `${file}-wal`);
+    const insert = db.prepare('INSERT INTO bookings (name, note) VALUES (?, ?)');
+    const group = Promise.allSettled([
+      commits.run(() => insert.run('first', null).changes),
+      commits.run(() => insert.run('too big', Buffer.alloc(100_000)).changes),
+      commits.run(() => insert.run('third', null).changes),
+    ]);
+    const unanswered = new Promise<'unanswered'>((resolve) => setTimeout(() => resolve('unanswered'), 5000).unref());
+    const outcomes = await Promise.race([group, unanswered]);
+    assert.notEqual(outcomes, 'unanswered');
+    const settled = outcomes as PromiseSettledResult<number>[];
+    assert.deepEqual(
+      settled.map((outcome) => outcome.status),
+      ['fulfilled', 'rejected', 'fulfilled'],
+    );
+    assert.equal((settled[1] as PromiseRejectedResult).reason.code, 'SQLITE_FULL');
+    assert.deepEqual(db.prepare('SELECT name FROM bookings ORDER BY name').pluck().all(), ['first', 'third']);
+    assert.equal(db.inTransaction, false);
+    // Writes outside the groups sync as before.
+    assert.equal(db.pragma('synchronous', { simple: true }), 2);
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

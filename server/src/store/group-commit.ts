@@ -7,10 +7,18 @@ interface Pending {
   reject: (error: unknown) => void;
 }
 
+interface Outcome {
+  item: Pending;
+  value?: unknown;
+  error?: unknown;
+  failed: boolean;
+}
+
 /**
  * Write transactions that arrive together (in one turn of the event loop) run as one transaction, each in a
  * savepoint of its own, and are answered once it is on disk: one sync for all of them instead of one each. A
- * write that throws is rolled back to its savepoint and refused alone; the others commit.
+ * write that throws is rolled back to its savepoint and refused alone; the others commit (made again when its
+ * error cost the whole transaction). Every write is answered, whatever fails.
  *
  * The group commits without SQLite's own sync and the write-ahead log is synced on a worker thread instead, so
  * the event loop serves other calls (and gathers the next group) while the disk works; the answers wait for it.
@@ -60,17 +68,38 @@ export class GroupCommit {
 
   private flush(): void {
     this.scheduled = false;
-    const group = this.pending;
+    let group = this.pending;
     this.pending = [];
-    const outcomes: { item: Pending; value?: unknown; error?: unknown; failed: boolean }[] = [];
     this.unsynced.run();
     try {
-      this.begin.run();
+      for (;;) {
+        const made = this.commitGroup(group);
+        if (!('lost' in made)) {
+          this.sync().then(
+            () => this.answer(made.outcomes),
+            (error: unknown) => {
+              for (const item of group) item.reject(error);
+            },
+          );
+          return;
+        }
+        // SQLite rolled the whole transaction back (a full disk, an I/O error): the write that failed is refused
+        // and the others are made again in a transaction of their own.
+        made.lost.reject(made.error);
+        group = group.filter((item) => item !== made.lost);
+      }
     } catch (error) {
-      this.synced.run();
+      if (this.db.inTransaction) this.rollback.run();
       for (const item of group) item.reject(error);
-      return;
+    } finally {
+      this.synced.run();
     }
+  }
+
+  /** Runs the group in one transaction and commits it; or names the write that cost the transaction. */
+  private commitGroup(group: Pending[]): { outcomes: Outcome[] } | { lost: Pending; error: unknown } {
+    const outcomes: Outcome[] = [];
+    this.begin.run();
     for (const item of group) {
       this.savepoint.run();
       try {
@@ -78,29 +107,17 @@ export class GroupCommit {
         this.release.run();
         outcomes.push({ item, value, failed: false });
       } catch (error) {
+        if (!this.db.inTransaction) return { lost: item, error };
         this.rollbackToSavepoint.run();
         this.release.run();
         outcomes.push({ item, error, failed: true });
       }
     }
-    try {
-      this.commit.run();
-    } catch (error) {
-      if (this.db.inTransaction) this.rollback.run();
-      for (const item of group) item.reject(error);
-      return;
-    } finally {
-      this.synced.run();
-    }
-    this.sync().then(
-      () => this.answer(outcomes),
-      (error: unknown) => {
-        for (const item of group) item.reject(error);
-      },
-    );
+    this.commit.run();
+    return { outcomes };
   }
 
-  private answer(outcomes: { item: Pending; value?: unknown; error?: unknown; failed: boolean }[]): void {
+  private answer(outcomes: Outcome[]): void {
     for (const { item, value, error, failed } of outcomes) {
       if (failed) item.reject(error);
       else item.resolve(value);
