@@ -98,6 +98,27 @@ test.describe('signing in and out', () => {
     await expect(notice).toBeHidden();
   });
 
+  test('the part after sign-in is fetched again when the link drops it', async ({ page }) => {
+    let dropping = true;
+    const dropped: string[] = [];
+    await page.route(/\/SignedInApp-[^/]*\.js$/, (route) => {
+      if (!dropping) return route.continue();
+      dropped.push(route.request().url());
+      return route.abort('connectionreset');
+    });
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.goto('/');
+    await signIn(page, 'operator@corvane.test');
+    await expect(page.getByText('Something went wrong')).toBeVisible({ timeout: 15_000 });
+    expect(dropped.length).toBeGreaterThan(1);
+    // The link is back: the way back fetches the part anew instead of showing the same failure.
+    dropping = false;
+    await page.getByRole('button', { name: 'Back to Home' }).click();
+    await expect(page.getByRole('heading', { name: 'Corvane' })).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+
   test('a kept session whose token has expired comes back to sign-in, saying why', async ({ page, system }) => {
     await page.goto('/');
     await signIn(page, 'operator@corvane.test', { keep: true });
