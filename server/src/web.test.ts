@@ -10,7 +10,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { DEFAULT_AVATAR, LOGIN_PATH, paths, PICTURE_PREFIX, REQUEST_PREFIX } from '@corvane/contract';
 import { startTestServer, type TestServer } from './testing/harness';
 import { closedWithin, listenOnLoopback, openConnection } from './testing/loopback';
-import { defaultAvatarAsset } from './web';
+import { defaultAvatarAsset, webCacheControl } from './web';
 
 /** Sends the path exactly as written: clients and inject would tidy the dots away. */
 function rawGet(port: number, rawPath: string): Promise<{ status: number; body: string }> {
@@ -130,6 +130,14 @@ describe('with a web build', () => {
     assert.equal(await cacheControl('/index.html'), 'no-cache');
     assert.equal(await cacheControl('/metadata.json'), 'no-cache');
     assert.equal(await cacheControl('/_expo/app.js'), 'no-cache');
+    // Pictures drawn at two or three times the size carry the density after their hash.
+    for (const density of ['', '@2x', '@3x']) {
+      assert.equal(
+        webCacheControl(`assets/icons/clear-icon.c94f6478e7ae0cdd9f15de1fcb9e5e55${density}.png`),
+        'public, max-age=31536000, immutable',
+      );
+    }
+    assert.equal(webCacheControl('assets/icons/clear-icon@2x.png'), 'no-cache');
   });
 
   test('the default avatar is served under the picture address of its path', async () => {

@@ -14,8 +14,9 @@ export function prepareUploads(uploadsDir: string): void {
   if (!existsSync(defaultAvatar)) copyFileSync(defaultAvatarAsset, defaultAvatar);
 }
 
-// Expo names every built file but index.html after a hash of its content: "index-<hash>.js", "logo.<hash>.png".
-const CONTENT_HASHED = /[.-][0-9a-f]{20,}\.\w+$/;
+// Expo names every built file but index.html after a hash of its content: "index-<hash>.js", "logo.<hash>.png",
+// "icon.<hash>@2x.png" for a picture drawn at twice the size.
+const CONTENT_HASHED = /[.-][0-9a-f]{20,}(@\d+x)?\.\w+$/;
 
 /**
  * A file named by its content never changes, so browsers keep it for a year without asking again; index.html
