@@ -14,7 +14,15 @@ function timePerCall(label: string, calls: number, run: (index: number) => unkno
   const started = performance.now();
   for (let index = 0; index < calls; index += 1) run(index);
   const micros = ((performance.now() - started) * 1000) / calls;
-  console.log(`${label.padEnd(52)} ${micros.toFixed(1).padStart(9)} µs per call  (${calls} calls)`);
+  console.log(`${label.padEnd(64)} ${micros.toFixed(1).padStart(9)} µs per call  (${calls} calls)`);
+}
+
+/** Each of `calls` calls once, without the warm-up calls: for work that is made once and then kept. */
+function timeOnce(label: string, calls: number, run: (index: number) => unknown): void {
+  const started = performance.now();
+  for (let index = 0; index < calls; index += 1) run(index);
+  const micros = ((performance.now() - started) * 1000) / calls;
+  console.log(`${label.padEnd(64)} ${micros.toFixed(1).padStart(9)} µs per call  (${calls} calls)`);
 }
 
 const fullYear: FullyBookedEntry[] = days.flatMap((day) =>
@@ -22,12 +30,26 @@ const fullYear: FullyBookedEntry[] = days.flatMap((day) =>
 );
 const now = firstDay.valueOf();
 
-for (const zone of ['UTC', 'Europe/Athens', 'America/New_York']) {
-  timePerCall(`getOperatorShifts, one day of 2027 (${zone})`, 365 * 20, (index) =>
-    getOperatorShifts(days[index % days.length]!, settings, zone),
+// Each day's grid is made once and kept: a day met for the first time (a month opened anew) pays the making, the
+// next calls only its texts. The first calls take days of a year of their own, after the code has warmed up on others.
+const daysOf = (year: number) =>
+  Array.from({ length: 365 }, (_, index) => dayjs.utc(`${year}-01-01`).add(index, 'day').format('YYYY-MM-DD'));
+for (const year of [2040, 2041]) for (const day of daysOf(year)) getOperatorShifts(day, settings, 'Europe/Athens');
+['UTC', 'Europe/Athens', 'America/New_York'].forEach((zone, index) => {
+  const firstDays = daysOf(2030 + index);
+  timeOnce(`getOperatorShifts, a day met the first time (${zone})`, firstDays.length, (call) =>
+    getOperatorShifts(firstDays[call]!, settings, zone),
   );
-}
-timePerCall(`getUpcomingShifts, ${fullYear.length} fully booked entries`, 20, () =>
+  timePerCall(`getOperatorShifts, one day of 2027 again (${zone})`, 365 * 20, (call) =>
+    getOperatorShifts(days[call % days.length]!, settings, zone),
+  );
+});
+// Every fetch brings a list of its own, and what the scan recognises is kept per list: a new list each call.
+const freshLists = Array.from({ length: 40 }, () => fullYear.map((entry) => ({ ...entry })));
+timePerCall(`getUpcomingShifts, ${fullYear.length} fully booked entries, a new list`, 20, () =>
+  getUpcomingShifts(freshLists.pop()!, settings, now, 'Europe/Athens'),
+);
+timePerCall(`getUpcomingShifts, ${fullYear.length} fully booked entries, the same list`, 20, () =>
   getUpcomingShifts(fullYear, settings, now, 'Europe/Athens'),
 );
 timePerCall('getUpcomingShifts, nothing booked', 2000, () => getUpcomingShifts([], settings, now, 'Europe/Athens'));

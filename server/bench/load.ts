@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { DATE_PATTERN, dayjs, getOperatorShifts, REQUEST_PREFIX, RoleId, type ScheduleKind } from '@corvane/contract';
 import { hashToken } from '../src/auth/tokens';
 import { type SlotTimes, slotTimes } from '../src/scheduling/slot-lookup';
+import { readConfig } from '../src/config';
 import { buildServer } from '../src/server';
 import { openStore } from '../src/store';
 import { defaultSettings } from '../src/store/reference-data';
@@ -176,7 +177,13 @@ export async function withReferenceServer<T>(run: (server: ReferenceServer) => P
     const started = performance.now();
     const store = await openStore(file);
     const { people, bookings } = fillDatabase(file);
-    const app = await buildServer({ store, webRoot: path.join(dir, 'no-web'), uploadsDir: path.join(dir, 'uploads') });
+    // Logging as a started server logs (warnings and errors), so that the path measured is the one people meet.
+    const app = await buildServer({
+      store,
+      logLevel: readConfig({}).logLevel,
+      webRoot: path.join(dir, 'no-web'),
+      uploadsDir: path.join(dir, 'uploads'),
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     let closed = false;
     const close = async () => {
