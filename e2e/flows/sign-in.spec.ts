@@ -119,6 +119,27 @@ test.describe('signing in and out', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('the icons are drawn after the link dropped their font once', async ({ page }) => {
+    const fontRequests: string[] = [];
+    await page.route(/\.ttf$/, (route) => {
+      fontRequests.push(route.request().url());
+      return fontRequests.length === 1 ? route.abort('connectionreset') : route.continue();
+    });
+    await page.goto('/');
+    await signIn(page, 'operator@corvane.test');
+    await expect(page.getByRole('heading', { name: 'Corvane' })).toBeVisible();
+    const iconFontLoaded = () =>
+      page.evaluate(() => {
+        let loaded = false;
+        document.fonts.forEach((face) => {
+          if (face.family.includes('material-community') && face.status === 'loaded') loaded = true;
+        });
+        return loaded;
+      });
+    await expect.poll(iconFontLoaded, { timeout: 15_000 }).toBe(true);
+    expect(fontRequests.length).toBeGreaterThan(1);
+  });
+
   test('a kept session whose token has expired comes back to sign-in, saying why', async ({ page, system }) => {
     await page.goto('/');
     await signIn(page, 'operator@corvane.test', { keep: true });

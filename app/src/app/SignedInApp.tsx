@@ -10,10 +10,11 @@ import { closeSlidingMenu } from '../store/events';
 import { useAppDispatch } from '../store/store';
 import { ModalLayerOutlet } from '../ui/ModalLayer';
 import { paperTheme } from '../ui/paperTheme';
+import { loadIconFont } from './iconFont';
 
-// Loaded as soon as this chunk is, which sign-in fetches while the person types; should it fail, the gate below
-// asks for it again.
-MaterialCommunityIcons.loadFont().catch(() => undefined);
+// Loaded as soon as this chunk is, which sign-in fetches while the person types, and fetched again should the
+// link drop it.
+void loadIconFont();
 
 // The kit's icons decorate the controls that carry them: their glyphs are no part of any name.
 const paperSettings = {
