@@ -9,6 +9,7 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community|-async-storage)?|@react-navigation|@reduxjs|react-redux|immer|redux|expo(nent)?|@expo(nent)?/.*|expo-.*|react-native-.*|@corvane)/)',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
-  // A screen's first render takes seconds while other suites load the machine; Jest's 5 s failed them at random.
-  testTimeout: 20_000,
+  // A screen's first render takes seconds while other suites load the machine; Jest's 5 s failed them at random,
+  // and 20 s did too, now and then, for a file's first signed-in screen at load averages near 90.
+  testTimeout: 45_000,
 };
