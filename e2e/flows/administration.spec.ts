@@ -183,6 +183,8 @@ test.describe('user accounts', () => {
 });
 
 test.describe('scheduling settings', () => {
+  const shiftChangeQuestion =
+    'New shift times cancel the bookings ahead that no longer fall on a shift, and tell their people. Save the settings?';
   const settingLabels = [
     'Day Start Time',
     '# of Shifts/Day',
@@ -213,9 +215,18 @@ test.describe('scheduling settings', () => {
     await typeTime(page, '09:30');
     await expect(page.getByLabel('Day Start Time')).toHaveValue('09:30:00');
     await typeInto(page.getByLabel('# of Shifts/Day'), '2');
-    const saving = page.waitForResponse((response) => response.url().endsWith('/admin/update_setting'));
+    // Bookings hang on the shift times: nothing is sent before the administrator says yes.
+    const saves = requestsTo(page, '/admin/update_setting');
     await page.getByRole('button', { name: 'SUBMIT' }).click();
-    expect((await (await saving).json()).status).toBe('1');
+    await expect(page.getByText(shiftChangeQuestion, { exact: true })).toBeVisible();
+    expect(saves).toHaveLength(0);
+    const saving = page.waitForResponse((response) => response.url().endsWith('/admin/update_setting'));
+    await page.getByRole('button', { name: 'YES' }).click();
+    const answer = await (await saving).json();
+    expect(answer.status).toBe('1');
+    // The server says in its own words which bookings, if any, it had to cancel.
+    expect(answer.msg).toMatch(/^Settings saved\./);
+    await seeAlert(page, answer.msg);
     await expect(page.getByLabel('# of Shifts/Day')).toHaveValue('2');
 
     await signOut(page);
@@ -258,6 +269,7 @@ test.describe('scheduling settings', () => {
     await typeInto(shiftsPerDay, '2');
     const refused = page.waitForResponse((response) => response.url().endsWith('/admin/update_setting'));
     await page.getByRole('button', { name: 'SUBMIT' }).click();
+    await page.getByRole('button', { name: 'YES' }).click();
     const answer = await refused;
     expect(answer.status()).toBe(403);
     expect((await answer.json()).msg).toBe('Only administrators can change the settings.');

@@ -74,6 +74,8 @@ export const updateSettings = (form: SettingForm) => {
     failureText,
     payload: { setting: 'list?' },
     onSuccess: settingsSaved,
+    // The server says what the save did, above all which bookings it had to cancel.
+    successText: (answer) => answer.msg,
   });
 };
 

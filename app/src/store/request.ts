@@ -61,7 +61,8 @@ export interface ServiceCall<Answer extends StatusEnvelope> {
   payload?: PayloadShape;
   /** Emits the call's slice events for a "status" "1" answer. */
   onSuccess?: (answer: Answer, dispatch: AppDispatch) => void;
-  successText?: string;
+  /** The success alert: a fixed text, or one taken from the answer (none when it gives nothing). */
+  successText?: string | ((answer: Answer) => string | undefined);
   /** A fixed error text shown instead of the answer's "msg". */
   envelopeFailureText?: string;
   /** Replaces the error alert of a failure envelope altogether. */
@@ -150,7 +151,8 @@ export function serviceCall<Answer extends StatusEnvelope>(call: ServiceCall<Ans
           done: () => call.done?.(),
           busyOff,
           alert: () => {
-            if (call.successText) dispatch(successAlert(call.successText));
+            const text = typeof call.successText === 'function' ? call.successText(data as Answer) : call.successText;
+            if (text) dispatch(successAlert(text));
           },
         };
         for (const step of call.successOrder ?? usualSuccessOrder) steps[step]();

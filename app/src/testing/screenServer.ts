@@ -57,6 +57,8 @@ export interface ScreenData {
   pushAnswer?: object;
   /** The settings record a save answers with; by default the one sent. */
   savedSettings?: (sent: Record<string, string>) => SettingsRecord;
+  /** The "msg" of a settings save, saying what it did. */
+  savedSettingsText?: string;
 }
 
 export interface SeenCall {
@@ -110,7 +112,7 @@ function accountAnswers(kept: Kept): AnswerTable {
     [paths.updateSetting]: ({ form }) => {
       const { user_id: _userId, ...sent } = form;
       kept.settings = kept.data.savedSettings?.(sent) ?? (sent as SettingsRecord);
-      return { status: '1', setting: [kept.settings] };
+      return { status: '1', msg: kept.data.savedSettingsText, setting: [kept.settings] };
     },
     [paths.getUserById]: () => ({ status: '1', user: kept.user }),
     [paths.getUserShifts]: ({ query }) => {

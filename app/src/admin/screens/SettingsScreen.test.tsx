@@ -72,9 +72,18 @@ function submitStartsSave() {
   return recording.names().slice(eventsBefore).includes('IS_LOADING');
 }
 
-async function submit() {
+const shiftChangeQuestion =
+  'New shift times cancel the bookings ahead that no longer fall on a shift, and tell their people. Save the settings?';
+
+/** Saves; `confirm` answers YES to the question that a change of the shift times asks first. */
+async function submit(confirm = false) {
   const eventsBefore = recording.events.length;
   fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+  if (confirm) {
+    expect(recording.names().slice(eventsBefore)).not.toContain('IS_LOADING');
+    expect(screen.getByText(shiftChangeQuestion)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'YES' }));
+  }
   await until(() => recording.names().slice(eventsBefore).includes('FETCH_SETTINGS_SUCCESS'));
   return recording.names().slice(eventsBefore);
 }
@@ -107,7 +116,7 @@ describe('the settings screen', () => {
     type('shits_per_day', '4');
     type('hours_per_shift', '6');
     type('operators_per_shift', '3');
-    const emitted = await submit();
+    const emitted = await submit(true);
 
     expect(emitted).not.toContain('ALERT_SUCCESS');
     expect(server.formsTo(paths.updateSetting)).toEqual([
@@ -162,7 +171,7 @@ describe('the settings screen', () => {
     expect(screen.queryByText('Enter a whole number of at least 1.')).toBeNull();
 
     type('hours_per_shift', '4.8');
-    await submit();
+    await submit(true);
     expect(screen.queryByText(/must fit in 24 hours/)).toBeNull();
     expect(server.formsTo(paths.updateSetting)[0]).toEqual(
       expect.arrayContaining([
@@ -190,7 +199,7 @@ describe('the settings screen', () => {
     expect(screen.getAllByText(requiredText)).toHaveLength(2);
     type('meeting_attendees', '12');
     type('starttime', '09:00:00');
-    await submit();
+    await submit(true);
     expect(screen.queryByText(requiredText)).toBeNull();
     expect(server.formsTo(paths.updateSetting)[0]).toEqual(
       expect.arrayContaining([
@@ -218,8 +227,38 @@ describe('the settings screen', () => {
       expect(shown('starttime')).toBe('08:15:00');
     }
     expect(screen.queryByTestId('date-time-picker')).toBeNull();
-    await submit();
+    await submit(true);
     expect(server.formsTo(paths.updateSetting)[0]).toContainEqual(['starttime', '08:15:00']);
+  });
+
+  it('asks before new shift times cancel bookings, and shows what the server says the save did', async () => {
+    Platform.OS = 'android';
+    const saved = 'Settings saved. 2 bookings no longer fell on a shift and were cancelled; their people have been told.';
+    await openSettings({ savedSettingsText: saved });
+    type('hours_per_shift', '7');
+    fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    expect(screen.getByText(shiftChangeQuestion)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'NO' }));
+    expect(screen.queryByText(shiftChangeQuestion)).toBeNull();
+    expect(server.callsTo(paths.updateSetting)).toHaveLength(0);
+    expect(shown('hours_per_shift')).toBe('7');
+
+    await submit(true);
+    expect(server.formsTo(paths.updateSetting)[0]).toContainEqual(['hours_per_shift', '7']);
+    await until(() => screen.queryByText(saved) !== null);
+  });
+
+  it.each<[string, Key, string]>([
+    ['the same shifts written otherwise', 'hours_per_shift', '8.0'],
+    ['a number of people', 'operators_per_shift', '4'],
+    ['the trainee hours', 'trainee_hours', '30'],
+  ])('saves %s without asking', async (_case, key, text) => {
+    Platform.OS = 'android';
+    await openSettings();
+    type(key, text);
+    await submit();
+    expect(screen.queryByText(shiftChangeQuestion)).toBeNull();
+    expect(server.formsTo(paths.updateSetting)[0]).toContainEqual([key, text]);
   });
 
   it('reloads the fields from every new settings record, over what was typed', async () => {

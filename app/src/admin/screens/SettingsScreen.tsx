@@ -5,18 +5,21 @@ import { Card } from 'react-native-paper';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { fetchSettings, updateSettings } from '../../scheduling/services';
 import { useAppDispatch, useAppSelector } from '../../store/store';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { DateTimePickerOverlay } from '../../ui/DateTimePickerOverlay';
 import { LabelledTextField } from '../../ui/LabelledTextField';
 import { SubmitButton } from '../../ui/SubmitButton';
 import { pickerTouch } from './pickerTouch';
 import {
   emptySettingValues,
+  movesShifts,
   type SettingErrors,
   type SettingKey,
   settingCards,
   settingErrors,
   settingForm,
   settingValuesOf,
+  shiftChangeQuestion,
 } from './settingsForm';
 
 export function SettingsScreen() {
@@ -27,6 +30,7 @@ export function SettingsScreen() {
   const [errors, setErrors] = useState<SettingErrors>({});
   const [loadedRecord, setLoadedRecord] = useState<SettingsRecord>();
   const [timePickerShown, setTimePickerShown] = useState(false);
+  const [confirmShown, setConfirmShown] = useState(false);
 
   // Every new record from the server replaces what was typed, the one already held included.
   if (record && record !== loadedRecord) {
@@ -40,10 +44,14 @@ export function SettingsScreen() {
 
   const change = (key: SettingKey) => (text: string) => setValues((current) => ({ ...current, [key]: text }));
 
+  const save = () => dispatch(updateSettings(settingForm(userId, values)));
   const submit = () => {
     const found = settingErrors(values);
     setErrors(found);
-    if (Object.keys(found).length === 0) dispatch(updateSettings(settingForm(userId, values)));
+    if (Object.keys(found).length > 0) return;
+    // Bookings hang on the shift times: the administrator is asked before any of them is cancelled.
+    if (loadedRecord && movesShifts(loadedRecord, values)) setConfirmShown(true);
+    else save();
   };
 
   return (
@@ -85,6 +93,12 @@ export function SettingsScreen() {
         onChoose={change('starttime')}
         onShow={setTimePickerShown}
         onClose={() => setTimePickerShown(false)}
+      />
+      <ConfirmDialog
+        visible={confirmShown}
+        message={shiftChangeQuestion}
+        onConfirm={save}
+        onHide={() => setConfirmShown(false)}
       />
     </ScreenFrame>
   );

@@ -114,6 +114,17 @@ export function settingErrors(values: SettingValues): SettingErrors {
   return errors;
 }
 
+/** Asked before a save that lays the shifts out anew: the server cancels the bookings that then fall on no shift. */
+export const shiftChangeQuestion =
+  'New shift times cancel the bookings ahead that no longer fall on a shift, and tell their people. Save the settings?';
+
+/** Whether the values move the shifts of `record`: another start, number of shifts a day or length of a shift. */
+export function movesShifts(record: SettingsRecord, values: SettingValues): boolean {
+  const held = settingValuesOf(record);
+  const sameNumber = (key: SettingKey) => Number(values[key].trim()) === Number(held[key].trim());
+  return values.starttime !== held.starttime || !sameNumber('shits_per_day') || !sameNumber('hours_per_shift');
+}
+
 export function settingForm(userId: string, values: SettingValues): SettingForm {
   return { user_id: userId, ...values };
 }
