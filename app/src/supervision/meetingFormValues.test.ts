@@ -1,7 +1,9 @@
 import type { Meeting } from '@corvane/contract';
 import { dayjs } from '../scheduling/time';
 import {
+  checkEditTimes,
   checkMeetingValues,
+  endBeforeStartText,
   meetingTimes,
   type CreateValues,
   createMeetingForm,
@@ -125,6 +127,42 @@ describe('the create form sent', () => {
   )('on a device in %s, %s from %s to %s is sent as %s to %s', (_, date, from, to, fromDate, toDate) => {
     const form = createMeetingForm(filled(date, from, to));
     expect([form.from_date, form.to_date]).toEqual([fromDate, toDate]);
+  });
+});
+
+describe('the end of a meeting', () => {
+  it.each([
+    ['an end earlier than the start, almost a day later', 'UTC', '2021-05-10', '10:00:00', '09:00:00', endBeforeStartText],
+    ['an end at the start', 'UTC', '2021-05-10', '09:30:00', '09:30:00', endBeforeStartText],
+    ['a meeting past midnight', 'UTC', '2021-05-10', '23:00:00', '00:30:00', ''],
+    ['a night of twelve hours', 'UTC', '2021-05-10', '20:00:00', '08:00:00', ''],
+    ['a night of more', 'UTC', '2021-05-10', '20:00:00', '08:30:00', endBeforeStartText],
+    ['a long day', 'UTC', '2021-05-10', '08:00:00', '21:00:00', ''],
+    ['past midnight far east', 'Pacific/Auckland', '2021-05-10', '23:30:00', '00:30:00', ''],
+    // 02:30 does not exist that night: it is read as 03:30, after the end.
+    ['a start that summer time skips', 'America/Los_Angeles', '2027-03-14', '02:30:00', '03:15:00', endBeforeStartText],
+    ['the hour after the skipped one', 'America/Los_Angeles', '2027-03-14', '03:30:00', '04:15:00', ''],
+  ])('%s (%s, %s from %s to %s): "%s"', (_case, zone, date, from, to, caption) => {
+    expect(checkMeetingValues(filled(date, from, to), zone).timeTo).toBe(caption);
+  });
+
+  it('is checked on the edit form only where a time was changed', () => {
+    // Stored as it is, a meeting of almost a day keeps its times when only its place changes.
+    const item = {
+      id: '4',
+      user_id: '6',
+      from_date: '2021-05-10 10:00:00',
+      to_date: '2021-05-11 09:00:00',
+      duration: 45,
+      location: 'Center',
+      type: '1on1',
+    } as Meeting;
+    const values = editValuesOf(item);
+    const fromStart = (minutes: number) =>
+      dayjs(`2020-03-02 ${values.timeFrom}`).add(minutes, 'minute').format('HH:mm:00');
+    expect(checkEditTimes(item, { ...values, location: online }).timeTo).toBe('');
+    expect(checkEditTimes(item, { ...values, timeTo: fromStart(-120) }).timeTo).toBe(endBeforeStartText);
+    expect(checkEditTimes(item, { ...values, timeTo: fromStart(75) }).timeTo).toBe('');
   });
 });
 

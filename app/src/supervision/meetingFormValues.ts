@@ -33,14 +33,28 @@ export const emptyCreateValues: CreateValues = {
 };
 
 /** Every check runs; a passing field gets an empty text. */
-export function checkMeetingValues(values: MeetingValues): MeetingErrors {
+export function checkMeetingValues(values: MeetingValues, deviceZone?: string): MeetingErrors {
   return {
     location: values.location ? '' : 'Please select a location',
     date: values.date ? '' : 'Please choose a date',
     time: values.timeFrom ? '' : 'Please choose a time',
-    timeTo: values.timeTo ? '' : 'Please choose a time',
+    timeTo: values.timeTo ? endError(values, deviceZone) : 'Please choose a time',
     duration: values.duration ? '' : 'Please select the duration',
   };
+}
+
+export const endBeforeStartText = 'The meeting must end after it starts.';
+
+// An end read on the next date makes a meeting past midnight; one that would last longer than this is a slip
+// (10:00 to 09:00), or a start that the change to summer time skips.
+const LONGEST_NIGHT_MEETING_HOURS = 12;
+
+/** What is wrong with the end of a meeting whose date and times are all given: nothing, or that it is no end. */
+function endError(values: MeetingValues, deviceZone?: string): string {
+  if (!values.date || !values.timeFrom || !values.timeTo) return '';
+  const { from_date, to_date, endsNextDay } = meetingSpan(values, deviceZone);
+  const hours = dayjs.utc(to_date).diff(dayjs.utc(from_date), 'minute') / 60;
+  return hours > 0 && !(endsNextDay && hours > LONGEST_NIGHT_MEETING_HOURS) ? '' : endBeforeStartText;
 }
 
 export const hasErrors = (errors: MeetingErrors) => Object.values(errors).some((text) => text !== '');
@@ -50,13 +64,18 @@ export const hasErrors = (errors: MeetingErrors) => Object.values(errors).some((
  * zone by default), as the UTC texts the server keeps. An end earlier in the day than the start is on the next
  * date: 23:00 to 00:30 ends after midnight, not the evening before.
  */
-export function meetingTimes({ date, timeFrom, timeTo }: MeetingValues, deviceZone?: string) {
+export function meetingTimes(values: MeetingValues, deviceZone?: string) {
+  const { from_date, to_date } = meetingSpan(values, deviceZone);
+  return { from_date, to_date };
+}
+
+function meetingSpan({ date, timeFrom, timeTo }: MeetingValues, deviceZone?: string) {
   const utcOf = (day = '', time = '') => getUTCDate(`${day} ${time}`, DATE_TIME_PATTERN, deviceZone);
   const from = utcOf(date, timeFrom);
   const sameDayEnd = utcOf(date, timeTo);
   const endsNextDay = date !== undefined && sameDayEnd < from;
   const to = endsNextDay ? utcOf(dayjs.utc(date).add(1, 'day').format(DATE_PATTERN), timeTo) : sameDayEnd;
-  return { from_date: from, to_date: to };
+  return { from_date: from, to_date: to, endsNextDay };
 }
 
 /** The create form's fields, in the order they are sent; the screen adds "user_id" and "external". */
@@ -93,10 +112,7 @@ export function editValuesOf(item: Meeting): MeetingValues {
  * every slot and its holder. A time picked again at the minute it showed counts as left.
  */
 export function editMeetingForm(item: Meeting, values: MeetingValues, editorId: string): EditMeetingForm {
-  const held = editValuesOf(item);
-  const sameMinute = (time: 'timeFrom' | 'timeTo') => values[time]?.slice(0, 5) === held[time]?.slice(0, 5);
-  const startKept = values.date === held.date && sameMinute('timeFrom');
-  const endKept = startKept && sameMinute('timeTo');
+  const kept = keptTimes(item, values);
   const times = meetingTimes(values);
   return {
     id: item.id,
@@ -104,9 +120,23 @@ export function editMeetingForm(item: Meeting, values: MeetingValues, editorId: 
     location: String(values.location?.value ?? ''),
     link: values.link,
     duration: String(values.duration?.value ?? ''),
-    from_date: startKept ? item.from_date : times.from_date,
-    to_date: endKept ? item.to_date : times.to_date,
+    from_date: kept.timeFrom ? item.from_date : times.from_date,
+    to_date: kept.timeTo ? item.to_date : times.to_date,
   };
+}
+
+/** The edit form's one check: times that were changed must still end the meeting after it starts. */
+export function checkEditTimes(item: Meeting, values: MeetingValues, deviceZone?: string): MeetingErrors {
+  const kept = keptTimes(item, values);
+  return { ...noErrors, timeTo: kept.timeFrom && kept.timeTo ? '' : endError(values, deviceZone) };
+}
+
+/** Which times of the meeting the edit form leaves as they were; the end only with the start. */
+function keptTimes(item: Meeting, values: MeetingValues) {
+  const held = editValuesOf(item);
+  const sameMinute = (time: 'timeFrom' | 'timeTo') => values[time]?.slice(0, 5) === held[time]?.slice(0, 5);
+  const startKept = values.date === held.date && sameMinute('timeFrom');
+  return { timeFrom: startKept, timeTo: startKept && sameMinute('timeTo') };
 }
 
 /** A stored time of day as the time fields show it, e.g. "03:30 PM"; empty when there is none. */

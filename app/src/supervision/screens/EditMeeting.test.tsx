@@ -100,6 +100,15 @@ const sentTo = (path: string) => server.callsTo(path).map((call) => call.form);
     expect(screen.getByText('Meeting has been updated!')).toBeTruthy();
   });
 
+  it('holds back a new end earlier than the start, with its caption, and stays open', async () => {
+    await openEditor(afternoonMeeting('1on1'));
+    await pickIn('To', new Date(2021, 0, 15, 14, 0, 31));
+    fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    expect(screen.getByText('The meeting must end after it starts.')).toBeTruthy();
+    expect(sentTo(supervisionPaths.editIndividualMeeting)).toHaveLength(0);
+    expect(screen.getByRole('header', { name: 'Edit Meeting' })).toBeTruthy();
+  });
+
   it('sends a group meeting to the group edit', async () => {
     await openEditor(afternoonMeeting('Group Supervision'));
     fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));

@@ -6,7 +6,7 @@ import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { useAppDispatch, useAppSelector } from '../../store/store';
 import { SubmitButton } from '../../ui/SubmitButton';
 import { MeetingTimeAndPlace } from '../components/MeetingTimeAndPlace';
-import { editMeetingForm, editValuesOf, noErrors } from '../meetingFormValues';
+import { checkEditTimes, editMeetingForm, editValuesOf, hasErrors, noErrors } from '../meetingFormValues';
 import { isIndividual } from '../meetings';
 import { editGroupMeeting, editIndividualMeeting } from '../services';
 
@@ -18,14 +18,19 @@ export function EditMeeting() {
   const editorId = useAppSelector((state) => state.authUser.loggedInUser?.id) ?? '';
   const [values, setValues] = useState(() => editValuesOf(item));
   const [filledFrom, setFilledFrom] = useState(item);
+  const [errors, setErrors] = useState(noErrors);
 
   // A new meeting handed to the open screen fills the form again.
   if (item !== filledFrom) {
     setFilledFrom(item);
     setValues(editValuesOf(item));
+    setErrors(noErrors);
   }
 
   const submit = () => {
+    const found = checkEditTimes(item, values);
+    setErrors(found);
+    if (hasErrors(found)) return;
     const edit = isIndividual(item) ? editIndividualMeeting : editGroupMeeting;
     dispatch(edit(editMeetingForm(item, values, editorId), () => navigation.goBack()));
   };
@@ -35,7 +40,7 @@ export function EditMeeting() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <MeetingTimeAndPlace
           values={values}
-          errors={noErrors}
+          errors={errors}
           onChange={(changed) => setValues((current) => ({ ...current, ...changed }))}
         />
         <View style={styles.submit}>

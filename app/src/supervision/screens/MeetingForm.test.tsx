@@ -92,6 +92,24 @@ describe('the meeting form', () => {
     expect(server.callsTo(supervisionPaths.addMeeting)).toEqual([]);
   });
 
+  it('holds back an end earlier than the start that would make the meeting last almost a day', async () => {
+    await openFormFromHome();
+    await fillForm();
+    await pickIn('From', new Date(2021, 4, 10, 10, 0, 12));
+    await pickIn('To', new Date(2021, 4, 10, 9, 0, 40));
+    submit();
+    expect(screen.getByText('The meeting must end after it starts.')).toBeTruthy();
+    expect(server.callsTo(supervisionPaths.addMeeting)).toEqual([]);
+    // The form keeps what was entered, to be mended.
+    expect(screen.getByText('10:00 AM')).toBeTruthy();
+
+    await pickIn('To', new Date(2021, 4, 10, 11, 15, 3));
+    submit();
+    await until(() => screen.queryByText('Meeting created!') !== null && settled());
+    expect(server.callsTo(supervisionPaths.addMeeting)).toHaveLength(1);
+    expect(screen.queryByText('The meeting must end after it starts.')).toBeNull();
+  });
+
   (zoneKnown ? it : it.skip)(
     `sends the local times in UTC from a device in ${runZone}, marked external, and goes back`,
     async () => {
