@@ -165,11 +165,31 @@ test.describe('meetings', () => {
     await page.getByRole('button', { name: 'Add User' }).click();
     await expect(page.getByText('Select a User', { exact: true })).toBeVisible();
     await page.getByRole('radio', { name: newcomer, exact: true }).click();
+    // A slow answer: the person taps ADD again and presses Enter on it while the first is under way.
+    let answerAdd = () => {};
+    const answered = new Promise<void>((resolve) => (answerAdd = resolve));
+    await page.route('**/supervisor/add_meeting_attendees', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    let adds = 0;
+    page.on('request', (sent) => {
+      if (sent.url().includes('/supervisor/add_meeting_attendees')) adds += 1;
+    });
+    const add = page.getByRole('button', { name: 'ADD', exact: true });
     const adding = page.waitForRequest((request) => request.url().includes('/supervisor/add_meeting_attendees'));
-    await page.getByRole('button', { name: 'ADD', exact: true }).click();
+    await add.click();
     const request = await adding;
+    const spinner = page.getByRole('progressbar', { name: 'Loading' }).filter({ visible: true }).last();
+    await expect(spinner).toBeVisible();
+    expect(await isTopmost(spinner)).toBe(true);
+    const box = (await add.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.press('Enter');
+    answerAdd();
     expect(formField(request, 'date')).toBe(meeting.fromDate);
     await seeAlert(page, 'Meeting joined successfully!');
+    expect(adds).toBe(1);
     await expect(page.getByText('Select a User', { exact: true })).toBeHidden();
     await expect(page.getByText(newcomer, { exact: true }).filter({ visible: true })).toBeVisible();
 

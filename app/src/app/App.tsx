@@ -5,6 +5,7 @@ import { whenTokenRefused } from '../store/request';
 import { AppStore, store as appStore } from '../store/store';
 import { ModalLayer } from '../ui/ModalLayer';
 import { Alert } from './Alert';
+import { BusyFlag } from './BusyFlag';
 import { ErrorBoundary } from './ErrorBoundary';
 import { OfflineNotice } from './OfflineNotice';
 import { SignInGate } from './SignInGate';
@@ -16,13 +17,15 @@ export function App({ store = appStore }: { store?: AppStore }) {
   return (
     <Provider store={store}>
       <SafeAreaProvider>
-        <ModalLayer>
-          <OfflineNotice />
-          <ErrorBoundary>
-            <SignInGate />
-          </ErrorBoundary>
-          <Alert />
-        </ModalLayer>
+        <BusyFlag>
+          <ModalLayer>
+            <OfflineNotice />
+            <ErrorBoundary>
+              <SignInGate />
+            </ErrorBoundary>
+            <Alert />
+          </ModalLayer>
+        </BusyFlag>
       </SafeAreaProvider>
     </Provider>
   );

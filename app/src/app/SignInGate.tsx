@@ -4,8 +4,8 @@ import { SignInScreen } from '../accounts/screens/SignInScreen';
 import { sendCurrentDeviceToken, updateDeviceToken } from '../accounts/services';
 import { restoreSession } from '../accounts/storedSession';
 import { useAppDispatch, useAppSelector } from '../store/store';
+import { BusyOverlay } from '../ui/BusyOverlay';
 import { brandGreen } from '../ui/theme';
-import { BusyOverlay } from './BusyOverlay';
 import { onTokenRenewed } from './pushRegistration';
 
 // Sign-in is drawn with plain controls; the rest of the app comes as a chunk of its own on the web.

@@ -18,6 +18,7 @@ import { Provider } from 'react-redux';
 import { loginSuccess } from '../accounts/slice';
 import { Alert } from '../app/Alert';
 import { App } from '../app/App';
+import { BusyFlag } from '../app/BusyFlag';
 import { ScreenFrame } from '../navigation/ScreenFrame';
 import { setAuthorizationToken } from '../store/http';
 import { ModalLayer } from '../ui/ModalLayer';
@@ -103,14 +104,16 @@ export function renderSignedInStack(user: UserRecord, screens: StackScreen[]) {
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme}>
           <NavigationContainer ref={navigation}>
-            <ModalLayer>
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                {screens.map(({ name, component, params }) => (
-                  <Stack.Screen key={name} name={name} component={component} initialParams={params} />
-                ))}
-              </Stack.Navigator>
-              <Alert />
-            </ModalLayer>
+            <BusyFlag>
+              <ModalLayer>
+                <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                  {screens.map(({ name, component, params }) => (
+                    <Stack.Screen key={name} name={name} component={component} initialParams={params} />
+                  ))}
+                </Stack.Navigator>
+                <Alert />
+              </ModalLayer>
+            </BusyFlag>
           </NavigationContainer>
         </PaperProvider>
       </SafeAreaProvider>

@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
+import { BusyOverlay, useBusy } from './BusyOverlay';
 import { useLayerFocus } from './layerFocus';
 
 interface Layer {
@@ -121,7 +122,26 @@ function LayerWindow({ stack, outlet }: { stack: LayerStack; outlet: number }) {
   // so it keeps the name it had.
   const [lastLabel, setLastLabel] = useState('');
   if (top && top.label !== lastLabel) setLastLabel(top.label);
+  const busy = useBusy();
   if (!drawsHere) return null;
+  // A request started from a dialog covers it as the screen's overlay covers the screen; the alert stays above.
+  const coveredUpTo = busy ? layers.filter((layer) => !layer.onTop).length : 0;
+  // One keyed list, so that no dialog is drawn anew (losing what is typed in it) when the cover comes or goes.
+  const drawn = layers.map((layer) => (
+    <LayerView key={layer.id} onTop={layer === top}>
+      {layer.content}
+    </LayerView>
+  ));
+  if (coveredUpTo > 0) {
+    drawn.splice(
+      coveredUpTo,
+      0,
+      // Its own stacking context, so that the overlay's height over the screens does not lift it over the alert.
+      <View key="busy" style={styles.cover}>
+        <BusyOverlay busy />
+      </View>,
+    );
+  }
   return (
     <Modal
       visible={top !== undefined}
@@ -131,11 +151,7 @@ function LayerWindow({ stack, outlet }: { stack: LayerStack; outlet: number }) {
       // The window is the dialog on top, and takes its name.
       aria-label={top?.label ?? lastLabel}
     >
-      {layers.map((layer) => (
-        <LayerView key={layer.id} onTop={layer === top}>
-          {layer.content}
-        </LayerView>
-      ))}
+      {drawn}
     </Modal>
   );
 }
@@ -168,3 +184,5 @@ function useLayerStack() {
   if (!stack) throw new Error('Dialogs are drawn only inside the ModalLayer of the shell.');
   return stack;
 }
+
+const styles = StyleSheet.create({ cover: { ...StyleSheet.absoluteFill, zIndex: 0 } });

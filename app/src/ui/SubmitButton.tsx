@@ -1,4 +1,5 @@
 import { type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { useBusy } from './BusyOverlay';
 import { PressableControl } from './PressableControl';
 import { brandGreen } from './theme';
 
@@ -8,9 +9,18 @@ interface SubmitButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
+/** Sends a form; while a request runs it takes no second press (a key, or a finger on a dialog above the overlay). */
 export function SubmitButton({ label = 'SUBMIT', onPress, style }: SubmitButtonProps) {
+  const busy = useBusy();
   return (
-    <PressableControl onPress={() => onPress()} style={[styles.button, style]} rippleColor="rgba(255, 255, 255, 0.3)">
+    <PressableControl
+      onPress={() => {
+        if (!busy) onPress();
+      }}
+      aria-disabled={busy}
+      style={[styles.button, style]}
+      rippleColor="rgba(255, 255, 255, 0.3)"
+    >
       <Text style={styles.label}>{label}</Text>
     </PressableControl>
   );

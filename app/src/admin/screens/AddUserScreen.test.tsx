@@ -204,6 +204,15 @@ describe('the add-user form', () => {
     expect(screen.getByRole('header', { name: 'Add User' })).toBeTruthy();
   });
 
+  it('sends once when SUBMIT is pressed again while the request runs, as a key held or pressed twice does', async () => {
+    await openAddUser();
+    typeTheTexts();
+    fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    await until(() => screen.queryByText('User is addedd successfully!') !== null);
+    expect(server.callsTo(paths.addUser)).toHaveLength(1);
+  });
+
   it("stays filled in with the server's message when the server refuses", async () => {
     await openAddUser({ refusals: { [paths.addUser]: 'The email is already in use' } });
     typeTheTexts();

@@ -193,13 +193,17 @@ describe('the group card', () => {
     expect(StyleSheet.flatten(dimitris.props.style).backgroundColor).toBe('#efefef');
   });
 
-  it('closes the attendee picker and shows the new attendee once added', async () => {
+  it('closes the attendee picker and shows the new attendee once added, a second ADD meanwhile sending nothing', async () => {
     await showCard(groupMeeting, (found) => <GroupMeetingCard meeting={found} kind="Session" showDetails actionMode />);
     fireEvent.press(screen.getByRole('button', { name: 'Add User' }));
     await until(() => screen.queryByText('Ioanna') !== null);
     fireEvent.press(screen.getByRole('radio', { name: 'Ioanna' }));
     fireEvent.press(screen.getByRole('button', { name: 'ADD' }));
+    // The picker lies above the screen's busy overlay: the request covers it with one of its own.
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'ADD' }));
     await until(alertShown('Meeting joined successfully!'));
+    expect(server.callsTo(supervisionPaths.addMeetingAttendee)).toHaveLength(1);
     expect(screen.queryByText('Select a User')).toBeNull();
     expect(screen.getByText('Ioanna')).toBeTruthy();
     // Every opening asks for the users again.

@@ -1,6 +1,10 @@
-import { useEffect } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import { AccessibilityInfo, ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
-import { brandGreen } from '../ui/theme';
+import { brandGreen } from './theme';
+
+/** Whether a request is running (the busy flag), handed down by the shell: the controls that send wait for it. */
+export const BusyContext = createContext(false);
+export const useBusy = () => useContext(BusyContext);
 
 /**
  * While `busy`, swallows every touch and says "Loading". The live region stays in place between requests, so that
