@@ -11,3 +11,11 @@ export function openScreen<Name extends RouteName>(
   if (inStack) navigation.popTo(...args);
   else navigation.push(...args);
 }
+
+/**
+ * A completion action that goes back from the screen of `navigation` while it is still the one shown: an answer
+ * that arrives after the person has left it (browser or phone back), or a second answer, takes them no further.
+ */
+export const backFrom = (navigation: SignedInNavigation) => () => {
+  if (navigation.isFocused()) navigation.goBack();
+};

@@ -335,6 +335,16 @@ describe('the options menu', () => {
     expect(screen.getByRole('button', { name: 'Location, Center' })).toBeTruthy();
   });
 
+  it('an answer that comes after the person went back takes them no further', async () => {
+    await showCard(groupMeeting, actionCard);
+    await choose('Edit');
+    await until(headerShown('Edit Meeting'));
+    fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await until(alertShown('Meeting has been updated!'));
+    expect(screen.getByRole('header', { name: 'Host' })).toBeTruthy();
+  });
+
   it('"Delete" removes the meeting without a question and goes back one screen', async () => {
     const { store } = await showCard(groupMeeting, actionCard);
     await choose('Delete');

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Meeting } from '@corvane/contract';
 import { useState } from 'react';
 import { Menu } from 'react-native-paper';
-import { openScreen } from '../../navigation/openScreen';
+import { backFrom, openScreen } from '../../navigation/openScreen';
 import { useSignedInStack } from '../../navigation/useSignedInStack';
 import { useAppDispatch } from '../../store/store';
 import { MenuList } from '../../ui/MenuList';
@@ -26,8 +26,8 @@ export function MeetingOptionsMenu({ meeting }: { meeting: Meeting }) {
     ['Edit', () => openScreen(navigation, 'EditMeeting', { item: meeting })],
     // Back to the list the meeting was opened from (the board, the external supervisor's, the sessions), which
     // no longer holds it.
-    ['Complete', () => dispatch(completeMeeting(meeting.id, () => navigation.goBack()))],
-    ['Delete', () => dispatch(deleteMeeting(meeting.id, () => navigation.goBack()))],
+    ['Complete', () => dispatch(completeMeeting(meeting.id, backFrom(navigation)))],
+    ['Delete', () => dispatch(deleteMeeting(meeting.id, backFrom(navigation)))],
   ];
 
   const dots = (

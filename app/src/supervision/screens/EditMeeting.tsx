@@ -1,6 +1,7 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { backFrom } from '../../navigation/openScreen';
 import type { SignedInNavigation, SignedInRoutes } from '../../navigation/routes';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { useAppDispatch, useAppSelector } from '../../store/store';
@@ -32,7 +33,7 @@ export function EditMeeting() {
     setErrors(found);
     if (hasErrors(found)) return;
     const edit = isIndividual(item) ? editIndividualMeeting : editGroupMeeting;
-    dispatch(edit(editMeetingForm(item, values, editorId), () => navigation.goBack()));
+    dispatch(edit(editMeetingForm(item, values, editorId), backFrom(navigation)));
   };
 
   return (

@@ -1,5 +1,6 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { ScrollView, StyleSheet } from 'react-native';
+import { backFrom } from '../../navigation/openScreen';
 import type { SignedInNavigation, SignedInRoutes } from '../../navigation/routes';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { useAppDispatch, useAppSelector } from '../../store/store';
@@ -14,7 +15,7 @@ export function MeetingForm() {
   const userId = useAppSelector((state) => state.authUser.loggedInUser?.id) ?? '';
 
   const send = (form: FinishedMeetingForm) =>
-    dispatch(createMeeting({ ...form, user_id: userId, external: external ? '1' : '0' }, () => navigation.goBack()));
+    dispatch(createMeeting({ ...form, user_id: userId, external: external ? '1' : '0' }, backFrom(navigation)));
 
   return (
     <ScreenFrame title="Create Meeting">
