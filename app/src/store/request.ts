@@ -63,7 +63,7 @@ export interface ServiceCall<Answer extends StatusEnvelope> {
   onSuccess?: (answer: Answer, dispatch: AppDispatch) => void;
   /** The success alert: a fixed text, or one taken from the answer (none when it gives nothing). */
   successText?: string | ((answer: Answer) => string | undefined);
-  /** A fixed error text shown instead of the answer's "msg". */
+  /** The error text of a refusal that gives no "msg" of its own. */
   envelopeFailureText?: string;
   /** Replaces the error alert of a failure envelope altogether. */
   onFailureEnvelope?: (answer: StatusEnvelope, dispatch: AppDispatch) => void;
@@ -159,7 +159,8 @@ export function serviceCall<Answer extends StatusEnvelope>(call: ServiceCall<Ans
       } else {
         inOrder(call.alertFirst?.envelope, () => {
           if (call.onFailureEnvelope) call.onFailureEnvelope(data, dispatch);
-          else if (!('silent' in call.failureText)) dispatch(errorAlert(call.envelopeFailureText ?? data.msg ?? ''));
+          // A refusal that says why shows the server's words; a fixed text stands in for one that does not.
+          else if (!('silent' in call.failureText)) dispatch(errorAlert(data.msg || call.envelopeFailureText || ''));
         });
       }
       return;

@@ -168,7 +168,7 @@ describe('My Schedule', () => {
     await visitProfile();
     await until(() => events.some((event) => event.type === 'ALERT_ERROR'));
     expect(server.callsTo(paths.getUserShifts)).toHaveLength(3);
-    expect(events).toContainEqual({ type: 'ALERT_ERROR', message: "Couldn't get user's shifts!" });
+    expect(events).toContainEqual({ type: 'ALERT_ERROR', message: 'Database busy' });
     expect(shownCards()).toHaveLength(2);
   });
 });

@@ -75,7 +75,7 @@ describe('the notifications screen', () => {
       refusals: { [notificationPaths.deleteUserNotifications]: 'Try later' },
     });
     fireEvent.press(screen.getByRole('button', { name: 'Clear All' }));
-    await until(() => screen.queryByText("Couldn't delete notifications") !== null);
+    await until(() => screen.queryByText('Try later') !== null);
     expect(rows()).toEqual([['Team meeting on Friday', 'March 02, 09:30 AM']]);
   });
 

@@ -139,13 +139,13 @@ describe('the announcement', () => {
     expect(sent()).toEqual([]);
   });
 
-  it('shows the fixed text when the server refuses, with the text already gone', async () => {
-    await openSupervision(supervisor, { pushAnswer: { status: '0', msg: 'Only supervisors may announce' } });
+  it("shows the server's words when it refuses, with the text already gone", async () => {
+    const refusal = 'An announcement cannot contain control or text-direction characters.';
+    await openSupervision(supervisor, { pushAnswer: { status: '0', msg: refusal } });
     await showTab('Announcement');
-    fireEvent.changeText(field(), 'Meeting at five');
+    fireEvent.changeText(field(), 'Meeting \u200fat five');
     fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
-    await until(() => screen.queryByText('Something went wrong') !== null && settled());
-    expect(screen.queryByText('Only supervisors may announce')).toBeNull();
+    await until(() => screen.queryByText(refusal) !== null && settled());
     expect(field().props.value).toBe('');
   });
 });
