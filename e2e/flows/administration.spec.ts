@@ -80,6 +80,28 @@ async function cameraPicture(page: Page): Promise<Buffer> {
 }
 
 test.describe('user accounts', () => {
+  test('the email of a new user and of the profile is sent as typed, spaces and all', async ({ page }) => {
+    const typed = ' eleni@corvane.test  ';
+    await openAsAdministrator(page, 'Users');
+    await page.getByRole('button', { name: 'Add User' }).click();
+    const newEmail = page.getByPlaceholder('Enter an email');
+    await typeInto(newEmail, typed);
+    await expect(newEmail).toHaveValue(typed);
+    const adding = page.waitForRequest((request) => request.url().endsWith('/admin/add_user'));
+    await page.getByRole('button', { name: 'SUBMIT' }).click();
+    expect(formField((await adding).postData() ?? '', 'email')).toBe(typed);
+
+    await page.mouse.click(5, 5);
+    await headerControl(page, 'Profile').click();
+    await page.getByRole('button', { name: 'Edit Email Address' }).click();
+    const ownEmail = page.getByPlaceholder('Email', { exact: true });
+    await typeInto(ownEmail, typed);
+    await expect(ownEmail).toHaveValue(typed);
+    // Blanks are no part of an address: the form's own check says so, as it would on a phone.
+    await page.getByTestId('email-address').getByRole('button', { name: 'SUBMIT' }).click();
+    await expect(page.getByText('Invalid email address', { exact: true })).toBeVisible();
+  });
+
   test('the administrator adds an operator with a 4 MB camera picture, who then signs in to the operator cards and sees it', async ({
     page,
   }) => {

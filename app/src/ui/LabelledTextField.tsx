@@ -10,6 +10,7 @@ import {
   TextInputProps,
   View,
 } from 'react-native';
+import { emailKeyboard } from './emailKeyboard';
 import { PressableControl } from './PressableControl';
 import { brandGreen, dangerRed, placeholderGrey } from './theme';
 
@@ -22,6 +23,8 @@ export interface LabelledTextFieldProps extends TextInputProps {
   caption?: string;
   /** The field opens a date or time picker from its touch action instead of being typed into. */
   dateTimeMarker?: boolean;
+  /** An email address, typed on the email keyboard and kept as typed. */
+  email?: boolean;
 }
 
 export function LabelledTextField({
@@ -30,6 +33,7 @@ export function LabelledTextField({
   error = false,
   caption,
   dateTimeMarker = false,
+  email = false,
   style,
   ...fieldProps
 }: LabelledTextFieldProps) {
@@ -64,6 +68,7 @@ export function LabelledTextField({
             accessibilityLabel={label}
             placeholderTextColor={placeholderGrey}
             {...fieldProps}
+            {...(email ? emailKeyboard : {})}
             // Every form caps its fields here, whatever limit the screen asks for.
             maxLength={FIELD_MAX_LENGTH}
             style={[styles.field, styles.input, style]}

@@ -180,7 +180,7 @@ export function EmailCard({ user }: { user: UserRecord }) {
             label="Email"
             placeholder="Email"
             icon="at"
-            keyboardType="email-address"
+            email
             autoCapitalize="none"
             autoCorrect={false}
             value={email}

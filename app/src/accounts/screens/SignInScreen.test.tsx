@@ -77,6 +77,21 @@ describe('the sign-in screen', () => {
     await waitFor(() => expect(screen.queryByText('Invalid email or password')).toBeNull());
   });
 
+  it("signs in from the password field's Enter, once however often it is pressed", async () => {
+    const { server, store } = await startWith(signedIn);
+    close = server.close;
+    fill('a@b.test', 'secret');
+    const password = screen.getByPlaceholderText('Enter your password');
+    fireEvent(password, 'submitEditing');
+    // Again at once, while the device's token is looked up, and again once the request is under way.
+    fireEvent(password, 'submitEditing');
+    await waitFor(() => expect(store.getState().loading.isLoading).toBe(true));
+    fireEvent.press(screen.getByText('LOGIN'));
+    fireEvent(password, 'submitEditing');
+    await waitFor(() => expect(store.getState().authUser.loggedInUser?.id).toBe(user.id));
+    expect(server.seen.filter((request) => request.url.endsWith('/action_login'))).toHaveLength(1);
+  });
+
   it('keeps the session when asked to', async () => {
     const { server, store } = await startWith(signedIn);
     close = server.close;

@@ -1,23 +1,15 @@
 import { StatusBar } from '../../ui/StatusBar';
 import { useRef, useState } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { deviceType, getRegistrationToken } from '../../app/pushRegistration';
 import { isLoading } from '../../store/events';
 import { useAppDispatch } from '../../store/store';
 import { PressableControl } from '../../ui/PressableControl';
 import { SubmitButton } from '../../ui/SubmitButton';
+import { emailKeyboard } from '../../ui/emailKeyboard';
 import { brandGreen, dangerRed } from '../../ui/theme';
 import { VectorIcon } from '../../ui/VectorIcon';
 import { login } from '../services';
-
-/**
- * The email keyboard without the email input: a browser's email input trims what is typed, and the email is sent
- * exactly as typed. The web's text input gets the keyboard hint alone.
- */
-const emailKeyboard: { keyboardType?: TextInputProps['keyboardType']; ref?: (input: TextInput | null) => void } =
-  Platform.OS === 'web'
-    ? { ref: (input) => (input as unknown as HTMLInputElement | null)?.setAttribute('inputmode', 'email') }
-    : { keyboardType: 'email-address' };
 
 /**
  * The first screen, drawn with plain controls and icons from outlines, so that it shows before the control kit,

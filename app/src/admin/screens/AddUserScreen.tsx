@@ -100,7 +100,7 @@ export function AddUserScreen() {
           placeholder="Enter an email"
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
+          email
           autoCapitalize="none"
         />
         <LabelledTextField
