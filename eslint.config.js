@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 // The app's feature folders meet only through each other's public face (index.ts), services and slices;
 // controls more than one of them use live in app/src/ui, which stands below them all.
-const features = ['accounts', 'admin', 'home', 'scheduling', 'sessions', 'supervision'];
+const features = ['accounts', 'admin', 'coverage', 'home', 'scheduling', 'sessions', 'supervision'];
 // Package indexes that would put far more than the one part used into the web bundle.
 const heavyIndexes = [
   {

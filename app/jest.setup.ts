@@ -9,6 +9,7 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('./src/accounts/secureStorage', () => require('./src/testing/fakeSecureStorage'));
 jest.mock('./src/app/pushRegistration', () => require('./src/testing/fakePushRegistration'));
 jest.mock('./src/app/photoLibrary', () => require('./src/testing/fakePhotoLibrary'));
+jest.mock('./src/app/clipboard', () => require('./src/testing/fakeClipboard'));
 
 // Fonts are a native asset; under Jest every font counts as loaded.
 jest.mock('expo-font', () => ({

@@ -224,3 +224,40 @@ export const notificationPaths = {
 export interface DeleteUserNotificationsForm {
   user_id: string;
 }
+
+/** Reminders before each booked place: the lead time each person chooses. */
+export const reminderPaths = {
+  reminders: '/api/get_reminders',
+  updateReminders: '/api/update_reminders',
+} as const;
+
+/** The lead times a person may choose, in hours; "0" turns reminders off. */
+export const reminderLeadHours = ['0', '1', '3', '12', '24'] as const;
+export type ReminderLeadHours = (typeof reminderLeadHours)[number];
+/** What a person who never chose has. */
+export const defaultReminderLeadHours: ReminderLeadHours = '12';
+
+export interface UpdateRemindersForm {
+  lead_hours: ReminderLeadHours;
+  /** The device's zone (IANA name), so that its reminders also give the time there; may be empty. */
+  time_zone: string;
+}
+
+/** Each person's calendar feed: a secret address that calendar apps subscribe to. */
+export const calendarFeedPaths = {
+  calendarFeed: '/api/get_calendar_feed',
+  renewCalendarFeed: '/api/renew_calendar_feed',
+  /** The feed itself, under the request base address: "/calendar/" + the secret + ".ics". */
+  feed: '/calendar/:feed',
+} as const;
+
+/** The slots of the coming days still short of people. */
+export const gapPaths = {
+  gaps: '/admin/get_gaps',
+  updateGapDigest: '/admin/update_gap_digest',
+} as const;
+
+export interface UpdateGapDigestForm {
+  /** "1" sends the daily push of the coming gaps to every operator, "0" stops it. */
+  enabled: string;
+}

@@ -276,3 +276,48 @@ export interface NotificationRecord {
 export interface NotificationListAnswer extends StatusEnvelope {
   notifications: NotificationRecord[];
 }
+
+export interface RemindersAnswer extends StatusEnvelope {
+  reminders: {
+    /** One of `reminderLeadHours`: hours before a place starts; "0" when reminders are off. */
+    lead_hours: string;
+    /** "0" when the organisation sends no reminders at all, whatever the lead time. */
+    sent: string;
+  };
+}
+
+export interface CalendarFeedAnswer extends StatusEnvelope {
+  feed: {
+    /** The feed's address under the request base address, its secret included. */
+    path: string;
+  };
+}
+
+/** What a gap is short of: operators in a slot, its chief operator, or supervisors on a day. */
+export type GapKind = 'operator' | 'chief' | 'supervisor';
+
+/** A slot (or a supervisor day) of the coming days with fewer people than it needs. */
+export interface GapRecord {
+  kind: GapKind;
+  /** The day whose shift grid holds the slot, "YYYY-MM-DD": the day shifts screen's `date`. */
+  day: string;
+  /** The slot's key (its bookings' `from_date`); for a supervisor day, the key of the day's first slot. */
+  from_date: string;
+  /** True start and end, UTC "YYYY-MM-DD HH:mm:ss"; a supervisor day spans the day's slots. */
+  starts_at: string;
+  ends_at: string;
+  places: string;
+  booked: string;
+  missing: string;
+}
+
+export interface GapsAnswer extends StatusEnvelope {
+  /** Nearest first. */
+  gaps: GapRecord[];
+  /** Days covered, from today on the organisation's clocks. */
+  days: string;
+  gap_digest: {
+    /** "1" when every operator gets the daily push of the coming gaps. */
+    enabled: string;
+  };
+}

@@ -3,9 +3,13 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import Database from 'better-sqlite3';
 import {
+  calendarFeedPaths,
+  type CalendarFeedAnswer,
+  gapPaths,
   LOGIN_PATH,
   notificationPaths,
   paths,
+  reminderPaths,
   RoleId,
   scheduleKinds,
   schedulePaths,
@@ -26,6 +30,8 @@ interface Caller {
 
 interface Case {
   label: string;
+  /** Where the path has a parameter, the address to call. */
+  url?: string;
   query?: Record<string, string>;
   fields?: Record<string, string>;
   may(caller: Caller): boolean;
@@ -48,6 +54,8 @@ interface Records {
   session: { id: string; date: string };
   notification: string;
   freeOperatorShift: string;
+  /** The bystander's calendar feed, under the request base address. */
+  feedPath: string;
 }
 
 interface Row {
@@ -229,6 +237,34 @@ const table: Row[] = [
     method: 'GET',
     cases: (caller, other) => selfAndOther(caller, other, (id) => ({ query: { id } }), ownerOnly),
   },
+  { path: apiPath(reminderPaths.reminders), method: 'GET', cases: () => [{ label: 'own', may: signedIn }] },
+  {
+    path: apiPath(reminderPaths.updateReminders),
+    method: 'POST',
+    cases: () => [{ label: 'own', fields: { lead_hours: '3', time_zone: 'Asia/Tokyo' }, may: signedIn }],
+  },
+  { path: apiPath(calendarFeedPaths.calendarFeed), method: 'GET', cases: () => [{ label: 'own', may: signedIn }] },
+  {
+    path: apiPath(calendarFeedPaths.feed),
+    method: 'GET',
+    // Whoever holds the address reads it, with a token or without: it is the secret.
+    cases: (_caller, _other, records) => [{ label: 'address', url: apiPath(records.feedPath), may: everyone }],
+  },
+  {
+    path: apiPath(gapPaths.gaps),
+    method: 'GET',
+    cases: () => [{ label: 'coming days', may: (caller) => holds(caller, RoleId.administrator, RoleId.chiefOperator) }],
+  },
+  {
+    path: apiPath(gapPaths.updateGapDigest),
+    method: 'POST',
+    cases: () => [{ label: 'turn on', fields: { enabled: '1' }, may: isAdmin }],
+  },
+  {
+    path: apiPath(calendarFeedPaths.renewCalendarFeed),
+    method: 'POST',
+    cases: () => [{ label: 'own', may: signedIn }],
+  },
   {
     path: apiPath(paths.changeUserProfile),
     method: 'POST',
@@ -405,7 +441,14 @@ function bookingOf(kind: ScheduleKind, records: Records): [string, string] {
 
 type IdRow = Record<string, string | number | null>;
 
-function findRecords(databaseFile: string): Records {
+/** The records of a demo server's database, and the bystander's feed address. */
+async function recordsOf(server: TestServer): Promise<Records> {
+  const { token } = await server.session(bystanderEmail);
+  const feed = (await server.get(calendarFeedPaths.calendarFeed, token)).json<CalendarFeedAnswer>();
+  return { ...findRecords(server.database), feedPath: feed.feed.path };
+}
+
+function findRecords(databaseFile: string): Omit<Records, 'feedPath'> {
   const db = new Database(databaseFile, { readonly: true });
   try {
     const one = (sql: string) => {
@@ -477,14 +520,15 @@ type Verdict = 'allowed' | 'refused' | 'broken';
 async function call(server: TestServer, row: Row, item: Case, token: string | undefined) {
   const headers: Record<string, string> = token === undefined ? {} : { authorization: token };
   const query = new URLSearchParams(item.query ?? {}).toString();
-  const url = row.path + (query ? `?${query}` : '');
+  const url = (item.url ?? row.path) + (query ? `?${query}` : '');
   if (row.method === 'GET') return server.app.inject({ method: 'GET', url, headers });
   const body = await multipart(item.fields ?? {});
   return server.app.inject({ method: 'POST', url, payload: body.payload, headers: { ...body.headers, ...headers } });
 }
 
-function verdictOf(statusCode: number, body: string): Verdict {
+function verdictOf(statusCode: number, body: string, contentType: string): Verdict {
   if (statusCode >= 500 || statusCode === 404) return 'broken';
+  if (statusCode === 200 && contentType.startsWith('text/calendar')) return 'allowed';
   if (statusCode === 401 || statusCode === 403) return 'refused';
   let msg: unknown;
   try {
@@ -513,7 +557,7 @@ async function runCaller(
   for (const row of table) {
     for (const item of row.cases(caller, other, records)) {
       const response = await call(server, row, item, token);
-      const verdict = verdictOf(response.statusCode, response.body);
+      const verdict = verdictOf(response.statusCode, response.body, String(response.headers['content-type'] ?? ''));
       const expected = item.may(caller) ? 'allowed' : 'refused';
       tally.tried += 1;
       if (verdict === 'allowed') tally.allowed += 1;
@@ -568,7 +612,7 @@ test('every path of the access table has a row in the expectation table', () => 
 
 test('each caller gets what the expectation table says, on every path', async () => {
   const anonymous = await demoServer();
-  const records = findRecords(anonymous.database);
+  const records = await recordsOf(anonymous);
   const bystander = (await anonymous.store.findCredentials(bystanderEmail))!.userId;
   const signedOut = await anonymous.session('operator@corvane.test');
   const logout = await anonymous.post(paths.logout, {}, signedOut.token);
@@ -586,7 +630,7 @@ test('each caller gets what the expectation table says, on every path', async ()
       const session = email ? await server.session(email) : await server.addUser('Awareness Trainee', [roleId]);
       const caller: Caller = { name: `role ${roleId}`, id: session.user.id, roleIds: [roleId] };
       const other = (await server.store.findCredentials(bystanderEmail))!.userId;
-      await runCaller(server, caller, session.token, other, findRecords(server.database), tally);
+      await runCaller(server, caller, session.token, other, await recordsOf(server), tally);
     }),
   );
 

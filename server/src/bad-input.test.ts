@@ -3,9 +3,12 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import Database from 'better-sqlite3';
 import {
+  calendarFeedPaths,
+  gapPaths,
   LOGIN_PATH,
   notificationPaths,
   paths,
+  reminderPaths,
   scheduleKinds,
   schedulePaths,
   sessionPaths,
@@ -148,6 +151,14 @@ const targets: Record<string, Target> = {
     fields: { meeting_id: '5', date: '2026-12-29', user_id: '3' },
   },
   [apiPath(supervisionPaths.deleteMeetingAttendee)]: { method: 'POST', fields: { id: '10', meeting_id: '5' } },
+  [apiPath(reminderPaths.reminders)]: { method: 'GET', fields: { time_zone: 'Asia/Tokyo' } },
+  [apiPath(reminderPaths.updateReminders)]: { method: 'POST', fields: { lead_hours: '3', time_zone: 'Asia/Tokyo' } },
+  [apiPath(calendarFeedPaths.calendarFeed)]: { method: 'GET', fields: {} },
+  [apiPath(calendarFeedPaths.renewCalendarFeed)]: { method: 'POST', fields: {} },
+  // Sent as it stands, ":feed" and all: no feed has that address.
+  [apiPath(calendarFeedPaths.feed)]: { method: 'GET', fields: {} },
+  [apiPath(gapPaths.gaps)]: { method: 'GET', fields: {} },
+  [apiPath(gapPaths.updateGapDigest)]: { method: 'POST', fields: { enabled: '1' } },
 };
 
 const long = 'x'.repeat(10_000);

@@ -32,6 +32,9 @@ test('defaults put the uploads next to the database, relative to the working fol
     maxConnectionsPerAddress: 50,
     pushTimeoutSeconds: 10,
     pushDevicesPerPerson: 10,
+    scheduler: { reminders: true, gapDigestAt: '09:00' },
+    calendarSecretSetting: null,
+    calendarSecretFile: '/srv/corvane/data/calendar-secret',
   });
   const moved = readConfig({ CORVANE_DB: 'db/main.sqlite', CORVANE_PORT: '0', CORVANE_SEED: 'demo' }, '/srv');
   assert.equal(moved.uploadsDir, '/srv/db/uploads');
@@ -133,4 +136,26 @@ test('APNs takes all four of its settings or none, and production unless sandbox
   assert.throws(() => readConfig({ ...apns, CORVANE_APNS_ENVIRONMENT: 'staging' }), /production or sandbox/);
   const { CORVANE_APNS_TOPIC: _topic, CORVANE_APNS_TEAM_ID: _team, ...half } = apns;
   assert.throws(() => readConfig(half), /APNs needs CORVANE_APNS_TEAM_ID, CORVANE_APNS_TOPIC as well/);
+});
+
+test('reminders, the time of the daily push of gaps and the calendar secret are settings', () => {
+  const set = readConfig({
+    CORVANE_REMINDERS: 'off',
+    CORVANE_GAP_DIGEST_AT: '07:30',
+    CORVANE_CALENDAR_SECRET: 's'.repeat(32),
+  });
+  assert.deepEqual(set.scheduler, { reminders: false, gapDigestAt: '07:30' });
+  assert.equal(set.calendarSecretSetting, 's'.repeat(32));
+  const wrong: [string, string][] = [
+    ['CORVANE_REMINDERS', 'no'],
+    ['CORVANE_GAP_DIGEST_AT', '9:00'],
+    ['CORVANE_GAP_DIGEST_AT', '24:00'],
+    ['CORVANE_CALENDAR_SECRET', 'too short'],
+  ];
+  for (const [name, value] of wrong) assert.throws(() => readConfig({ [name]: value }), new RegExp(name), value);
+  assert.throws(
+    () => readConfig({ CORVANE_CALENDAR_SECRET: 'short secret' }),
+    (error: Error) => !error.message.includes('short secret'),
+    'the secret is never in the message',
+  );
 });

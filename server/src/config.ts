@@ -3,6 +3,7 @@ import { defaultSignInLimits, type SignInLimits } from './auth/limits';
 import { type ConnectionLimits, defaultConnectionLimits } from './http/connections';
 import { type ApnsSettings, defaultPushDevicesPerPerson } from './push';
 import { DEFAULT_PUSH_TIMEOUT_MS } from './push/sender';
+import { defaultSchedulerSettings, type SchedulerSettings } from './reminders/scheduler';
 import { pictureLineLimits, threadPoolSize } from './work-line';
 
 export interface Config extends SignInLimits, ConnectionLimits {
@@ -27,6 +28,10 @@ export interface Config extends SignInLimits, ConnectionLimits {
   pushTimeoutSeconds: number;
   /** The newest devices of each person that get pushes. */
   pushDevicesPerPerson: number;
+  scheduler: SchedulerSettings;
+  /** What the calendar feed addresses are made from; when not set, the secret kept in `calendarSecretFile`. */
+  calendarSecretSetting: string | null;
+  calendarSecretFile: string;
 }
 
 export const defaultWebRoot = path.resolve(__dirname, '../../app/dist');
@@ -106,6 +111,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     apns: readApns(env, cwd),
     pushTimeoutSeconds: readPositive(env, 'CORVANE_PUSH_TIMEOUT_SECONDS', DEFAULT_PUSH_TIMEOUT_MS / 1000),
     pushDevicesPerPerson: readPositive(env, 'CORVANE_PUSH_DEVICES_PER_PERSON', defaultPushDevicesPerPerson, 'whole'),
+    scheduler: {
+      reminders: readOnOff(env, 'CORVANE_REMINDERS', defaultSchedulerSettings.reminders),
+      gapDigestAt: readClockTime(env, 'CORVANE_GAP_DIGEST_AT', defaultSchedulerSettings.gapDigestAt),
+    },
+    calendarSecretSetting: readSecret(env, 'CORVANE_CALENDAR_SECRET'),
+    calendarSecretFile: path.join(path.dirname(databaseFile), 'calendar-secret'),
   };
   // A thread must stay free for sending files while passwords are checked and pictures decoded.
   const threads = threadPoolSize(env);
@@ -116,6 +127,28 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     );
   }
   return config;
+}
+
+function readOnOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (text !== 'on' && text !== 'off') throw new Error(`${name} must be on or off, not "${text}"`);
+  return text === 'on';
+}
+
+function readClockTime(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(text)) throw new Error(`${name} must be a time of day HH:mm, not "${text}"`);
+  return text;
+}
+
+/** A secret of at least 32 characters; the value itself never appears in a message. */
+function readSecret(env: NodeJS.ProcessEnv, name: string): string | null {
+  const text = env[name];
+  if (text === undefined || text === '') return null;
+  if (text.length < 32) throw new Error(`${name} must be at least 32 characters long`);
+  return text;
 }
 
 /** All four APNs settings or none; a half-made set stops the start rather than leaving iPhones silent. */

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { loadFeedSecret } from './calendar/addresses';
 import { readConfig } from './config';
 import { buildServer } from './server';
 import { openStore } from './store';
@@ -9,7 +10,8 @@ async function main(): Promise<void> {
   const store = await openStore(config.databaseFile);
 
   const seeded = config.seed === 'demo' && (await seedDemo(store, config.demoPassword));
-  const app = await buildServer({ ...config, store });
+  const calendarSecret = loadFeedSecret(config.calendarSecretSetting, config.calendarSecretFile);
+  const app = await buildServer({ ...config, store, calendarSecret });
   await app.listen({ port: config.port, host: config.host });
 
   const { port } = app.server.address() as AddressInfo;

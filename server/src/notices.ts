@@ -1,15 +1,19 @@
 // The notices the server leaves for a user, written in one place so that every change to a person's shifts,
 // meetings and sessions reads alike, and reaches them the same way: in their notification list and by push.
 import {
+  DATE_PATTERN,
   formatInZone,
+  type GapRecord,
   type Meeting,
   type MeetingAttendee,
   ORGANISATION_ZONE,
   type ScheduleKind,
+  zoneOffsetAt,
 } from '@corvane/contract';
 import type { PushQueue } from './push/queue';
 import { utcText } from './scheduling/slot-lookup';
 import type { Caller, SlotBooking, Store } from './store';
+import type { BookedPlace } from './store/place-store';
 import type { SessionPlaceCode } from './store/session-store';
 
 /** Whether someone was given a place or taken off it. */
@@ -155,4 +159,76 @@ export class Notices {
   private async nameOf(caller: Caller): Promise<string> {
     return (await this.store.getUser(caller.id))?.name ?? 'An administrator';
   }
+}
+
+/** A place as a reminder names it: "the Group Support meeting with Andreas Ioannou". */
+export function placeName(place: BookedPlace): string {
+  const { meeting, session } = place;
+  if (session) return sessionPlace(session.location, session.placeCode);
+  if (meeting) {
+    return `${meetingPlace(meeting)} ${place.kind === 'moderation' ? 'you moderate' : `with ${meeting.moderatorName}`}`;
+  }
+  return place.kind === 'supervisor' ? 'your supervision day' : shiftPlaces[place.kind as ScheduleKind];
+}
+
+/** Where a meeting takes place, as a reminder says it; shifts and supervisor days are at the helpline itself. */
+function placeWhere(place: BookedPlace): string | undefined {
+  if (!place.meeting) return undefined;
+  const { location, link } = place.meeting;
+  return link ? `${location}, ${link}` : location;
+}
+
+/** "Tokyo" for "Asia/Tokyo", "Los Angeles" for "America/Los_Angeles". */
+const zoneName = (timeZone: string) => (timeZone.split('/').pop() ?? timeZone).replace(/_/g, ' ');
+
+/**
+ * A UTC text as the organisation's clocks show it and, for a device in a zone whose clocks differ then, as the
+ * device's do: "Tuesday 03 March 2026 at 08:00 organisation time (15:00 in Tokyo)".
+ */
+export function organisationAndDeviceTime(utcText: string, timeZone: string | null): string {
+  const instant = `${utcText.replace(' ', 'T')}Z`;
+  const organisation = organisationTime(utcText);
+  if (
+    timeZone === null ||
+    zoneOffsetAt(timeZone, Date.parse(instant)) === zoneOffsetAt(ORGANISATION_ZONE, Date.parse(instant))
+  ) {
+    return organisation;
+  }
+  const sameDay =
+    formatInZone(instant, DATE_PATTERN, timeZone) === formatInZone(instant, DATE_PATTERN, ORGANISATION_ZONE);
+  const device = formatInZone(instant, sameDay ? 'HH:mm' : 'dddd DD MMMM [at] HH:mm', timeZone);
+  return `${organisation} organisation time (${device} in ${zoneName(timeZone)})`;
+}
+
+/** "Reminder: the Orvanta Operator shift, Tuesday 03 March 2026 at 08:00." and, for a meeting, where it is. */
+export function reminderNotice(place: BookedPlace, timeZone: string | null): string {
+  const where = placeWhere(place);
+  return `Reminder: ${placeName(place)}, ${organisationAndDeviceTime(place.startsAt, timeZone)}.${where ? ` Where: ${where}.` : ''}`;
+}
+
+/** Gaps a daily push lists by name; the rest it counts. */
+const GAPS_LISTED = 8;
+
+function gapText(gap: GapRecord, timeZone: string): string {
+  const instant = `${gap.starts_at.replace(' ', 'T')}Z`;
+  const missing = Number(gap.missing);
+  if (gap.kind === 'supervisor') {
+    return `${formatInZone(instant, 'ddd DD MMM', ORGANISATION_ZONE)}: ${missing} supervisor${missing === 1 ? '' : 's'} missing`;
+  }
+  const when = formatInZone(instant, 'ddd DD MMM HH:mm', timeZone);
+  return gap.kind === 'chief'
+    ? `${when}: no chief operator`
+    : `${when}: ${missing} operator${missing === 1 ? '' : 's'} missing`;
+}
+
+/**
+ * The daily push of the coming gaps, times as the device's clocks show them where its zone is known:
+ * "Shifts still short of people in the next 48 hours (organisation time): Tue 03 Mar 08:00: 1 operator missing; ...".
+ */
+export function gapDigestNotice(gaps: readonly GapRecord[], hours: number, timeZone: string | null): string {
+  const zone = timeZone ?? ORGANISATION_ZONE;
+  const clocks = timeZone === null ? 'organisation time' : `${zoneName(timeZone)} time`;
+  const listed = gaps.slice(0, GAPS_LISTED).map((gap) => gapText(gap, zone));
+  const more = gaps.length > GAPS_LISTED ? `; and ${gaps.length - GAPS_LISTED} more` : '';
+  return `Shifts still short of people in the next ${hours} hours (${clocks}): ${listed.join('; ')}${more}. Open Corvane to book one.`;
 }

@@ -2,6 +2,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { PictureFolder, PictureReader } from './accounts/pictures';
 import { installAccessControl } from './auth/access';
+import { FeedAddresses } from './calendar/addresses';
 import { DAY_MS, signInLimitsOf, type SignInLimits } from './auth/limits';
 import { PasswordGuard } from './auth/password-guard';
 import {
@@ -19,16 +20,21 @@ import { limits } from './http/form';
 import { Notices } from './notices';
 import { defaultPushDevicesPerPerson, Push, pushServicesFor, type PushSettings } from './push';
 import { PushQueue } from './push/queue';
+import { defaultSchedulerSettings, Scheduler, type SchedulerSettings } from './reminders/scheduler';
 import { accountRoutes } from './routes/accounts';
 import { deviceRoutes } from './routes/devices';
 import { administrationRoutes } from './routes/administration';
+import { calendarRoutes } from './routes/calendar';
+import { coverageRoutes } from './routes/coverage';
 import { notificationRoutes } from './routes/notifications';
 import { profileRoutes } from './routes/profile';
+import { reminderRoutes } from './routes/reminders';
 import { schedulingRoutes } from './routes/scheduling';
 import { sessionRoutes } from './routes/sessions';
 import { shiftRoutes } from './routes/shifts';
 import { supervisionRoutes } from './routes/supervision';
 import { utcText } from './scheduling/slot-lookup';
+import { randomBytes } from 'node:crypto';
 import type { Store } from './store';
 import { prepareUploads, webRoutes } from './web';
 
@@ -43,20 +49,37 @@ export interface ServerOptions extends PushSettings, Partial<SignInLimits>, Part
   logLevel?: string;
   /** The clock of the time tests (past slots, slots not over); tests set it. */
   now?: () => number;
+  /** Reminders and the daily push of gaps; the defaults for what is not given. */
+  scheduler?: Partial<SchedulerSettings>;
+  /** False leaves the rounds of reminders to the caller's `app.scheduler.runDue()`: tests that move the clock. */
+  runsScheduler?: boolean;
+  /** What the calendar feed addresses are made from; a new random one (new addresses) when not given. */
+  calendarSecret?: Buffer;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The pushes waiting to go out; tests wait for them. */
     pushes: PushQueue;
+    scheduler: Scheduler;
   }
 }
+
+// A feed's secret is in its path: the log writes the path without it.
+const FEED_IN_PATH = /(\/calendar\/)[^/?]+/;
+const requestLog = {
+  req: (request: { method: string; url: string; ip?: string }) => ({
+    method: request.method,
+    url: request.url.replace(FEED_IN_PATH, '$1…'),
+    remoteAddress: request.ip,
+  }),
+};
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const connectionLimits = connectionLimitsOf(options);
   const trustedProxies = options.trustedProxies ?? [];
   const app = Fastify({
-    logger: options.logLevel ? { level: options.logLevel } : false,
+    logger: options.logLevel ? { level: options.logLevel, serializers: requestLog } : false,
     bodyLimit: limits.bodyBytes,
     ...connectionOptions(connectionLimits),
     clientErrorHandler: answerClientError,
@@ -94,7 +117,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const pushes = new PushQueue(options.store.devices, push, app.log, now);
   app.decorate('pushes', pushes);
   app.addHook('onReady', async () => pushes.start());
+  const scheduler = new Scheduler(options.store, pushes, app.log, now, {
+    ...defaultSchedulerSettings,
+    ...options.scheduler,
+  });
+  app.decorate('scheduler', scheduler);
+  if (options.runsScheduler !== false) app.addHook('onReady', async () => scheduler.start());
+  // What a round has claimed is queued before the pushes and the store close.
   app.addHook('onClose', async () => {
+    await scheduler.stop();
     await pushes.stop();
     await push.close();
   });
@@ -112,6 +143,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   sessionRoutes(app, options.store, now, notices);
   notificationRoutes(app, options.store);
   deviceRoutes(app, options.store);
+  reminderRoutes(app, options.store, scheduler.sendsReminders);
+  calendarRoutes(app, options.store, now, new FeedAddresses(options.calendarSecret ?? randomBytes(32)));
+  coverageRoutes(app, options.store, now);
 
   prepareUploads(options.uploadsDir);
   const swept = await pictures.sweep(await options.store.listAvatars());

@@ -1,8 +1,12 @@
 import {
+  calendarFeedPaths,
+  type CalendarFeedAnswer,
   LOGIN_PATH,
   LoginAnswer,
   LoginForm,
   paths,
+  reminderPaths,
+  type RemindersAnswer,
   StatusEnvelope,
   UserAnswer,
   UserShiftsAnswer,
@@ -15,12 +19,20 @@ import { isLoading } from '../store/events';
 import { setAuthorizationToken } from '../store/http';
 import { FormFields, serviceCall, silentFailure, StatusSuffix, statusForm, SuccessStep } from '../store/request';
 import type { AppThunk } from '../store/store';
-import { fetchUserShiftsSuccess, loginSuccess, updateProfileSuccess } from './slice';
+import { deviceTimeZone } from './deviceZone';
+import {
+  fetchCalendarFeedSuccess,
+  fetchRemindersSuccess,
+  fetchUserShiftsSuccess,
+  loginSuccess,
+  updateProfileSuccess,
+} from './slice';
 import { clearStore, endSession, writeSession, writeUser } from './storedSession';
 
 export const login = (form: LoginForm, keepLoggedIn: boolean) =>
   serviceCall<LoginAnswer>({
-    request: { method: 'POST', path: serverBaseAddress + LOGIN_PATH, form: { ...form } },
+    // The zone is the app's own addition to the form: reminders then give the time on the device's clocks too.
+    request: { method: 'POST', path: serverBaseAddress + LOGIN_PATH, form: { ...form, time_zone: deviceTimeZone() } },
     failureText: statusForm('! Something went wrong'),
     payload: { token: 'text', user: 'record' },
     onSuccess: (answer, dispatch) => {
@@ -205,3 +217,49 @@ export const updateAvatar =
       }),
     );
   };
+
+/** The profile's cards load beside the screen's own call, without the busy overlay over what is already shown. */
+const quietly = { setsBusy: false, clearsBusy: false } as const;
+
+export const getReminders = () =>
+  serviceCall<RemindersAnswer>({
+    request: {
+      method: 'GET',
+      path: `${reminderPaths.reminders}?time_zone=${encodeURIComponent(deviceTimeZone())}`,
+    },
+    failureText: statusForm('! Something went wrong'),
+    payload: { reminders: 'record' },
+    onSuccess: (answer, dispatch) => dispatch(fetchRemindersSuccess(answer.reminders)),
+    ...quietly,
+  });
+
+export const updateReminders = (leadHours: string) =>
+  serviceCall<RemindersAnswer>({
+    request: {
+      method: 'POST',
+      path: reminderPaths.updateReminders,
+      form: { lead_hours: leadHours, time_zone: deviceTimeZone() },
+    },
+    failureText: statusForm('! Something went wrong'),
+    payload: { reminders: 'record' },
+    onSuccess: (answer, dispatch) => dispatch(fetchRemindersSuccess(answer.reminders)),
+    successText: leadHours === '0' ? 'Reminders are off.' : 'Reminders updated!',
+  });
+
+export const getCalendarFeed = () =>
+  serviceCall<CalendarFeedAnswer>({
+    request: { method: 'GET', path: calendarFeedPaths.calendarFeed },
+    failureText: statusForm('! Something went wrong'),
+    payload: { feed: 'record' },
+    onSuccess: (answer, dispatch) => dispatch(fetchCalendarFeedSuccess(answer.feed)),
+    ...quietly,
+  });
+
+export const renewCalendarFeed = () =>
+  serviceCall<CalendarFeedAnswer>({
+    request: { method: 'POST', path: calendarFeedPaths.renewCalendarFeed, form: {} },
+    failureText: statusForm('! Something went wrong'),
+    payload: { feed: 'record' },
+    onSuccess: (answer, dispatch) => dispatch(fetchCalendarFeedSuccess(answer.feed)),
+    successText: 'New calendar address made. The old one no longer works.',
+  });

@@ -2,7 +2,7 @@ import { hasRole, isAdmin, RoleId, type RoleRecord } from '@corvane/contract';
 import type { RouteName, SignedInRoutes } from '../navigation/routes';
 
 export type CardIcon =
-  'calendar-outline' | 'account-outline' | 'account-group-outline' | 'cog-outline' | 'bell-outline';
+  'calendar-outline' | 'account-outline' | 'account-group-outline' | 'cog-outline' | 'bell-outline' | 'calendar-alert';
 
 /** Cards open screens that take no parameters. */
 type CardRoute = { [Name in RouteName]: SignedInRoutes[Name] extends undefined ? Name : never }[RouteName];
@@ -24,6 +24,8 @@ const supervision = card('Supervision/Support Schedule', 'account-outline', 'Sup
 const externalSupervisor = card('External Supervisor', 'account-outline', 'ExternalSupervisor');
 const meetings = card('Meetings', 'account-group-outline', 'SessionsScreen');
 const notifications = card('Notifications', 'bell-outline', 'NotificationsScreen');
+/** Those who fill the schedules see their gaps, on the last card of their home. */
+const gaps = card('Gaps', 'calendar-alert', 'Gaps');
 
 const roleCards: Record<string, HomeCard> = {
   [RoleId.operator]: operatorSchedule,
@@ -44,6 +46,7 @@ const adminCards: HomeCard[] = [
   card('Settings', 'cog-outline', 'Settings'),
   meetings,
   notifications,
+  gaps,
 ];
 
 export interface HomeLayout {
@@ -66,5 +69,6 @@ export function homeLayout(roles: readonly RoleRecord[] | null | undefined): Hom
   if (holds(RoleId.operator) && !holds(RoleId.supervisor)) cards.push(supervision);
   if (holds(RoleId.operator) && !holds(RoleId.chiefOperator)) cards.push(chiefOperator);
   if (!holds(RoleId.externalSupervisor)) cards.push(meetings, notifications);
+  if (holds(RoleId.chiefOperator)) cards.push(gaps);
   return { title: 'Corvane', cards };
 }

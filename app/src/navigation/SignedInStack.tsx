@@ -5,6 +5,7 @@ import { AddUserScreen } from '../admin/screens/AddUserScreen';
 import { SettingsScreen } from '../admin/screens/SettingsScreen';
 import { UserDetailsScreen } from '../admin/screens/UserDetailsScreen';
 import { UsersScreen } from '../admin/screens/UsersScreen';
+import { GapsScreen } from '../coverage/screens/GapsScreen';
 import { HomeScreen } from '../home/HomeScreen';
 import { ChiefOperatorScreen } from '../scheduling/screens/ChiefOperatorScreen';
 import { MySchedule } from '../scheduling/screens/MySchedule';
@@ -45,6 +46,7 @@ const routeTable: [RouteName, ComponentType][] = [
   ['Users', UsersScreen],
   ['UserDetails', UserDetailsScreen],
   ['AddUser', AddUserScreen],
+  ['Gaps', GapsScreen],
 ];
 
 export function SignedInStack() {

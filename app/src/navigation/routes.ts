@@ -25,6 +25,7 @@ export type SignedInRoutes = {
   Users: undefined;
   UserDetails: { id: string };
   AddUser: undefined;
+  Gaps: undefined;
 };
 
 export type RouteName = keyof SignedInRoutes;

@@ -36,7 +36,7 @@ describe('shell slices', () => {
     expect(store.getState().loading.isLoading).toBe(false);
   });
 
-  it('holds the twelve slices in their order', () => {
+  it('holds the twelve slices in their order, and then those of reminders, the calendar feed and the gaps', () => {
     expect(Object.keys(createStore().getState())).toEqual([
       'authUser',
       'admin',
@@ -50,6 +50,9 @@ describe('shell slices', () => {
       'loading',
       'alert',
       'slidingMenu',
+      'reminders',
+      'calendarFeed',
+      'gaps',
     ]);
   });
 });

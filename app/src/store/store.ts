@@ -1,7 +1,8 @@
 import { configureStore, ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
-import { authUser } from '../accounts/slice';
+import { authUser, calendarFeed, reminders } from '../accounts/slice';
 import { admin } from '../admin/slice';
+import { gaps } from '../coverage/slice';
 import { chiefs, operators, settings, trainees } from '../scheduling/slices';
 import { notifications, sessions } from '../sessions/slices';
 import { supervisors } from '../supervision/slice';
@@ -20,6 +21,9 @@ export const reducer = {
   loading,
   alert,
   slidingMenu,
+  reminders,
+  calendarFeed,
+  gaps,
 };
 
 export function createStore() {

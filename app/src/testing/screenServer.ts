@@ -6,6 +6,8 @@ import {
   type ChiefBooking,
   dayjs,
   type FullyBookedEntry,
+  type GapRecord,
+  gapPaths,
   type Meeting,
   type NotificationRecord,
   notificationPaths,
@@ -51,6 +53,9 @@ export interface ScreenData {
   meetings?: Meeting[];
   sessions?: AwarenessSession[];
   notifications?: NotificationRecord[];
+  /** The gaps of the coming days, and whether operators get them pushed daily. */
+  gaps?: GapRecord[];
+  gapDigest?: boolean;
   /** Calls answered with "status" "0" and this "msg", by path. */
   refusals?: Partial<Record<string, string>>;
   /** The answer to every announcement; a success when absent. */
@@ -82,6 +87,8 @@ class Kept {
   meetings: Meeting[];
   sessions: AwarenessSession[];
   notifications: NotificationRecord[];
+  gaps: GapRecord[];
+  gapDigest: boolean;
   private lastId = 900;
 
   constructor(
@@ -99,6 +106,8 @@ class Kept {
     this.meetings = [...(data.meetings ?? [])];
     this.sessions = [...(data.sessions ?? [])];
     this.notifications = [...(data.notifications ?? [])];
+    this.gaps = [...(data.gaps ?? [])];
+    this.gapDigest = data.gapDigest ?? false;
   }
 
   nextId = () => String((this.lastId += 1));
@@ -308,6 +317,22 @@ function sessionAnswers(kept: Kept): AnswerTable {
   };
 }
 
+function gapAnswers(kept: Kept): AnswerTable {
+  const answer = () => ({
+    status: '1',
+    gaps: kept.gaps,
+    days: '14',
+    gap_digest: { enabled: kept.gapDigest ? '1' : '0' },
+  });
+  return {
+    [gapPaths.gaps]: answer,
+    [gapPaths.updateGapDigest]: ({ form }) => {
+      kept.gapDigest = form.enabled === '1';
+      return answer();
+    },
+  };
+}
+
 /** Whether a call ends by clearing the busy flag once the app has handled it: all but the pickers' user lists. */
 const clearsBusyFlag = (call: SeenCall) => call.path !== paths.getUserListByType;
 
@@ -320,6 +345,7 @@ export async function startScreenServer(user: UserRecord, data: ScreenData = {})
     ...supervisorDayAnswers(kept),
     ...meetingAnswers(kept),
     ...sessionAnswers(kept),
+    ...gapAnswers(kept),
   };
   const answer = (call: SeenCall): object => {
     const refusal = data.refusals?.[call.path];

@@ -124,3 +124,15 @@ export function passwordProblem(password: string, which: 'The password' | 'The n
     ? undefined
     : `${which} must be at least ${MIN_PASSWORD_LENGTH} characters long.`;
 }
+
+const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(?:\/[A-Za-z0-9_+-]+){0,2}$/;
+
+/** The IANA zone a device reported, when it is one this server knows (e.g. "Asia/Tokyo"); null otherwise. */
+export function knownTimeZone(text: string | undefined): string | null {
+  if (text === undefined || text.length > 64 || !ZONE_NAME.test(text)) return null;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: text }).resolvedOptions().timeZone;
+  } catch {
+    return null;
+  }
+}

@@ -1,7 +1,10 @@
 import {
+  calendarFeedPaths,
+  gapPaths,
   LOGIN_PATH,
   notificationPaths,
   paths,
+  reminderPaths,
   REQUEST_PREFIX,
   RoleId,
   scheduleKinds,
@@ -144,6 +147,16 @@ export const rules = {
   ownNotifications: { ...selfOnly, refusal: 'You can only see your own notifications.' },
   /** Subject: the person whose notifications they are. */
   clearingOwnNotifications: { ...selfOnly, refusal: 'You can only clear your own notifications.' },
+  /** The secret in the address is the credential: calendar apps send no token, and the handler checks it. */
+  calendarFeed: { signedIn: false, needsSubject: false, permits: () => true },
+  /** Those who fill the schedules' gaps see them. */
+  readingGaps: {
+    signedIn: true,
+    needsSubject: false,
+    permits: holdsAnyRole(RoleId.administrator, RoleId.chiefOperator),
+    refusal: 'Only administrators and chief operators can see the gaps.',
+  },
+  changingGapDigest: { ...administrator, refusal: 'Only administrators can turn the daily push of gaps on or off.' },
 } satisfies Record<string, AccessRule>;
 
 export const apiPath = (path: string) => REQUEST_PREFIX + path;
@@ -187,6 +200,14 @@ export const accessTable: Record<string, AccessRule> = {
   [apiPath(supervisionPaths.deleteMeeting)]: rules.changingMeetings,
   [apiPath(supervisionPaths.addMeetingAttendee)]: rules.addingAttendees,
   [apiPath(supervisionPaths.deleteMeetingAttendee)]: rules.removingAttendees,
+  // The caller's own: the token says whose reminders and feed they are.
+  [apiPath(reminderPaths.reminders)]: rules.signedIn,
+  [apiPath(reminderPaths.updateReminders)]: rules.signedIn,
+  [apiPath(calendarFeedPaths.calendarFeed)]: rules.signedIn,
+  [apiPath(calendarFeedPaths.renewCalendarFeed)]: rules.signedIn,
+  [apiPath(calendarFeedPaths.feed)]: rules.calendarFeed,
+  [apiPath(gapPaths.gaps)]: rules.readingGaps,
+  [apiPath(gapPaths.updateGapDigest)]: rules.changingGapDigest,
 };
 
 function scheduleAccess(kind: ScheduleKind): [string, AccessRule][] {

@@ -8,7 +8,7 @@ import {
   type UserShiftsAnswer,
 } from '@corvane/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { noSuchUser } from '../accounts/checks';
+import { knownTimeZone, noSuchUser } from '../accounts/checks';
 import { apiPath, authorize } from '../auth/access';
 import { MINUTE_MS, type SignInLimits } from '../auth/limits';
 import { type PasswordGuard, signInBusy } from '../auth/password-guard';
@@ -70,6 +70,8 @@ export function accountRoutes(
       tokenHash: hashToken(token),
       deviceType,
       pushToken,
+      // Not one of the sign-in form's own fields: the app adds it so that reminders can give the device's time.
+      timeZone: knownTimeZone(fields.time_zone),
       startedAt: utcText(now()),
     });
     return ok({ token, user }, 'Signed in.');

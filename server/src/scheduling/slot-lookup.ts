@@ -1,4 +1,4 @@
-import { locateSlot, type ShiftSettings, utcText, utcWallMs } from '@corvane/contract';
+import { getOperatorShifts, locateSlot, type ShiftSettings, utcText, utcWallMs } from '@corvane/contract';
 import type { NewOperatorBooking, TimeRange } from '../store';
 
 // Fixed-form UTC texts are written and read without the date library: every request needs them, and its
@@ -33,4 +33,26 @@ export function slotTimes(fromDate: string, settings: ShiftSettings): SlotTimes 
       endsAt: slot.realShiftStartDate,
     }
   );
+}
+
+/** The slots of `day` under the settings, as the store books them. */
+export function daySlots(day: string, settings: ShiftSettings): SlotTimes[] {
+  return getOperatorShifts(day, settings).map((slot) => ({
+    day,
+    fromDate: slot.utcFromDate,
+    toDate: slot.utcEndDate,
+    startsAt: slot.startsAt,
+    endsAt: slot.realShiftStartDate,
+  }));
+}
+
+/** The span of a day's shifts, from the first slot's start to the last one's end: a supervisor day's times. */
+export function daySpan(
+  day: string,
+  settings: ShiftSettings,
+): { firstSlot: string; startsAt: string; endsAt: string } | undefined {
+  const slots = daySlots(day, settings);
+  const first = slots[0];
+  const last = slots[slots.length - 1];
+  return first && last ? { firstSlot: first.fromDate, startsAt: first.startsAt, endsAt: last.endsAt } : undefined;
 }

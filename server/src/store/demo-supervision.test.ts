@@ -25,7 +25,8 @@ test('the demo supervisor days and meetings are the plan, with past and coming m
     assert.ok(days.some((day) => day < '2030-12-28') && days.some((day) => day > '2030-12-28'));
 
     const { meetings } = (await server.get(supervisionPaths.meetings, token)).json();
-    const plan = demoMeetingPlan(now);
+    // The list is by start; the plan, in the order the meetings are made.
+    const plan = demoMeetingPlan(now).sort((a, b) => a.fromDate.localeCompare(b.fromDate));
     assert.deepEqual(
       meetings.map((meeting: any) => [
         meeting.user.name,

@@ -11,6 +11,7 @@ import {
 
 export const demoSupervisor = 'supervisor@corvane.test';
 export const demoExternalSupervisor = 'external@corvane.test';
+const demoAdministrator = 'admin@corvane.test';
 
 /** Days from the UTC date of now on which the demo supervisor is booked. */
 export const demoSupervisorDayOffsets = [-6, -2, 1, 3, 4, 8, 11];
@@ -112,6 +113,20 @@ const meetings: PlannedMeeting[] = [
     external: true,
     attendees: [{ email: 'operator@corvane.test' }, { email: 'chief@corvane.test' }],
   },
+  {
+    // So that the administrator, too, has a place ahead to be reminded of and to find in their calendar; made
+    // last, so that the ids of the others stay as they were.
+    offset: 1,
+    time: '10:00:00',
+    minutes: 60,
+    moderator: demoAdministrator,
+    type: 'Other',
+    duration: 60,
+    location: 'Center',
+    link: '',
+    external: false,
+    attendees: [{ email: 'awareness@corvane.test' }],
+  },
 ];
 
 /** The demo supervisor's booked days ("YYYY-MM-DD") around the UTC date of `now`. */
@@ -121,8 +136,8 @@ export function demoSupervisorDays(now: DateInput): string[] {
 }
 
 /**
- * The demo meetings around the UTC date of `now`: a group and an individual meeting of the demo supervisor in the
- * past and in the coming days, and an external supervisor's group meeting ahead. The demo operator attends both
+ * The demo meetings around the UTC date of `now`, in the order they are made: a group and an individual meeting of the demo supervisor in the
+ * past and in the coming days, the administrator's meeting tomorrow, and an external supervisor's group meeting ahead. The demo operator attends both
  * past meetings and the external one, and has a place free in each of the supervisor's meetings ahead; the
  * individual meeting ahead has its first and last slot free.
  */

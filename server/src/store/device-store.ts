@@ -71,6 +71,9 @@ export interface DeviceStore {
    */
   settlePush(push: QueuedPush, outcome: PushOutcome): Promise<void>;
 
+  /** Keeps the zone the app reports for the device signed in with `tokenHash`. */
+  setTimeZone(tokenHash: string, timeZone: string): Promise<void>;
+
   /** Newest last. */
   listOutbox(): Promise<OutboxEntry[]>;
 }

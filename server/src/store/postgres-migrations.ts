@@ -245,6 +245,55 @@ const schema = `
       ${defaultSettings.meeting_attendees});
 `;
 
+/** Reminders, calendar feeds and the daily push of gaps, as reminders-schema.ts makes them in SQLite. */
+const reminders = `
+  CREATE TABLE reminder_preferences (
+    user_id BIGINT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    lead_minutes INTEGER NOT NULL CHECK (lead_minutes >= 0)
+  );
+  CREATE TABLE reminders_sent (
+    kind ${TEXT} NOT NULL,
+    place_id BIGINT NOT NULL,
+    starts_at ${TEXT} NOT NULL,
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    claimed_by ${TEXT} NOT NULL,
+    claimed_at ${TEXT} NOT NULL,
+    finished_at ${TEXT},
+    PRIMARY KEY (kind, place_id, starts_at)
+  );
+  CREATE INDEX reminders_sent_starts ON reminders_sent(starts_at);
+  CREATE INDEX reminders_unfinished ON reminders_sent(claimed_at) WHERE finished_at IS NULL;
+  ALTER TABLE devices ADD COLUMN time_zone ${TEXT};
+  CREATE INDEX operator_shifts_starts ON operator_shifts(starts_at);
+  CREATE INDEX chief_shifts_starts ON chief_shifts(starts_at);
+  CREATE INDEX supervisor_shifts_day ON supervisor_shifts(day);
+  CREATE TABLE calendar_feeds (
+    user_id BIGINT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    token_hash ${TEXT} NOT NULL UNIQUE,
+    generation INTEGER NOT NULL,
+    renewed_at ${TEXT} NOT NULL
+  );
+  CREATE TABLE calendar_event_versions (
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    uid ${TEXT} NOT NULL,
+    fingerprint ${TEXT} NOT NULL,
+    sequence INTEGER NOT NULL,
+    modified_at ${TEXT} NOT NULL,
+    PRIMARY KEY (user_id, uid)
+  );
+  CREATE TABLE gap_digests (
+    day ${TEXT} PRIMARY KEY,
+    claimed_by ${TEXT} NOT NULL,
+    claimed_at ${TEXT} NOT NULL,
+    finished_at ${TEXT}
+  );
+  CREATE TABLE feature_settings (
+    id BIGINT PRIMARY KEY CHECK (id = 1),
+    gap_digest INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO feature_settings (id, gap_digest) VALUES (1, 0);
+`;
+
 /**
  * Schema changes in order, each one SQL text run in a transaction of its own; the table schema_migrations holds
  * which have run. Append new steps; never edit one that has shipped.
@@ -265,4 +314,5 @@ export const postgresMigrations: readonly string[] = [
     );
     CREATE INDEX push_queue_due ON push_queue(due_at);
   `,
+  reminders,
 ];

@@ -52,6 +52,16 @@ export class SqlDeviceStore implements DeviceStore {
     );
   }
 
+  async setTimeZone(tokenHash: string, timeZone: string): Promise<void> {
+    await this.db.write(() =>
+      run('UPDATE devices SET time_zone = ? WHERE token_hash = ? AND (time_zone IS NULL OR time_zone <> ?)', [
+        timeZone,
+        tokenHash,
+        timeZone,
+      ]),
+    );
+  }
+
   async deviceTypeOf(tokenHash: string): Promise<string | undefined> {
     const row = await this.db.read(() =>
       get<{ device_type: string }>('SELECT device_type FROM devices WHERE token_hash = ?', [tokenHash]),

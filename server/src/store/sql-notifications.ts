@@ -24,7 +24,8 @@ export class SqlNotificationStore implements NotificationStore {
     });
   }
 
-  private *insert(userIds: readonly string[] | 'everyone', message: string, created: string | null): Work<void> {
+  /** For the writes of other stores that leave a notice in their own transaction. */
+  *insert(userIds: readonly string[] | 'everyone', message: string, created: string | null): Work<void> {
     const { now } = this.db.dialect;
     if (userIds === 'everyone') {
       yield* run(

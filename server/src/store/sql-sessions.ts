@@ -128,9 +128,10 @@ export class SqlSessionStore implements SessionStore {
       yield* lock([sessionLock(id)]);
       const session = yield* readSession(id);
       if (!session) return undefined;
-      const attendeeIds = (
-        yield* all<{ user_id: number }>('SELECT user_id FROM session_attendees WHERE session_id = ? ORDER BY id', [id])
-      ).map((row) => String(row.user_id));
+      const attendeeIds = (yield* all<{ user_id: number }>(
+        'SELECT user_id FROM session_attendees WHERE session_id = ? ORDER BY id',
+        [id],
+      )).map((row) => String(row.user_id));
       // Its attendees go with it (ON DELETE CASCADE).
       yield* run('DELETE FROM awareness_sessions WHERE id = ?', [id]);
       return { session, attendeeIds };
@@ -143,10 +144,9 @@ const sessionLock = (id: string) => `session ${id}`;
 function* readSession(id: string | number): Work<AwarenessSession | undefined> {
   const row = yield* get<SessionRow>(`${selectSessions} WHERE id = ?`, [id]);
   if (!row) return undefined;
-  const attendees = yield* all<AttendeeRow>(
-    `${selectAttendees} WHERE attendees.session_id = ? ORDER BY attendees.id`,
-    [id],
-  );
+  const attendees = yield* all<AttendeeRow>(`${selectAttendees} WHERE attendees.session_id = ? ORDER BY attendees.id`, [
+    id,
+  ]);
   return toSession(row, attendees);
 }
 

@@ -15,9 +15,12 @@ import {
   type UserRecord,
 } from '@corvane/contract';
 import { AnswerCache, jsonList, monthKeys } from './answer-cache';
+import { SqlCalendarStore } from './sql-calendar';
 import { SqlDeviceStore } from './sql-devices';
 import { SqlLoginAttemptStore } from './sql-login-attempts';
 import { SqlNotificationStore } from './sql-notifications';
+import { SqlPlaceStore } from './sql-places';
+import { SqlReminderStore } from './sql-reminders';
 import { SqlSessionStore } from './sql-sessions';
 import { SqlSupervisionStore } from './sql-supervision';
 import { all, type Dialect, DUPLICATE, get, insertUnique, lock, run, type SqlDatabase, type Work } from './sql';
@@ -167,6 +170,9 @@ export class SqlStore implements Store {
   readonly sessions: SqlSessionStore;
   readonly loginAttempts: SqlLoginAttemptStore;
   readonly devices: SqlDeviceStore;
+  readonly places: SqlPlaceStore;
+  readonly reminders: SqlReminderStore;
+  readonly calendar: SqlCalendarStore;
 
   constructor(readonly db: SqlDatabase) {
     this.dialect = db.dialect;
@@ -176,6 +182,9 @@ export class SqlStore implements Store {
     this.sessions = new SqlSessionStore(db);
     this.loginAttempts = new SqlLoginAttemptStore(db);
     this.devices = new SqlDeviceStore(db);
+    this.places = new SqlPlaceStore(db);
+    this.reminders = new SqlReminderStore(db, this.places, this.notifications);
+    this.calendar = new SqlCalendarStore(db);
   }
 
   migrate(): Promise<void> {
@@ -219,7 +228,19 @@ export class SqlStore implements Store {
       }
       const cancelledMeetings = yield* store.supervision.closeAccount(id, now);
       yield* store.sessions.closeAccount(id, now);
-      const tables = ['trainee_shifts', 'chief_shifts', 'devices', 'access_tokens', 'user_roles', 'notifications'];
+      const tables = [
+        'trainee_shifts',
+        'chief_shifts',
+        'devices',
+        'access_tokens',
+        'user_roles',
+        'notifications',
+        // Its lead time, reminder marks and calendar feed: the feed's address must open nothing any more.
+        'reminder_preferences',
+        'reminders_sent',
+        'calendar_feeds',
+        'calendar_event_versions',
+      ];
       for (const table of tables) yield* run(`DELETE FROM ${table} WHERE user_id = ?`, [id]);
       yield* run(
         `UPDATE users SET deleted_at = @now, email = 'deleted-' || id, password_hash = '', phone = '', age = '',
@@ -327,13 +348,14 @@ export class SqlStore implements Store {
         yield* run('UPDATE devices SET push_token = NULL WHERE push_token = ?', [session.pushToken]);
       }
       yield* run(
-        `INSERT INTO devices (user_id, token_hash, device_type, push_token, signed_in_at, last_seen_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO devices (user_id, token_hash, device_type, push_token, time_zone, signed_in_at, last_seen_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
         [
           session.userId,
           session.tokenHash,
           session.deviceType,
           session.pushToken,
+          session.timeZone ?? null,
           session.startedAt,
           session.startedAt,
         ],

@@ -5,6 +5,7 @@ import { devicesSchema } from './devices-schema';
 import { loginAttemptsSchema, loginFailuresByClient, loginFailuresOfClients } from './login-attempts-schema';
 import { pushQueueSchema } from './push-queue-schema';
 import { defaultSettings, roles } from './reference-data';
+import { remindersSchema } from './reminders-schema';
 import { sessionsSchema } from './sessions-schema';
 import { supervisionSchema } from './supervision-schema';
 
@@ -152,4 +153,5 @@ export const migrations: ((db: Database) => void)[] = [
     `);
   },
   pushQueueSchema,
+  remindersSchema,
 ];

@@ -10,9 +10,12 @@ import type {
   UserRecord,
 } from '@corvane/contract';
 
+import type { CalendarStore } from './calendar-store';
 import type { DeviceStore } from './device-store';
 import type { LoginAttemptStore } from './login-attempt-store';
 import type { NotificationStore } from './notification-store';
+import type { PlaceStore } from './place-store';
+import type { ReminderStore } from './reminder-store';
 import type { SessionStore } from './session-store';
 import type { SupervisionStore } from './supervision-store';
 
@@ -72,6 +75,8 @@ export interface NewSession {
   deviceType: string;
   /** The device's registration token with its push service; null when it gave none that can be pushed to. */
   pushToken: string | null;
+  /** The device's zone (an IANA name), when the app told it. */
+  timeZone?: string | null;
   /** UTC text of the server clock; the token's idle time counts from here. */
   startedAt: string;
 }
@@ -240,6 +245,9 @@ export interface Store {
   readonly sessions: SessionStore;
   readonly loginAttempts: LoginAttemptStore;
   readonly devices: DeviceStore;
+  readonly places: PlaceStore;
+  readonly reminders: ReminderStore;
+  readonly calendar: CalendarStore;
 
   /** Creates or upgrades the schema; safe to run on every start. */
   migrate(): Promise<void>;

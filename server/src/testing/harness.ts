@@ -1,4 +1,5 @@
 // Shared set-up for the route tests: a server on a fresh database in a temp folder.
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { LOGIN_PATH, REQUEST_PREFIX, type LoginAnswer, type UserRecord } from '@corvane/contract';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
@@ -7,6 +8,7 @@ import type { SignInLimits } from '../auth/limits';
 import type { ConnectionLimits } from '../http/connections';
 import { hashToken, newAccessToken } from '../auth/tokens';
 import type { PushServices } from '../push';
+import type { SchedulerSettings } from '../reminders/scheduler';
 import { utcText } from '../scheduling/slot-lookup';
 import { buildServer } from '../server';
 import { openStore, type Store } from '../store';
@@ -17,8 +19,8 @@ import { createTestDatabase, TestDatabase } from './database';
 export const demoPassword = 'test-password';
 
 export interface TestServer {
-  app: FastifyInstance;
-  store: Store;
+  readonly app: FastifyInstance;
+  readonly store: Store;
   dir: string;
   /** What CORVANE_DB would name: a SQLite file, or a PostgreSQL address when the run tests that store. */
   database: string;
@@ -40,6 +42,8 @@ export interface TestServer {
   restart(pushServices?: PushServices): Promise<void>;
   /** Waits until the pushes queued so far, and due at the clock's now, have been tried. */
   pushesSent(): Promise<void>;
+  /** One round of reminders and the daily push of gaps at the clock's now, and their pushes: the test's timer. */
+  runDue(): Promise<void>;
   /** The demo bookings, when the whole demo was seeded. */
   demoPlan?: DemoDay[];
   close(): Promise<void>;
@@ -49,6 +53,8 @@ export interface TestServer {
 export interface Device {
   device_type: string;
   token: string;
+  /** The app's own addition to the sign-in form. */
+  time_zone?: string;
 }
 
 export interface Session {
@@ -71,6 +77,7 @@ export interface TestServerOptions {
   trustedProxies?: string[];
   /** Where the web app loads pictures from, when not from the server. */
   imageOrigin?: string;
+  scheduler?: Partial<SchedulerSettings>;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -83,6 +90,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   let demoPlan: DemoDay[] | undefined;
   if (seed === 'accounts') await seedDemoAccounts(store, demoPassword);
   if (seed === 'demo') demoPlan = await seedDemo(store, demoPassword, clock.now);
+  // The same across restarts, as the file beside a real database is.
+  const calendarSecret = randomBytes(32);
   const build = (pushServices: PushServices | undefined) =>
     buildServer({
       store,
@@ -93,6 +102,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       pushDevicesPerPerson: options.pushDevicesPerPerson,
       trustedProxies: options.trustedProxies,
       imageOrigin: options.imageOrigin,
+      scheduler: options.scheduler,
+      runsScheduler: false,
+      calendarSecret,
       // Injected requests all come from one address: only tests of the per-address limits ask for them.
       loginAttemptsPerAddress: 10_000,
       passwordChecksPerAddress: 10_000,
@@ -121,6 +133,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     uploadsDir,
     clock,
+    async runDue() {
+      await server.app.scheduler.runDue();
+      await server.app.pushes.sendDue();
+    },
     demoPlan,
     pushesSent: () => server.app.pushes.sendDue(),
     async signIn(email, password = demoPassword, device = { device_type: 'android', token: `push-${email}` }) {

@@ -29,7 +29,8 @@ interface ProfileCardProps {
   children: ReactNode;
 }
 
-function ProfileCard({ title, onEdit, testID, children }: ProfileCardProps) {
+/** A titled card of the profile screen. */
+export function ProfileCard({ title, onEdit, testID, children }: ProfileCardProps) {
   return (
     <Card mode="elevated" style={styles.card} testID={testID}>
       <Card.Content>

@@ -1,9 +1,10 @@
 // The profile screen of the signed-in app, against an account server on loopback that keeps the record it
 // was given and changes it as the account calls ask.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { paths, REQUEST_PREFIX, type UserRecord } from '@corvane/contract';
+import { calendarFeedPaths, paths, reminderPaths, REQUEST_PREFIX, type UserRecord } from '@corvane/contract';
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { Image, Linking } from 'react-native';
+import { fakeClipboard } from '../../testing/fakeClipboard';
 import { setAuthorizationToken } from '../../store/http';
 import { fakePhotoLibrary } from '../../testing/fakePhotoLibrary';
 import { json, startFakeServer, formFields } from '../../testing/fakeServer';
@@ -30,14 +31,19 @@ const maria: UserRecord = {
 
 interface AccountCall {
   path: string;
+  query: Record<string, string>;
   form: Record<string, string>;
 }
 
 const readForm = (body: string) => Object.fromEntries(formFields(body));
 
+/** What the server's reminder and feed calls answer with; a test may change it before opening the screen. */
+const extras = { leadHours: '12', sent: '1', refuseReminders: false };
+
 async function startAccountServer() {
   let user = { ...maria };
   let password = 'old secret';
+  let feed = 1;
   const calls: AccountCall[] = [];
   const refuse = (msg: string) => ({ status: '0', msg });
   const accept = (changes: Partial<UserRecord>) => {
@@ -64,14 +70,27 @@ async function startAccountServer() {
         return accept({ avatar: 'uploads/avatar/5f3a.jpg' });
       case paths.deleteUserAvatar:
         return accept({ avatar: '' });
+      case reminderPaths.reminders:
+        return { status: '1', reminders: { lead_hours: extras.leadHours, sent: extras.sent } };
+      case reminderPaths.updateReminders:
+        if (extras.refuseReminders) return refuse('Reminders cannot be changed now');
+        extras.leadHours = form.lead_hours;
+        return { status: '1', reminders: { lead_hours: extras.leadHours, sent: extras.sent } };
+      case calendarFeedPaths.calendarFeed:
+        return { status: '1', feed: { path: `/calendar/secret-${feed}.ics` } };
+      case calendarFeedPaths.renewCalendarFeed:
+        feed += 1;
+        return { status: '1', feed: { path: `/calendar/secret-${feed}.ics` } };
       default:
         return refuse('Unknown call');
     }
   }
 
   const server = await startFakeServer((request, response) => {
+    const url = new URL(request.url, 'http://server.test');
     const call = {
-      path: new URL(request.url, 'http://server.test').pathname.replace(REQUEST_PREFIX, ''),
+      path: url.pathname.replace(REQUEST_PREFIX, ''),
+      query: Object.fromEntries(url.searchParams),
       form: readForm(request.body),
     };
     calls.push(call);
@@ -103,7 +122,11 @@ const pictureAddress = () => screen.getByTestId('profile-picture').findByType(Im
 
 describe('the profile screen', () => {
   let server: AccountServer;
-  beforeEach(() => fakePhotoLibrary.reset());
+  beforeEach(() => {
+    fakePhotoLibrary.reset();
+    fakeClipboard.reset();
+    Object.assign(extras, { leadHours: '12', sent: '1', refuseReminders: false });
+  });
   afterEach(async () => {
     await server?.close();
     setAuthorizationToken(null);
@@ -288,6 +311,95 @@ describe('the profile screen', () => {
       fireEvent.press(password.getByRole('button', { name: 'CANCEL' }));
       expect(password.getByLabelText('Current Password').props.value).toBe('');
       expect(password.getByLabelText('New Password').props.value).toBe('');
+    });
+  });
+
+  describe('the reminders card', () => {
+    const checked = () =>
+      ['Off', '1 hour', '3 hours', '12 hours', '24 hours'].filter(
+        (name) => card('reminders').queryByRole('radio', { name, checked: true }) !== null,
+      );
+
+    it('shows the lead time kept on the server and saves each choice as it is made, with the device zone', async () => {
+      ({ server } = await openProfile());
+      await until(() => checked().length === 1);
+      expect(checked()).toEqual(['12 hours']);
+      expect(server.callsTo(reminderPaths.reminders)[0].query).toEqual({
+        time_zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      });
+
+      fireEvent.press(card('reminders').getByRole('radio', { name: '1 hour' }));
+      await answered(server, reminderPaths.updateReminders, 'Reminders updated!');
+      expect(server.callsTo(reminderPaths.updateReminders)[0].form).toEqual({
+        lead_hours: '1',
+        time_zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      });
+      expect(checked()).toEqual(['1 hour']);
+
+      fireEvent.press(card('reminders').getByRole('radio', { name: 'Off' }));
+      await answered(server, reminderPaths.updateReminders, 'Reminders are off.', 2);
+      expect(checked()).toEqual(['Off']);
+      // Choosing what is chosen already sends nothing.
+      fireEvent.press(card('reminders').getByRole('radio', { name: 'Off' }));
+      expect(server.callsTo(reminderPaths.updateReminders)).toHaveLength(2);
+    });
+
+    it('keeps the choice it had when the server refuses, and says when the organisation sends none', async () => {
+      Object.assign(extras, { leadHours: '24', sent: '0', refuseReminders: true });
+      ({ server } = await openProfile());
+      await until(() => checked().length === 1);
+      expect(
+        card('reminders').getByText('Your organisation has turned reminders off for everyone for now.'),
+      ).toBeTruthy();
+      fireEvent.press(card('reminders').getByRole('radio', { name: '3 hours' }));
+      await answered(server, reminderPaths.updateReminders, 'Reminders cannot be changed now');
+      expect(checked()).toEqual(['24 hours']);
+    });
+  });
+
+  describe('the calendar card', () => {
+    const address = () => card('calendar').getByTestId('calendar-address').props.children;
+
+    it('shows the whole feed address, copies it, and opens it as a subscription', async () => {
+      const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      ({ server } = await openProfile());
+      await until(() => address() !== '…');
+      const expected = `${server.origin}/api/index.php/calendar/secret-1.ics`;
+      expect(address()).toBe(expected);
+
+      fireEvent.press(card('calendar').getByRole('button', { name: 'Copy' }));
+      await until(() => screen.queryByText('Calendar address copied!') !== null);
+      expect(fakeClipboard.copied).toEqual([expected]);
+      fireEvent.press(screen.getByTestId('alert-backdrop'));
+
+      fireEvent.press(card('calendar').getByRole('button', { name: 'Subscribe' }));
+      expect(opened).toHaveBeenCalledWith(expected.replace(/^http:/, 'webcal:'));
+      opened.mockRestore();
+
+      fakeClipboard.refuses = true;
+      fireEvent.press(card('calendar').getByRole('button', { name: 'Copy' }));
+      await until(() => screen.queryByText("The address couldn't be copied: select it and copy it yourself.") !== null);
+      expect(fakeClipboard.copied).toHaveLength(1);
+    });
+
+    it('renews the address only once the person confirms, and then shows the new one', async () => {
+      ({ server } = await openProfile());
+      await until(() => address() !== '…');
+      fireEvent.press(card('calendar').getByRole('button', { name: 'Renew' }));
+      fireEvent.press(screen.getByRole('button', { name: 'NO' }));
+      expect(server.callsTo(calendarFeedPaths.renewCalendarFeed)).toHaveLength(0);
+
+      fireEvent.press(card('calendar').getByRole('button', { name: 'Renew' }));
+      expect(
+        screen.getByText('Make a new address? Calendars subscribed to this one stop getting your schedule.'),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'YES' }));
+      await answered(
+        server,
+        calendarFeedPaths.renewCalendarFeed,
+        'New calendar address made. The old one no longer works.',
+      );
+      expect(address()).toBe(`${server.origin}/api/index.php/calendar/secret-2.ics`);
     });
   });
 });

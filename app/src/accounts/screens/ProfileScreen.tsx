@@ -7,7 +7,9 @@ import { pictureUrl } from '../../store/pictures';
 import { useAppDispatch, useAppSelector } from '../../store/store';
 import { PressableControl } from '../../ui/PressableControl';
 import { brandGreen, dangerRed } from '../../ui/theme';
+import { CalendarCard } from '../components/CalendarCard';
 import { EmailCard, PasswordCard, PersonalInformationCard } from '../components/ProfileCards';
+import { ReminderCard } from '../components/ReminderCard';
 import { deleteAvatar, getUserById, logout, updateAvatar } from '../services';
 
 const PICTURE_SIZE = 120;
@@ -49,6 +51,8 @@ export function ProfileScreen() {
         <PersonalInformationCard user={user} />
         <EmailCard user={user} />
         <PasswordCard user={user} />
+        <ReminderCard />
+        <CalendarCard />
       </ScrollView>
     </ScreenFrame>
   );

@@ -73,6 +73,8 @@ describe('the sign-in screen', () => {
       expect(request.body).toContain(`name="${field}"`);
     expect(request.body).toMatch(/name="email"\r\n\r\n {3}\r\n/);
     expect(request.body).toContain('device-token-1');
+    // The app's own addition, for reminders in the device's time.
+    expect(request.body).toContain(`name="time_zone"\r\n\r\n${Intl.DateTimeFormat().resolvedOptions().timeZone}\r\n`);
     fireEvent.press(screen.getByTestId('alert-backdrop'));
     await waitFor(() => expect(screen.queryByText('Invalid email or password')).toBeNull());
   });

@@ -1,0 +1,11 @@
+// The phone's clipboard, on expo-clipboard.
+import * as Clipboard from 'expo-clipboard';
+
+/** Puts `text` on the clipboard; false when the system would not take it. */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    return await Clipboard.setStringAsync(text);
+  } catch {
+    return false;
+  }
+}
