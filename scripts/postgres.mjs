@@ -65,15 +65,18 @@ export async function startCluster(bin, settings = {}) {
   // As root, the cluster runs as the postgres user that Debian's package makes; anyone else runs it as themselves.
   const asRoot = process.getuid?.() === 0;
   if (asRoot) chownSync(dir, ...postgresUser());
-  const command = (tool, args) => (asRoot ? ['runuser', ['-u', 'postgres', '--', path.join(bin, tool), ...args]] : [path.join(bin, tool), args]);
+  const command = (tool, args) =>
+    asRoot ? ['runuser', ['-u', 'postgres', '--', path.join(bin, tool), ...args]] : [path.join(bin, tool), args];
   const run = (tool, args) => {
     const [program, programArgs] = command(tool, args);
     const result = spawnSync(program, programArgs, { encoding: 'utf8', cwd: dir });
     if (result.status !== 0) throw new Error(`${tool} failed: ${result.stderr || result.stdout}`);
   };
   let started = false;
+  // Safe to call again.
   const stop = () => {
     if (started) {
+      started = false;
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
       } catch (error) {

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { ensurePostgres, startCluster } from './postgres.mjs';
 import { precompress } from './precompress.mjs';
 import { ensureChromium, ensureDependencies, expoEnv, findChromium, repoRoot } from './setup.mjs';
 
@@ -49,18 +50,48 @@ function jestInZone(zone) {
   record(`jest (${zone})`, counts.numPassedTests, counts.numFailedTests + (ok || counts.numFailedTests ? 0 : 1));
 }
 
-function serverTests() {
+function serverTests(name, env = {}) {
+  console.log(`\n$ npm test -w server (${name})`);
   const result = spawnSync('npm', ['test', '-w', 'server', '--silent'], {
     cwd: repoRoot,
     encoding: 'utf8',
-    env: process.env,
+    env: { ...process.env, ...env },
   });
   const output = `${result.stdout}${result.stderr}`;
   process.stdout.write(output);
   const count = (label) => Number(output.match(new RegExp(`^# ${label} (\\d+)`, 'm'))?.[1] ?? 0);
   const passed = count('pass');
   const failed = count('fail') + (result.status !== 0 && count('fail') === 0 ? 1 : 0);
-  record('server', passed, failed);
+  record(name, passed, failed);
+}
+
+/**
+ * The server tests once more on PostgreSQL: a throwaway cluster, installed from Debian's packages when missing,
+ * each test on a database of its own; the cluster goes at the end, whatever happened.
+ */
+async function serverTestsOnPostgres() {
+  const name = 'server (PostgreSQL)';
+  const bin = ensurePostgres();
+  if (!bin) return record(name, 0, 1);
+  let cluster;
+  try {
+    // Tests kill server processes, never the database: it need not reach the disk.
+    cluster = await startCluster(bin, { fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off' });
+  } catch (error) {
+    console.error(error.message);
+    return record(name, 0, 1);
+  }
+  const interrupted = (signal) => {
+    cluster.stop();
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  };
+  process.once('SIGINT', interrupted).once('SIGTERM', interrupted);
+  try {
+    serverTests(name, { CORVANE_TEST_POSTGRES: cluster.url });
+  } finally {
+    cluster.stop();
+    process.off('SIGINT', interrupted).off('SIGTERM', interrupted);
+  }
 }
 
 function browserTests() {
@@ -115,7 +146,8 @@ check('phone build', process.execPath, ['--test', 'scripts/phone-build.test.mjs'
 // Time-dependent logic must hold on every device zone, so the unit suite runs under each: near and far from
 // the organisation's, on both sides of UTC and of the date line, with summer time north and south.
 for (const zone of ['UTC', 'Europe/Athens', 'Etc/GMT-3', 'Pacific/Auckland', 'America/Los_Angeles']) jestInZone(zone);
-serverTests();
+serverTests('server (SQLite)');
+await serverTestsOnPostgres();
 if (chromiumReady && existsSync(path.join(repoRoot, 'app/dist/index.html'))) browserTests();
 else record('browser', 0, 1);
 

@@ -1,7 +1,6 @@
 // Every path against every kind of caller, checked against one table of who may do what.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import Database from 'better-sqlite3';
 import {
   calendarFeedPaths,
   type CalendarFeedAnswer,
@@ -16,10 +15,12 @@ import {
   sessionPaths,
   supervisionPaths,
   type ScheduleKind,
+  utcText,
 } from '@corvane/contract';
 import { accessTable, apiPath, rules } from './auth/access';
 import { tinyJpeg } from './testing/pictures';
 import { demoPassword, multipart, startTestServer, type TestServer } from './testing/harness';
+import type { TestDatabase } from './testing/database';
 
 interface Caller {
   name: string;
@@ -445,65 +446,61 @@ type IdRow = Record<string, string | number | null>;
 async function recordsOf(server: TestServer): Promise<Records> {
   const { token } = await server.session(bystanderEmail);
   const feed = (await server.get(calendarFeedPaths.calendarFeed, token)).json<CalendarFeedAnswer>();
-  return { ...findRecords(server.database), feedPath: feed.feed.path };
+  return { ...(await findRecords(server.db)), feedPath: feed.feed.path };
 }
 
-function findRecords(databaseFile: string): Omit<Records, 'feedPath'> {
-  const db = new Database(databaseFile, { readonly: true });
-  try {
-    const one = (sql: string) => {
-      const row = db.prepare(sql).get() as IdRow | undefined;
-      if (!row) throw new Error(`the demo database has no row for: ${sql}`);
-      return Object.fromEntries(Object.entries(row).map(([key, value]) => [key, String(value)]));
-    };
-    const operator = one('SELECT id, user_id FROM operator_shifts ORDER BY id LIMIT 1');
-    const trainee = one('SELECT id, user_id FROM trainee_shifts ORDER BY id LIMIT 1');
-    const chief = one('SELECT id, user_id FROM chief_shifts ORDER BY id LIMIT 1');
-    const supervisor = one('SELECT id, user_id FROM supervisor_shifts ORDER BY id LIMIT 1');
-    const individual = one("SELECT id, user_id FROM meetings WHERE type = '1on1' ORDER BY id LIMIT 1");
-    // A group meeting moderated by someone other than the other meetings' moderator.
-    const group = one(
-      `SELECT id, user_id, substr(from_date, 1, 10) AS date FROM meetings WHERE type <> '1on1'
+async function findRecords(db: TestDatabase): Promise<Omit<Records, 'feedPath'>> {
+  const one = async (sql: string, params: unknown[] = []) => {
+    const row = await db.get<IdRow>(sql, params);
+    if (!row) throw new Error(`the demo database has no row for: ${sql}`);
+    return Object.fromEntries(Object.entries(row).map(([key, value]) => [key, String(value)]));
+  };
+  const operator = await one('SELECT id, user_id FROM operator_shifts ORDER BY id LIMIT 1');
+  const trainee = await one('SELECT id, user_id FROM trainee_shifts ORDER BY id LIMIT 1');
+  const chief = await one('SELECT id, user_id FROM chief_shifts ORDER BY id LIMIT 1');
+  const supervisor = await one('SELECT id, user_id FROM supervisor_shifts ORDER BY id LIMIT 1');
+  const individual = await one("SELECT id, user_id FROM meetings WHERE type = '1on1' ORDER BY id LIMIT 1");
+  // A group meeting moderated by someone other than the other meetings' moderator.
+  const group = await one(
+    `SELECT id, user_id, substr(from_date, 1, 10) AS date FROM meetings WHERE type <> '1on1'
        ORDER BY (user_id = ${individual.user_id}), id LIMIT 1`,
-    );
-    const otherMeeting = one(
-      `SELECT id, user_id FROM meetings WHERE id NOT IN (${individual.id}, ${group.id}) ORDER BY id LIMIT 1`,
-    );
-    const attendance = one(
-      `SELECT a.id, a.meeting_id, a.user_id, m.user_id AS moderator FROM meeting_attendees a
+  );
+  const otherMeeting = await one(
+    `SELECT id, user_id FROM meetings WHERE id NOT IN (${individual.id}, ${group.id}) ORDER BY id LIMIT 1`,
+  );
+  const attendance = await one(
+    `SELECT a.id, a.meeting_id, a.user_id, m.user_id AS moderator FROM meeting_attendees a
        JOIN meetings m ON m.id = a.meeting_id WHERE m.id = ${group.id} ORDER BY a.id LIMIT 1`,
-    );
-    const session = one('SELECT id, from_date FROM awareness_sessions ORDER BY from_date DESC LIMIT 1');
-    const notification = one('SELECT id FROM notifications ORDER BY id LIMIT 1');
-    const free = one(
-      `SELECT s.id FROM operator_shifts s WHERE s.from_date > datetime('now')
+  );
+  const session = await one('SELECT id, from_date FROM awareness_sessions ORDER BY from_date DESC LIMIT 1');
+  const notification = await one('SELECT id FROM notifications ORDER BY id LIMIT 1');
+  const free = await one(
+    `SELECT s.id FROM operator_shifts s WHERE s.from_date > ?
        AND NOT EXISTS (SELECT 1 FROM trainee_shifts t WHERE t.shift_id = s.id) ORDER BY s.from_date LIMIT 1`,
-    );
-    return {
-      operatorBooking: operator.id!,
-      operatorBookingOwner: operator.user_id!,
-      traineeBooking: trainee.id!,
-      traineeBookingOwner: trainee.user_id!,
-      chiefBooking: chief.id!,
-      chiefBookingOwner: chief.user_id!,
-      supervisorDay: supervisor.id!,
-      supervisorDayOwner: supervisor.user_id!,
-      individualMeeting: { id: individual.id!, moderator: individual.user_id! },
-      groupMeeting: { id: group.id!, moderator: group.user_id!, date: group.date! },
-      otherMeeting: { id: otherMeeting.id!, moderator: otherMeeting.user_id! },
-      attendance: {
-        id: attendance.id!,
-        meetingId: attendance.meeting_id!,
-        userId: attendance.user_id!,
-        moderator: attendance.moderator!,
-      },
-      session: { id: session.id!, date: session.from_date! },
-      notification: notification.id!,
-      freeOperatorShift: free.id!,
-    };
-  } finally {
-    db.close();
-  }
+    [utcText(Date.now())],
+  );
+  return {
+    operatorBooking: operator.id!,
+    operatorBookingOwner: operator.user_id!,
+    traineeBooking: trainee.id!,
+    traineeBookingOwner: trainee.user_id!,
+    chiefBooking: chief.id!,
+    chiefBookingOwner: chief.user_id!,
+    supervisorDay: supervisor.id!,
+    supervisorDayOwner: supervisor.user_id!,
+    individualMeeting: { id: individual.id!, moderator: individual.user_id! },
+    groupMeeting: { id: group.id!, moderator: group.user_id!, date: group.date! },
+    otherMeeting: { id: otherMeeting.id!, moderator: otherMeeting.user_id! },
+    attendance: {
+      id: attendance.id!,
+      meetingId: attendance.meeting_id!,
+      userId: attendance.user_id!,
+      moderator: attendance.moderator!,
+    },
+    session: { id: session.id!, date: session.from_date! },
+    notification: notification.id!,
+    freeOperatorShift: free.id!,
+  };
 }
 
 const refusalTexts = new Set<string>([

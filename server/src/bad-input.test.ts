@@ -1,7 +1,6 @@
 // Malformed requests on every path: each is refused with the status envelope, and nothing is written.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
-import Database from 'better-sqlite3';
 import {
   calendarFeedPaths,
   gapPaths,
@@ -16,6 +15,7 @@ import {
 } from '@corvane/contract';
 import { accessTable, apiPath } from './auth/access';
 import { multipart, startTestServer, type FormValue, type TestServer } from './testing/harness';
+import type { TestDatabase } from './testing/database';
 
 interface Target {
   method: 'GET' | 'POST';
@@ -272,19 +272,9 @@ function faultOf(statusCode: number, body: string): string | undefined {
 // Refused sign-ins are counted on purpose (throttling).
 const tablesThatMayChange = new Set(['login_failures', 'sqlite_sequence']);
 
-function snapshot(databaseFile: string) {
-  const db = new Database(databaseFile, { readonly: true });
-  try {
-    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[])
-      .map(({ name }) => name)
-      .filter((name) => !tablesThatMayChange.has(name));
-    const contents = Object.fromEntries(
-      tables.map((name) => [name, JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all())]),
-    );
-    return { integrity: db.pragma('integrity_check', { simple: true }), contents };
-  } finally {
-    db.close();
-  }
+async function snapshot(db: TestDatabase) {
+  const tables = (await db.tableNames()).filter((name) => !tablesThatMayChange.has(name));
+  return { integrity: await db.integrity(), contents: await db.contents(tables) };
 }
 
 let server: TestServer | undefined;
@@ -298,10 +288,8 @@ test('every malformed request is refused with the envelope and writes nothing', 
   );
   server = await startTestServer({ seed: 'demo' });
   const { token } = await server.session('admin@corvane.test');
-  // Another connection's commit moves this connection's data_version: any write shows.
-  const watcher = new Database(server.database, { readonly: true });
-  const dataVersion = () => watcher.pragma('data_version', { simple: true }) as number;
-  const before = snapshot(server.database);
+  const writeStamp = () => server!.db.writeStamp(tablesThatMayChange);
+  const before = await snapshot(server.db);
 
   let tried = 0;
   let acceptedWrites = 0;
@@ -310,37 +298,33 @@ test('every malformed request is refused with the envelope and writes nothing', 
   // Sign-in first, as refused sign-ins are counted (throttling); signing out last, as it ends the token.
   const rank = (path: string) => (path === LOGIN_PATH ? -1 : path === apiPath(paths.logout) ? 1 : 0);
   const ordered = Object.entries(targets).sort(([a], [b]) => rank(a) - rank(b));
-  try {
-    for (const [path, target] of ordered) {
-      for (const variant of variantsOf(target)) {
-        const key = `${target.method} ${path} with ${variant.label}`;
-        // The pushes of the requests before are sent, and written down, in the background.
-        await server.pushesSent();
-        const version = dataVersion();
-        const response = await send(server, path, target, variant, token);
-        tried += 1;
-        const fault = faultOf(response.statusCode, response.body);
-        const wrote = dataVersion() !== version;
-        if (fault === acceptedAnswer) {
-          // Valid input after all (any text is a name); it may write.
-          accepted.push(key);
-          if (wrote) acceptedWrites += 1;
-        } else if (fault) {
-          failures.push(`${key}: ${fault} ${response.body.slice(0, 160)}`);
-        } else if (wrote && path !== LOGIN_PATH && path !== apiPath(paths.changeUserPassword)) {
-          // (A wrong current password is counted like a wrong sign-in.)
-          failures.push(`${key}: refused, yet wrote to the database`);
-        }
-      }
-      if (path === LOGIN_PATH) {
-        const afterSignIns = snapshot(server.database);
-        for (const [table, contents] of Object.entries(before.contents)) {
-          assert.equal(afterSignIns.contents[table], contents, `refused sign-ins changed the table ${table}`);
-        }
+  for (const [path, target] of ordered) {
+    for (const variant of variantsOf(target)) {
+      const key = `${target.method} ${path} with ${variant.label}`;
+      // The pushes of the requests before are sent, and written down, in the background.
+      await server.pushesSent();
+      const version = await writeStamp();
+      const response = await send(server, path, target, variant, token);
+      tried += 1;
+      const fault = faultOf(response.statusCode, response.body);
+      const wrote = (await writeStamp()) !== version;
+      if (fault === acceptedAnswer) {
+        // Valid input after all (any text is a name); it may write.
+        accepted.push(key);
+        if (wrote) acceptedWrites += 1;
+      } else if (fault) {
+        failures.push(`${key}: ${fault} ${response.body.slice(0, 160)}`);
+      } else if (wrote && path !== LOGIN_PATH && path !== apiPath(paths.changeUserPassword)) {
+        // (A wrong current password is counted like a wrong sign-in.)
+        failures.push(`${key}: refused, yet wrote to the database`);
       }
     }
-  } finally {
-    watcher.close();
+    if (path === LOGIN_PATH) {
+      const afterSignIns = await snapshot(server.db);
+      for (const [table, contents] of Object.entries(before.contents)) {
+        assert.equal(afterSignIns.contents[table], contents, `refused sign-ins changed the table ${table}`);
+      }
+    }
   }
 
   console.log(
@@ -349,5 +333,5 @@ test('every malformed request is refused with the envelope and writes nothing', 
   );
   assert.deepEqual(failures, []);
   assert.ok(acceptedWrites > 0, 'the write check saw none of the accepted writes');
-  assert.equal(snapshot(server.database).integrity, 'ok');
+  assert.equal((await snapshot(server.db)).integrity, 'ok');
 });

@@ -6,7 +6,8 @@ test('defaults put the uploads next to the database, relative to the working fol
   assert.deepEqual(readConfig({}, '/srv/corvane'), {
     port: 8080,
     host: '127.0.0.1',
-    databaseFile: '/srv/corvane/data/corvane.sqlite',
+    database: '/srv/corvane/data/corvane.sqlite',
+    databasePoolSize: 10,
     seed: 'none',
     demoPassword: 'corvane-demo',
     webRoot: defaultWebRoot,
@@ -38,6 +39,13 @@ test('defaults put the uploads next to the database, relative to the working fol
   });
   const moved = readConfig({ CORVANE_DB: 'db/main.sqlite', CORVANE_PORT: '0', CORVANE_SEED: 'demo' }, '/srv');
   assert.equal(moved.uploadsDir, '/srv/db/uploads');
+  // An address, kept as written, password included: it is printed only without it.
+  const shared = readConfig({
+    CORVANE_DB: 'postgresql://corvane:secret@db.internal/corvane',
+    CORVANE_DB_POOL_SIZE: '4',
+  });
+  assert.equal(shared.database, 'postgresql://corvane:secret@db.internal/corvane');
+  assert.equal(shared.databasePoolSize, 4);
   assert.equal(moved.port, 0);
   assert.equal(moved.seed, 'demo');
   assert.equal(

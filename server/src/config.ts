@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { defaultSignInLimits, type SignInLimits } from './auth/limits';
+import { DEFAULT_POOL_SIZE, isPostgresAddress } from './store';
 import { type ConnectionLimits, defaultConnectionLimits } from './http/connections';
 import { type ApnsSettings, defaultPushDevicesPerPerson } from './push';
 import { DEFAULT_PUSH_TIMEOUT_MS } from './push/sender';
@@ -9,7 +10,10 @@ import { pictureLineLimits, threadPoolSize } from './work-line';
 export interface Config extends SignInLimits, ConnectionLimits {
   port: number;
   host: string;
-  databaseFile: string;
+  /** A SQLite file's path, or a PostgreSQL database's postgres:// (or postgresql://) address. */
+  database: string;
+  /** Connections to a PostgreSQL database that the process keeps open at most. */
+  databasePoolSize: number;
   /** "demo" fills an empty database with the demo accounts; anything else seeds nothing. */
   seed: 'demo' | 'none';
   demoPassword: string;
@@ -37,17 +41,18 @@ export interface Config extends SignInLimits, ConnectionLimits {
 export const defaultWebRoot = path.resolve(__dirname, '../../app/dist');
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
-  const databaseFile = path.resolve(cwd, env.CORVANE_DB || './data/corvane.sqlite');
+  const database = readDatabase(env.CORVANE_DB, cwd);
+  // A PostgreSQL database keeps the pictures itself; the folder is that of a SQLite file's.
+  const dataDir = isPostgresAddress(database) ? path.resolve(cwd, 'data') : path.dirname(database);
   const config: Config = {
     port: readPort(env.CORVANE_PORT),
     host: env.CORVANE_HOST || '127.0.0.1',
-    databaseFile,
+    database,
+    databasePoolSize: readPositive(env, 'CORVANE_DB_POOL_SIZE', DEFAULT_POOL_SIZE, 'whole'),
     seed: env.CORVANE_SEED === 'demo' ? 'demo' : 'none',
     demoPassword: env.CORVANE_DEMO_PASSWORD || 'corvane-demo',
     webRoot: env.CORVANE_WEB_ROOT ? path.resolve(cwd, env.CORVANE_WEB_ROOT) : defaultWebRoot,
-    uploadsDir: env.CORVANE_UPLOADS
-      ? path.resolve(cwd, env.CORVANE_UPLOADS)
-      : path.join(path.dirname(databaseFile), 'uploads'),
+    uploadsDir: env.CORVANE_UPLOADS ? path.resolve(cwd, env.CORVANE_UPLOADS) : path.join(dataDir, 'uploads'),
     logLevel: env.CORVANE_LOG_LEVEL || 'warn',
     tokenIdleDays: readPositive(env, 'CORVANE_TOKEN_IDLE_DAYS', defaultSignInLimits.tokenIdleDays),
     loginMaxFailures: readPositive(env, 'CORVANE_LOGIN_MAX_FAILURES', defaultSignInLimits.loginMaxFailures, 'whole'),
@@ -168,6 +173,18 @@ function readApns(env: NodeJS.ProcessEnv, cwd: string): ApnsSettings | null {
     topic: env.CORVANE_APNS_TOPIC!,
     environment,
   };
+}
+
+function readDatabase(text: string | undefined, cwd: string): string {
+  if (text && isPostgresAddress(text)) {
+    try {
+      new URL(text);
+    } catch {
+      throw new Error('CORVANE_DB must be a well-formed postgres:// address or a file path');
+    }
+    return text;
+  }
+  return path.resolve(cwd, text || './data/corvane.sqlite');
 }
 
 function readPort(text: string | undefined): number {

@@ -3,11 +3,8 @@
 import assert from 'node:assert/strict';
 import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import Database from 'better-sqlite3';
 import {
   DATE_PATTERN,
   dayjs,
@@ -20,6 +17,7 @@ import {
 import { hashToken, newAccessToken } from './auth/tokens';
 import { slotTimes, utcText } from './scheduling/slot-lookup';
 import { openStore, type Store } from './store';
+import { createTestDatabase, lookInto } from './testing/database';
 import { startServerProcess } from '../../scripts/serverAndBrowser';
 import { demoAccounts, seedDemoAccounts } from './store/seed';
 
@@ -138,9 +136,9 @@ function planBookings({ people, slots, observed }: Awaited<ReturnType<typeof fil
   return plan;
 }
 
-async function startServer(databaseFile: string, dir: string): Promise<{ child: ChildProcess; base: string }> {
+async function startServer(database: string, dir: string): Promise<{ child: ChildProcess; base: string }> {
   const { child, origin } = await startServerProcess({
-    CORVANE_DB: databaseFile,
+    CORVANE_DB: database,
     CORVANE_SEED: '',
     CORVANE_WEB_ROOT: path.join(dir, 'no-web-build'),
     // All the bookings come from one address, more at once than one client may usually hold.
@@ -211,20 +209,19 @@ async function bookingsFound(base: string, admin: Person, months: string[]): Pro
 }
 
 test('bookings answered "1" survive a SIGKILL of the server, none twice, no slot over its places', async () => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'corvane-crash-'));
-  const databaseFile = path.join(dir, 'corvane.sqlite');
+  const { database, dir, remove } = await createTestDatabase();
   const children: ChildProcess[] = [];
   try {
-    const seeded = await fillDatabase(databaseFile);
+    const seeded = await fillDatabase(database);
     const plan = planBookings(seeded);
 
-    const first = await startServer(databaseFile, dir);
+    const first = await startServer(database, dir);
     children.push(first.child);
     const { sent, inFlightAtKill, signal } = await bookUntilKilled(first.base, first.child, plan);
     assert.equal(signal, 'SIGKILL');
     assert.ok(inFlightAtKill > 0, 'the kill came while bookings were under way');
 
-    const second = await startServer(databaseFile, dir);
+    const second = await startServer(database, dir);
     children.push(second.child);
     const months = [...new Set(seeded.slots.map((slot) => slot.fromDate.slice(0, 7)))];
     const found = await bookingsFound(second.base, seeded.people.admin[0]!, months);
@@ -257,18 +254,16 @@ test('bookings answered "1" survive a SIGKILL of the server, none twice, no slot
       return sum + [...perSlot.values()].filter((count) => count > PLACES[kind]).length;
     }, 0);
 
-    const db = new Database(databaseFile, { readonly: true });
-    const integrity = db.pragma('integrity_check', { simple: true });
-    const storedTwice = (
-      db
-        .prepare(
-          `SELECT (SELECT COUNT(*) FROM (SELECT 1 FROM operator_shifts GROUP BY from_date, user_id HAVING COUNT(*) > 1))
-            + (SELECT COUNT(*) FROM (SELECT 1 FROM trainee_shifts GROUP BY from_date, user_id HAVING COUNT(*) > 1))
-            + (SELECT COUNT(*) FROM (SELECT 1 FROM chief_shifts GROUP BY from_date HAVING COUNT(*) > 1)) AS n`,
-        )
-        .get() as { n: number }
-    ).n;
-    db.close();
+    const { integrity, storedTwice } = await lookInto(database, async (db) => ({
+      integrity: await db.integrity(),
+      storedTwice: Number(
+        (await db.get<{ n: number }>(
+          `SELECT (SELECT COUNT(*) FROM (SELECT 1 FROM operator_shifts GROUP BY from_date, user_id HAVING COUNT(*) > 1) AS o)
+            + (SELECT COUNT(*) FROM (SELECT 1 FROM trainee_shifts GROUP BY from_date, user_id HAVING COUNT(*) > 1) AS t)
+            + (SELECT COUNT(*) FROM (SELECT 1 FROM chief_shifts GROUP BY from_date HAVING COUNT(*) > 1) AS c) AS n`,
+        ))!.n,
+      ),
+    }));
 
     const foundCount = [...foundKeys.values()].reduce((sum, count) => sum + count, 0);
     const madeUnanswered = unanswered.filter((booking) => foundKeys.has(keyOf(booking))).length;
@@ -289,6 +284,6 @@ test('bookings answered "1" survive a SIGKILL of the server, none twice, no slot
     assert.equal(integrity, 'ok');
   } finally {
     for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-    rmSync(dir, { recursive: true, force: true });
+    await remove();
   }
 });

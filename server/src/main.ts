@@ -2,12 +2,12 @@ import type { AddressInfo } from 'node:net';
 import { loadFeedSecret } from './calendar/addresses';
 import { readConfig } from './config';
 import { buildServer } from './server';
-import { openStore } from './store';
+import { describeDatabase, openStore } from './store';
 import { demoAccounts, seedDemo } from './store/seed';
 
 async function main(): Promise<void> {
   const config = readConfig();
-  const store = await openStore(config.databaseFile);
+  const store = await openStore(config.database, { poolSize: config.databasePoolSize });
 
   const seeded = config.seed === 'demo' && (await seedDemo(store, config.demoPassword));
   const calendarSecret = loadFeedSecret(config.calendarSecretSetting, config.calendarSecretFile);
@@ -16,7 +16,7 @@ async function main(): Promise<void> {
 
   const { port } = app.server.address() as AddressInfo;
   console.log(`Corvane server listening on http://${config.host}:${port}`);
-  console.log(`Database: ${config.databaseFile}`);
+  console.log(`Database: ${describeDatabase(config.database)}`);
   if (seeded) {
     console.log(`Demo accounts (password "${config.demoPassword}"):`);
     for (const account of demoAccounts) console.log(`  ${account.email}  ${account.name}`);

@@ -1,6 +1,6 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { PictureFolder, PictureReader } from './accounts/pictures';
+import { PictureFolder, PictureReader, PictureRows } from './accounts/pictures';
 import { installAccessControl } from './auth/access';
 import { FeedAddresses } from './calendar/addresses';
 import { DAY_MS, signInLimitsOf, type SignInLimits } from './auth/limits';
@@ -130,7 +130,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await push.close();
   });
 
-  const pictures = new PictureFolder(options.uploadsDir, app.log);
+  const pictures = options.store.pictures
+    ? new PictureRows(options.store.pictures, app.log, now)
+    : new PictureFolder(options.uploadsDir, app.log);
   const pictureReader = new PictureReader();
   const passwords = new PasswordGuard(options.store, signInLimits, now);
   const notices = new Notices(options.store, pushes, now);
@@ -147,9 +149,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   calendarRoutes(app, options.store, now, new FeedAddresses(options.calendarSecret ?? randomBytes(32)));
   coverageRoutes(app, options.store, now);
 
-  prepareUploads(options.uploadsDir);
+  if (pictures instanceof PictureFolder) prepareUploads(options.uploadsDir);
   const swept = await pictures.sweep(await options.store.listAvatars());
   if (swept > 0) app.log.warn({ swept }, 'pictures that no account names were removed');
-  await webRoutes(app, options);
+  await webRoutes(app, { ...options, pictureRows: pictures instanceof PictureRows ? pictures : undefined });
   return app;
 }

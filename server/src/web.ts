@@ -1,8 +1,9 @@
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { DEFAULT_AVATAR, PICTURE_PREFIX } from '@corvane/contract';
 import type { FastifyInstance } from 'fastify';
+import type { PictureRows } from './accounts/pictures';
 import { PICTURE_RESOURCE_POLICY } from './http/security-headers';
 
 export const defaultAvatarAsset = path.resolve(__dirname, '../assets/default-avatar.png');
@@ -27,16 +28,44 @@ export function webCacheControl(file: string): string {
   return CONTENT_HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** Serves the app's web build at "/" and the uploaded pictures at "/api/" + avatar path. */
-export async function webRoutes(app: FastifyInstance, options: { webRoot: string; uploadsDir: string }): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: options.uploadsDir,
-    prefix: `${PICTURE_PREFIX}uploads/`,
-    decorateReply: false,
-    dotfiles: 'ignore',
-    index: false,
-    setHeaders: (response) => response.setHeader('cross-origin-resource-policy', PICTURE_RESOURCE_POLICY),
-  });
+/**
+ * Serves the app's web build at "/" and the uploaded pictures at "/api/" + avatar path: from the uploads folder, or
+ * from the database where it keeps them (`pictureRows`), the default picture then from the server's own file.
+ */
+export async function webRoutes(
+  app: FastifyInstance,
+  options: { webRoot: string; uploadsDir: string; pictureRows?: PictureRows },
+): Promise<void> {
+  const { pictureRows } = options;
+  if (pictureRows) {
+    const defaultName = path.basename(DEFAULT_AVATAR);
+    const defaultPicture = readFileSync(defaultAvatarAsset);
+    app.get<{ Params: { name: string } }>(
+      `${PICTURE_PREFIX}${path.dirname(DEFAULT_AVATAR)}/:name`,
+      async (request, reply) => {
+        const { name } = request.params;
+        const bytes = name === defaultName ? defaultPicture : await pictureRows.read(name);
+        if (!bytes) return reply.callNotFound();
+        return (
+          reply
+            .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+            // A name is never given to another picture.
+            .header('cache-control', 'public, max-age=31536000, immutable')
+            .header('cross-origin-resource-policy', PICTURE_RESOURCE_POLICY)
+            .send(bytes)
+        );
+      },
+    );
+  } else {
+    await app.register(fastifyStatic, {
+      root: options.uploadsDir,
+      prefix: `${PICTURE_PREFIX}uploads/`,
+      decorateReply: false,
+      dotfiles: 'ignore',
+      index: false,
+      setHeaders: (response) => response.setHeader('cross-origin-resource-policy', PICTURE_RESOURCE_POLICY),
+    });
+  }
 
   if (existsSync(path.join(options.webRoot, 'index.html'))) {
     await app.register(fastifyStatic, {

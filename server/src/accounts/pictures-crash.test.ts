@@ -13,6 +13,7 @@ import { type ServerProcess, startServerProcess } from '../../../scripts/serverA
 import { hashToken, newAccessToken } from '../auth/tokens';
 import { utcText } from '../scheduling/slot-lookup';
 import { openStore } from '../store';
+import { testStore } from '../testing/database';
 
 const PEOPLE = 20;
 const CONCURRENCY = 32;
@@ -47,96 +48,103 @@ async function peopleWithSessions(databaseFile: string) {
   return people;
 }
 
-test('pictures uploaded while the server is killed are either whole and named, or gone after the restart', async () => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'corvane-pictures-crash-'));
-  const databaseFile = path.join(dir, 'corvane.sqlite');
-  const folder = path.join(dir, 'uploads', 'avatar');
-  const env = { CORVANE_DB: databaseFile, CORVANE_WEB_ROOT: path.join(dir, 'no-web-build') };
-  const picture = await sharp({
-    create: {
-      width: 300,
-      height: 300,
-      channels: 3,
-      background: '#777',
-      noise: { type: 'gaussian', mean: 128, sigma: 40 },
-    },
-  })
-    .jpeg({ quality: 80 })
-    .toBuffer();
-  const avatar = `data:image/jpeg;base64,${picture.toString('base64')}`;
-  const children: ServerProcess[] = [];
-  try {
-    const people = await peopleWithSessions(databaseFile);
-    const first = await startServerProcess(env);
-    children.push(first);
-    const exited = once(first.child, 'exit');
-    let sent = 0;
-    let answered = 0;
-    let inFlightAtKill = -1;
-    const worker = async () => {
-      while (inFlightAtKill < 0) {
-        const person = people[sent++ % PEOPLE]!;
-        const form = new FormData();
-        form.append('id', person.id);
-        form.append('avatar', avatar);
+// Files beside a SQLite database; PostgreSQL keeps each picture in a transaction of its own.
+const onFiles = { skip: testStore === 'postgres' };
+
+test(
+  'pictures uploaded while the server is killed are either whole and named, or gone after the restart',
+  onFiles,
+  async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'corvane-pictures-crash-'));
+    const databaseFile = path.join(dir, 'corvane.sqlite');
+    const folder = path.join(dir, 'uploads', 'avatar');
+    const env = { CORVANE_DB: databaseFile, CORVANE_WEB_ROOT: path.join(dir, 'no-web-build') };
+    const picture = await sharp({
+      create: {
+        width: 300,
+        height: 300,
+        channels: 3,
+        background: '#777',
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
+    })
+      .jpeg({ quality: 80 })
+      .toBuffer();
+    const avatar = `data:image/jpeg;base64,${picture.toString('base64')}`;
+    const children: ServerProcess[] = [];
+    try {
+      const people = await peopleWithSessions(databaseFile);
+      const first = await startServerProcess(env);
+      children.push(first);
+      const exited = once(first.child, 'exit');
+      let sent = 0;
+      let answered = 0;
+      let inFlightAtKill = -1;
+      const worker = async () => {
+        while (inFlightAtKill < 0) {
+          const person = people[sent++ % PEOPLE]!;
+          const form = new FormData();
+          form.append('id', person.id);
+          form.append('avatar', avatar);
+          try {
+            const response = await fetch(first.origin + REQUEST_PREFIX + paths.changeUserAvatar, {
+              method: 'POST',
+              body: form,
+              headers: { authorization: person.token },
+            });
+            assert.equal(((await response.json()) as { status: string }).status, '1');
+            answered += 1;
+          } catch {
+            continue;
+          }
+          if (answered === KILL_AFTER) {
+            inFlightAtKill = sent - answered;
+            first.child.kill('SIGKILL');
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+      await exited;
+
+      const named = () => {
+        const db = new Database(databaseFile, { readonly: true });
         try {
-          const response = await fetch(first.origin + REQUEST_PREFIX + paths.changeUserAvatar, {
-            method: 'POST',
-            body: form,
-            headers: { authorization: person.token },
-          });
-          assert.equal(((await response.json()) as { status: string }).status, '1');
-          answered += 1;
-        } catch {
-          continue;
+          const rows = db.prepare('SELECT avatar FROM users WHERE avatar IS NOT NULL').all() as { avatar: string }[];
+          return new Set(rows.map((row) => path.basename(row.avatar)));
+        } finally {
+          db.close();
         }
-        if (answered === KILL_AFTER) {
-          inFlightAtKill = sent - answered;
-          first.child.kill('SIGKILL');
-        }
-      }
-    };
-    await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-    await exited;
+      };
+      const stored = () => readdirSync(folder).filter((name) => STORED_NAME.test(name));
+      const unnamedBefore = stored().filter((name) => !named().has(name)).length;
 
-    const named = () => {
-      const db = new Database(databaseFile, { readonly: true });
-      try {
-        const rows = db.prepare('SELECT avatar FROM users WHERE avatar IS NOT NULL').all() as { avatar: string }[];
-        return new Set(rows.map((row) => path.basename(row.avatar)));
-      } finally {
-        db.close();
+      const second = await startServerProcess(env);
+      children.push(second);
+      const unnamedAfter = stored().filter((name) => !named().has(name));
+      const missing = [...named()].filter((name) => !existsSync(path.join(folder, name)));
+      const broken: string[] = [];
+      for (const name of named()) {
+        const whole = await sharp(readFileSync(path.join(folder, name)), { failOn: 'error' })
+          .stats()
+          .then(
+            () => true,
+            () => false,
+          );
+        if (!whole) broken.push(name);
       }
-    };
-    const stored = () => readdirSync(folder).filter((name) => STORED_NAME.test(name));
-    const unnamedBefore = stored().filter((name) => !named().has(name)).length;
-
-    const second = await startServerProcess(env);
-    children.push(second);
-    const unnamedAfter = stored().filter((name) => !named().has(name));
-    const missing = [...named()].filter((name) => !existsSync(path.join(folder, name)));
-    const broken: string[] = [];
-    for (const name of named()) {
-      const whole = await sharp(readFileSync(path.join(folder, name)), { failOn: 'error' })
-        .stats()
-        .then(
-          () => true,
-          () => false,
-        );
-      if (!whole) broken.push(name);
+      await second.stop();
+      console.log(
+        `pictures: ${answered} uploads answered "1", ${inFlightAtKill} in flight at the SIGKILL; ` +
+          `${unnamedBefore} pictures no account named before the restart, ${unnamedAfter.length} after; ` +
+          `named but missing ${missing.length}, named but not whole ${broken.length}`,
+      );
+      assert.deepEqual(unnamedAfter, []);
+      assert.deepEqual(missing, []);
+      assert.deepEqual(broken, []);
+      assert.equal(named().size, PEOPLE, 'everyone kept a picture');
+    } finally {
+      for (const { child } of children) if (child.exitCode === null) child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
     }
-    await second.stop();
-    console.log(
-      `pictures: ${answered} uploads answered "1", ${inFlightAtKill} in flight at the SIGKILL; ` +
-        `${unnamedBefore} pictures no account named before the restart, ${unnamedAfter.length} after; ` +
-        `named but missing ${missing.length}, named but not whole ${broken.length}`,
-    );
-    assert.deepEqual(unnamedAfter, []);
-    assert.deepEqual(missing, []);
-    assert.deepEqual(broken, []);
-    assert.equal(named().size, PEOPLE, 'everyone kept a picture');
-  } finally {
-    for (const { child } of children) if (child.exitCode === null) child.kill('SIGKILL');
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
+  },
+);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import sharp from 'sharp';
 import { refuse } from '../http/envelope';
+import type { PictureTable } from '../store/picture-table';
 import { limits } from '../http/form';
 import { pictureLineLimits, type Turn, WorkLine } from '../work-line';
 
@@ -100,23 +101,80 @@ async function remade(bytes: Buffer, kind: PictureKind): Promise<Buffer | undefi
   }
 }
 
-/** The uploaded pictures: each under a new random name, at the avatar path "uploads/avatar/<name>". */
-export class PictureFolder {
+/**
+ * The uploaded pictures: each under a new random name, at the avatar path "uploads/avatar/<name>"; files in the
+ * uploads folder, or rows of the database where it keeps them (see `PictureTable`).
+ */
+export abstract class Pictures {
+  constructor(protected readonly log: FastifyBaseLogger) {}
+
+  /**
+   * Keeps the picture under `name`. It is on disk before this resolves, so that no account can come to name a
+   * picture that a crash lost.
+   */
+  protected abstract keep(name: string, picture: Picture): Promise<void>;
+
+  /** Removes the picture kept under `name`, if there is one. */
+  protected abstract drop(name: string): Promise<void>;
+
+  /**
+   * Removes the pictures that no account named in `named` names: those saved for a change that a crash cut short,
+   * and those replaced just before one. Run at start, before any upload.
+   */
+  abstract sweep(named: string[]): Promise<number>;
+
+  /**
+   * Saves the picture, when there is one, for `change` to store its avatar path. Should the change be refused
+   * or fail, the picture goes again, so that none outlives a change that was not made.
+   */
+  async withSaved<Result extends object>(
+    picture: Picture | undefined,
+    change: (avatar: string | null) => Promise<Result>,
+  ): Promise<Result> {
+    let avatar: string | null = null;
+    if (picture) {
+      const name = `${randomBytes(16).toString('hex')}.jpg`;
+      await this.keep(name, picture);
+      avatar = PICTURE_PATH + name;
+    }
+    try {
+      const result = await change(avatar);
+      if ('refused' in result) await this.remove(avatar);
+      return result;
+    } catch (error) {
+      await this.remove(avatar);
+      throw error;
+    }
+  }
+
+  /**
+   * Removes a picture saved here; any other path, the default picture's included, is left alone. The change it
+   * follows is already stored, so a picture that cannot be removed is only logged.
+   */
+  async remove(avatar: string | null | undefined): Promise<void> {
+    if (!avatar || !isStoredPicture(avatar)) return;
+    try {
+      await this.drop(avatar.slice(PICTURE_PATH.length));
+    } catch (error) {
+      this.log.warn({ err: error, avatar }, 'an old picture could not be removed');
+    }
+  }
+}
+
+/** The pictures as files in the uploads folder, under "avatar/". */
+export class PictureFolder extends Pictures {
   constructor(
     private readonly uploadsDir: string,
-    private readonly log: FastifyBaseLogger,
-  ) {}
+    log: FastifyBaseLogger,
+  ) {
+    super(log);
+  }
 
   private get folder(): string {
     return path.join(this.uploadsDir, PICTURE_FOLDER);
   }
 
-  /**
-   * Writes the picture and gives its avatar path. The file and its name in the folder are on disk before the
-   * path is given, so that no account can come to name a picture that a crash lost.
-   */
-  private async save(picture: Picture): Promise<string> {
-    const name = `${randomBytes(16).toString('hex')}.jpg`;
+  protected async keep(name: string, picture: Picture): Promise<void> {
     await mkdir(this.folder, { recursive: true });
     const file = await open(path.join(this.folder, name), 'wx');
     try {
@@ -125,19 +183,23 @@ export class PictureFolder {
     } finally {
       await file.close();
     }
+    // The file's name in the folder too.
     const folder = await open(this.folder, 'r');
     try {
       await folder.sync();
     } finally {
       await folder.close();
     }
-    return PICTURE_PATH + name;
   }
 
-  /**
-   * Removes the pictures that no account names: those saved for a change that a crash cut short, and those
-   * replaced just before one. Run at start, before any upload.
-   */
+  protected async drop(name: string): Promise<void> {
+    try {
+      await unlink(path.join(this.folder, name));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+
   async sweep(named: string[]): Promise<number> {
     const keep = new Set(named.map((avatar) => path.basename(avatar)));
     let names: string[];
@@ -151,38 +213,38 @@ export class PictureFolder {
     for (const name of unnamed) await this.remove(PICTURE_PATH + name);
     return unnamed.length;
   }
+}
 
-  /**
-   * Saves the picture, when there is one, for `change` to store its avatar path. Should the change be refused
-   * or fail, the file goes again, so that no picture outlives a change that was not made.
-   */
-  async withSaved<Result extends object>(
-    picture: Picture | undefined,
-    change: (avatar: string | null) => Promise<Result>,
-  ): Promise<Result> {
-    const avatar = picture ? await this.save(picture) : null;
-    try {
-      const result = await change(avatar);
-      if ('refused' in result) await this.remove(avatar);
-      return result;
-    } catch (error) {
-      await this.remove(avatar);
-      throw error;
-    }
+/**
+ * A change under way in another process may have saved its picture and not yet stored its avatar path: only
+ * pictures older than this are swept.
+ */
+const SWEEP_AFTER_MS = 60 * 60 * 1000;
+
+/** The pictures as rows of the database, which every process sharing it serves. */
+export class PictureRows extends Pictures {
+  constructor(
+    private readonly table: PictureTable,
+    log: FastifyBaseLogger,
+    private readonly now: () => number,
+  ) {
+    super(log);
   }
 
-  /**
-   * Removes a picture this folder saved; any other path, the default picture's included, is left alone.
-   * The change it follows is already stored, so a file that cannot be removed is only logged.
-   */
-  async remove(avatar: string | null | undefined): Promise<void> {
-    if (!avatar || !isStoredPicture(avatar)) return;
-    try {
-      await unlink(path.join(this.folder, path.basename(avatar)));
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        this.log.warn({ err: error, avatar }, 'an old picture could not be removed');
-      }
-    }
+  protected keep(name: string, picture: Picture): Promise<void> {
+    return this.table.put(name, picture.bytes, this.now());
+  }
+
+  protected drop(name: string): Promise<void> {
+    return this.table.remove(name);
+  }
+
+  sweep(): Promise<number> {
+    return this.table.sweep(this.now() - SWEEP_AFTER_MS);
+  }
+
+  /** The bytes of the picture at `name` of "uploads/avatar/<name>", if this server saved one there. */
+  read(name: string): Promise<Buffer | undefined> {
+    return STORED_NAME.test(name) ? this.table.get(name) : Promise.resolve(undefined);
   }
 }

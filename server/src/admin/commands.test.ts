@@ -1,40 +1,17 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { promisify } from 'node:util';
 import { RoleId } from '@corvane/contract';
 import Database from 'better-sqlite3';
 import { utcText } from '../scheduling/slot-lookup';
 import { openStore } from '../store';
 import { migrations } from '../store/sqlite-migrations';
+import { admin, run, serverRoot } from '../testing/admin-tool';
 import { startTestServer, type TestServer } from '../testing/harness';
 import { runAdmin, UsageError } from './commands';
 
-const run = promisify(execFile);
-const serverRoot = path.resolve(__dirname, '../..');
 const DAY_MS = 86_400_000;
-
-interface Outcome {
-  code: number;
-  stdout: string;
-  stderr: string;
-}
-
-/** Runs the tool as staff would, on the database of `databaseFile`. */
-async function admin(databaseFile: string, args: string[]): Promise<Outcome> {
-  try {
-    const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', 'src/admin/main.ts', ...args], {
-      cwd: serverRoot,
-      env: { ...process.env, CORVANE_DB: databaseFile },
-    });
-    return { code: 0, stdout, stderr };
-  } catch (error) {
-    const failed = error as { code: number; stdout: string; stderr: string };
-    return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
-  }
-}
 
 /**
  * Runs a command in this process, on the store of `server` and with the tool's clock at `now`, so that dates years

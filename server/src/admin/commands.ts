@@ -34,7 +34,13 @@ Awareness and outreach sessions, in the database named by CORVANE_DB (default ./
   --target    the audience
   --cost      the compensation, 0 (the default) for none; --currency defaults to EUR
   texts       one line each, of at most ${MAX_TEXT} characters (--notes ${MAX_NOTES})
-  remove      deletes the session with its attendees, and tells them when it had not started yet`;
+  remove      deletes the session with its attendees, and tells them when it had not started yet
+
+Moving to PostgreSQL:
+
+  copy-to postgres://USER:PASSWORD@HOST:PORT/DATABASE
+              copies the SQLite database named by CORVANE_DB, with its pictures, into that database,
+              which must be empty; then start the server with CORVANE_DB set to the address`;
 
 export interface Output {
   out(line: string): void;

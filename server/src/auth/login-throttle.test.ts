@@ -109,6 +109,7 @@ describe('the count', () => {
       assert.deepEqual(response.json(), { status: '0', msg: refusedFor(10) });
     } finally {
       await restarted.close();
+      await store.close();
       await own.close();
     }
   });

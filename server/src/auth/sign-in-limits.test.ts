@@ -1,15 +1,14 @@
 // Sign-in floods and lockout attempts over real connections from several loopback addresses.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import Database from 'better-sqlite3';
 import { LOGIN_PATH, paths, REQUEST_PREFIX } from '@corvane/contract';
 import { invalidCredentials } from '../routes/accounts';
+import { createTestDatabase, lookInto, type TestDatabaseHome } from '../testing/database';
 import { demoPassword, startTestServer, type TestServer } from '../testing/harness';
 import { getFrom, listenOnLoopback, postFrom } from '../testing/loopback';
 import { type ServerProcess, startServerProcess } from '../../../scripts/serverAndBrowser';
@@ -42,18 +41,19 @@ async function signInFrom(port: number, from: string, email: string, password: s
 }
 
 describe('sign-in floods against the server process', () => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'corvane-floods-'));
-  const databaseFile = path.join(dir, 'corvane.sqlite');
-  const webRoot = path.join(dir, 'web');
+  let home: TestDatabaseHome;
+  let webRoot: string;
   // As large as the web app's first script.
   const bundle = randomBytes(2.3 * 1024 * 1024).toString('base64');
   let server: ServerProcess;
   before(async () => {
+    home = await createTestDatabase();
+    webRoot = path.join(home.dir, 'web');
     mkdirSync(webRoot);
     writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Corvane</title>');
     writeFileSync(path.join(webRoot, 'bundle.js'), bundle);
     server = await startServerProcess({
-      CORVANE_DB: databaseFile,
+      CORVANE_DB: home.database,
       CORVANE_WEB_ROOT: webRoot,
       CORVANE_SEED: 'demo',
       CORVANE_DEMO_PASSWORD: demoPassword,
@@ -63,7 +63,7 @@ describe('sign-in floods against the server process', () => {
   });
   after(async () => {
     await server.stop();
-    rmSync(dir, { recursive: true, force: true });
+    await home.remove();
   });
 
   /**
@@ -104,7 +104,7 @@ describe('sign-in floods against the server process', () => {
   });
 
   test('when the password checks are all taken, the next sign-ins are refused at once and not counted', async () => {
-    const failuresBefore = countFailures(databaseFile);
+    const failuresBefore = await countFailures(home.database);
     const answers = await Promise.all(
       Array.from({ length: 100 }, (_, index) =>
         signInFrom(server.port, `127.0.1.${index + 1}`, `nobody${index}@corvane.test`, 'a wrong guess'),
@@ -120,7 +120,7 @@ describe('sign-in floods against the server process', () => {
         `the slowest of those in ${slowestBusy} ms`,
     );
     assert.ok(slowestBusy < soon, `a busy refusal took ${slowestBusy} ms`);
-    assert.equal(countFailures(databaseFile) - failuresBefore, checked.length, 'only checked passwords count');
+    assert.equal((await countFailures(home.database)) - failuresBefore, checked.length, 'only checked passwords count');
   });
   test('wrong password changes from one signed-in user are cut short, and the web app downloads meanwhile', async () => {
     const signedIn = await postFrom(server.port, '127.0.0.21', LOGIN_PATH, {
@@ -366,11 +366,9 @@ describe('the line of password checks', () => {
   });
 });
 
-function countFailures(databaseFile: string): number {
-  const db = new Database(databaseFile, { readonly: true });
-  try {
-    return (db.prepare('SELECT COUNT(*) AS count FROM login_failures').get() as { count: number }).count;
-  } finally {
-    db.close();
-  }
+function countFailures(database: string): Promise<number> {
+  return lookInto(
+    database,
+    async (db) => (await db.get<{ count: number }>('SELECT COUNT(*) AS count FROM login_failures'))!.count,
+  );
 }

@@ -18,7 +18,9 @@ const ownRecord = (session: Session) => server.get(`${paths.getUserById}?id=${se
 const logout = (token?: string) => server.post(paths.logout, {}, token);
 
 async function tokenStored(token: string): Promise<boolean> {
-  return (await server.db.get('SELECT 1 AS found FROM access_tokens WHERE token_hash = ?', [hashToken(token)])) !== undefined;
+  return (
+    (await server.db.get('SELECT 1 AS found FROM access_tokens WHERE token_hash = ?', [hashToken(token)])) !== undefined
+  );
 }
 
 describe('a token unused for 90 days', () => {

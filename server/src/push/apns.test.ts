@@ -7,7 +7,6 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { supervisionPaths } from '@corvane/contract';
 import { startTestServer } from '../testing/harness';
 import { type ApnsOptions, ApnsPushSender, readApnsKey } from './apns';
@@ -273,9 +272,7 @@ describe('the APNs sender', () => {
       await announce('Room 4 on Friday');
       assert.deepEqual(apns.tokens(), [deviceToken('2')]);
 
-      const db = new Database(server.database, { readonly: true });
-      const stored = db.prepare('SELECT push_token FROM devices WHERE user_id = ?').all(maria.user.id);
-      db.close();
+      const stored = await server.db.all('SELECT push_token FROM devices WHERE user_id = ?', [maria.user.id]);
       assert.deepEqual(stored, [{ push_token: null }], 'the device stays signed in without its token');
       const outbox = await server.store.devices.listOutbox();
       assert.deepEqual(

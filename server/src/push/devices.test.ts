@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { paths, supervisionPaths } from '@corvane/contract';
 import { DAY_MS } from '../auth/limits';
 import { utcText } from '../scheduling/slot-lookup';
@@ -52,17 +51,11 @@ async function announce(msg = 'Room 2 today') {
 
 /** The devices of a person as stored: type and push token, in the order they signed in. */
 function devicesOf(email: string) {
-  const db = new Database(server.database, { readonly: true });
-  try {
-    return db
-      .prepare(
-        `SELECT device_type, push_token FROM devices JOIN users ON users.id = devices.user_id
-           WHERE users.email = ? ORDER BY devices.id`,
-      )
-      .all(email);
-  } finally {
-    db.close();
-  }
+  return server.db.all(
+    `SELECT device_type, push_token FROM devices JOIN users ON users.id = devices.user_id
+       WHERE users.email = ? ORDER BY devices.id`,
+    [email],
+  );
 }
 
 const operator = 'operator@corvane.test';
@@ -76,7 +69,7 @@ describe('devices', () => {
     await signIn(operator, android(''));
     await signIn('chief@corvane.test', android('android-2'));
 
-    assert.deepEqual(devicesOf(operator), [
+    assert.deepEqual(await devicesOf(operator), [
       { device_type: 'android', push_token: 'android-1' },
       { device_type: 'ios', push_token: 'a'.repeat(64) },
       { device_type: 'web', push_token: null },
@@ -95,7 +88,7 @@ describe('devices', () => {
     await signIn(operator, android('android-3'));
 
     assert.equal((await server.post(paths.logout, {}, first.token)).json().status, '1');
-    assert.deepEqual(devicesOf(operator), [
+    assert.deepEqual(await devicesOf(operator), [
       { device_type: 'ios', push_token: 'b'.repeat(64) },
       { device_type: 'android', push_token: 'android-3' },
     ]);
@@ -104,13 +97,13 @@ describe('devices', () => {
 
     const change = { old_password: 'test-password', new_password: 'another-password', id: second.user.id };
     assert.equal((await server.post(paths.changeUserPassword, change, second.token)).json().status, '1');
-    assert.deepEqual(devicesOf(operator), [{ device_type: 'ios', push_token: 'b'.repeat(64) }]);
+    assert.deepEqual(await devicesOf(operator), [{ device_type: 'ios', push_token: 'b'.repeat(64) }]);
     await announce();
     assert.deepEqual([services.android.take(), services.ios.take()], [[], ['b'.repeat(64)]]);
 
     const admin = await server.session('admin@corvane.test');
     assert.equal((await server.post(paths.deleteUser, { id: second.user.id }, admin.token)).json().status, '1');
-    assert.deepEqual(devicesOf(operator), []);
+    assert.deepEqual(await devicesOf(operator), []);
     await announce();
     assert.deepEqual([services.android.take(), services.ios.take()], [[], []]);
   });
@@ -123,7 +116,7 @@ describe('devices', () => {
 
     await announce();
     assert.deepEqual(services.android.take(), ['android-1', 'android-2']);
-    assert.deepEqual(devicesOf(operator), [{ device_type: 'android', push_token: null }]);
+    assert.deepEqual(await devicesOf(operator), [{ device_type: 'android', push_token: null }]);
     await announce();
     assert.deepEqual(services.android.take(), ['android-2']);
     const reload = await server.get(`${paths.getUserById}?id=${signedIn.user.id}`, signedIn.token);
@@ -181,7 +174,7 @@ describe("a device's push token", () => {
     await renew('web-9999', webPage.token);
     // The chief's phone was handed on: the token now belongs to the device that reported it last.
     await renew('other-phone', chief.token);
-    assert.deepEqual(devicesOf(operator), [
+    assert.deepEqual(await devicesOf(operator), [
       { device_type: 'android', push_token: 'new-token' },
       { device_type: 'android', push_token: null },
       { device_type: 'web', push_token: null },
@@ -190,7 +183,11 @@ describe("a device's push token", () => {
     assert.deepEqual(services.android.take().sort(), ['new-token', 'other-phone']);
 
     await renew('', phone.token);
-    assert.deepEqual(devicesOf(operator)[0], { device_type: 'android', push_token: null }, 'a device may have none');
+    assert.deepEqual(
+      (await devicesOf(operator))[0],
+      { device_type: 'android', push_token: null },
+      'a device may have none',
+    );
     assert.equal((await server.post(paths.updateDeviceToken, { token: 'x' })).statusCode, 401);
   });
 

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import {
   DEFAULT_AVATAR,
   LOGIN_PATH,
@@ -113,11 +112,9 @@ describe('access token', () => {
   test('a call marks its token as used', async () => {
     const { token } = await server.signIn('supervisor@corvane.test');
     const dayAgo = utcText(server.clock.now - 24 * 3600_000);
-    const db = new Database(server.database);
-    db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?').run(dayAgo, hashToken(token));
+    await server.db.run('UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?', [dayAgo, hashToken(token)]);
     await server.get(paths.getSetting, token);
-    const row = db.prepare('SELECT last_used_at FROM access_tokens WHERE token_hash = ?').get(hashToken(token));
-    db.close();
+    const row = await server.db.get('SELECT last_used_at FROM access_tokens WHERE token_hash = ?', [hashToken(token)]);
     assert.deepEqual(row, { last_used_at: utcText(server.clock.now) });
   });
 });

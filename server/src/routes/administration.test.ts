@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import {
   DEFAULT_AVATAR,
   type Meeting,
@@ -162,7 +160,6 @@ describe('add_user', () => {
     return { statusCode: response.statusCode, ...response.json() };
   };
   const everyone = async () => (await server.get(paths.getUserListByType, admin.token)).json().users;
-  const storedPictures = () => readdirSync(path.join(server.uploadsDir, 'avatar')).sort();
   before(async () => {
     admin = await server.session('admin@corvane.test');
   });
@@ -194,11 +191,10 @@ describe('add_user', () => {
     assert.equal(signedIn.status, '1');
     assert.deepEqual(signedIn.user.roles, roles);
 
-    const db = new Database(server.database, { readonly: true });
-    const stored = db
-      .prepare('SELECT start_date, hours_required, shifts_required_per_month, password_hash FROM users WHERE id = ?')
-      .get(id) as Record<string, unknown>;
-    db.close();
+    const stored = (await server.db.get<Record<string, unknown>>(
+      'SELECT start_date, hours_required, shifts_required_per_month, password_hash FROM users WHERE id = ?',
+      [id],
+    ))!;
     assert.deepEqual(
       { ...stored, password_hash: String(stored.password_hash).slice(0, 8) },
       { start_date: '2031-04-01', hours_required: 7.5, shifts_required_per_month: 12, password_hash: '$scrypt$' },
@@ -235,7 +231,7 @@ describe('add_user', () => {
 
   test('refuses each problem in words, and adds nothing', async () => {
     const users = await everyone();
-    const pictures = storedPictures();
+    const pictures = await server.storedPictures();
     const cases: [Record<string, string>, RegExp][] = [
       [{ name: ' ' }, /^Please enter a name\.$/],
       [{ email: '' }, /^Please enter an email address\.$/],
@@ -265,7 +261,7 @@ describe('add_user', () => {
       assert.match(answer.msg, msg, JSON.stringify(change));
     }
     assert.deepEqual(await everyone(), users);
-    assert.deepEqual(storedPictures(), pictures);
+    assert.deepEqual(await server.storedPictures(), pictures);
   });
 
   test('only administrators add users', async () => {

@@ -23,7 +23,7 @@ import {
   refuseIfAny,
   textProblem,
 } from '../accounts/checks';
-import type { Picture, PictureFolder, PictureReader, PictureReading } from '../accounts/pictures';
+import type { Picture, Pictures, PictureReader, PictureReading } from '../accounts/pictures';
 import { apiPath, authorize } from '../auth/access';
 import type { PasswordGuard } from '../auth/password-guard';
 import { clientOf } from '../http/client-address';
@@ -53,7 +53,7 @@ const HOURS = /^\d{1,6}(\.\d{1,2})?$/;
 export function administrationRoutes(
   app: FastifyInstance,
   store: Store,
-  pictures: PictureFolder,
+  pictures: Pictures,
   pictureReader: PictureReader,
   notices: Notices,
   now: () => number,

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { DEFAULT_AVATAR, PICTURE_PREFIX, paths } from '@corvane/contract';
@@ -179,7 +179,6 @@ describe('pictures', () => {
   const jpeg = tinyJpeg();
   const png = readFileSync(defaultAvatarAsset);
   const jpegUrl = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
-  const storedPictures = () => readdirSync(path.join(server.uploadsDir, 'avatar')).sort();
   const served = (avatar: string) => server.app.inject({ url: PICTURE_PREFIX + avatar });
 
   test('a JPEG is stored under a new random name and served; the one it replaces is removed', async () => {
@@ -196,12 +195,12 @@ describe('pictures', () => {
     assert.notEqual(second.user.avatar, first.user.avatar);
     assert.equal((await served(second.user.avatar)).statusCode, 200);
     assert.equal((await served(first.user.avatar)).statusCode, 404);
-    assert.ok(!existsSync(path.join(server.uploadsDir, 'avatar', path.basename(first.user.avatar))));
+    assert.ok(!(await server.storedPictures()).includes(path.basename(first.user.avatar)));
   });
 
   test('only a real JPEG of at most 2 MB is taken, and a refusal stores nothing', async () => {
     const me = await newPerson();
-    const files = storedPictures();
+    const files = await server.storedPictures();
     const oversized = Buffer.concat([jpeg, Buffer.alloc(2 * 1024 * 1024 + 1 - jpeg.length)]);
     await assertRefusals(me, paths.changeUserAvatar, { id: me.user.id }, [
       [{ avatar: '' }, /^Please choose a picture\.$/],
@@ -219,7 +218,7 @@ describe('pictures', () => {
       [{ avatar: jpegUrl(jpeg.subarray(0, jpeg.length - 3)) }, /^The picture must be a JPEG image\.$/],
       [{ avatar: jpegUrl(tinyJpeg({ width: 10_000, height: 10_000 })) }, /^The picture must be a JPEG image\.$/],
     ]);
-    assert.deepEqual(storedPictures(), files);
+    assert.deepEqual(await server.storedPictures(), files);
     const exactly2Mb = Buffer.concat([jpeg, Buffer.alloc(2 * 1024 * 1024 - jpeg.length)]);
     assert.equal(
       (await post(paths.changeUserAvatar, { id: me.user.id, avatar: jpegUrl(exactly2Mb) }, me.token)).status,

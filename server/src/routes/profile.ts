@@ -13,7 +13,7 @@ import {
   refuseIfAny,
   textProblem,
 } from '../accounts/checks';
-import type { PictureFolder, PictureReader } from '../accounts/pictures';
+import type { Pictures, PictureReader } from '../accounts/pictures';
 import { apiPath, authorize } from '../auth/access';
 import { passwordChangeLockedOut } from '../auth/login-throttle';
 import { type PasswordGuard, passwordsBusy } from '../auth/password-guard';
@@ -27,7 +27,7 @@ import type { AccountResult, Store } from '../store';
 export function profileRoutes(
   app: FastifyInstance,
   store: Store,
-  pictures: PictureFolder,
+  pictures: Pictures,
   pictureReader: PictureReader,
   passwords: PasswordGuard,
 ): void {

@@ -44,7 +44,7 @@ async function allAtOnce(path: string, fields: Record<string, string>) {
  * Every supervisor tries at once from `connections` separate database connections, the first one from every
  * connection so that the unique keys are raced too; gives what each try came to.
  */
-async function racingConnections(work: Omit<SupervisionRaceWork, 'databaseFile' | 'userIds' | 'start'>) {
+async function racingConnections(work: Omit<SupervisionRaceWork, 'database' | 'userIds' | 'start'>) {
   const start = new SharedArrayBuffer(4);
   const workerFile = path.join(__dirname, '../testing/supervision-race-worker.ts');
   const ready: Promise<void>[] = [];
@@ -55,7 +55,7 @@ async function racingConnections(work: Omit<SupervisionRaceWork, 'databaseFile' 
     );
     const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(workerFile)});`, {
       eval: true,
-      workerData: { ...work, databaseFile: server.database, userIds, start } satisfies SupervisionRaceWork,
+      workerData: { ...work, database: server.database, userIds, start } satisfies SupervisionRaceWork,
     });
     ready.push(new Promise((resolve) => worker.once('message', () => resolve())));
     done.push(

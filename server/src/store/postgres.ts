@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { type Dialect, DUPLICATE, type Params, type SqlDatabase, type Step, type Work } from './sql';
+import { SqlPictureTable } from './sql-pictures';
 import { SqlStore } from './sql-store';
 import { postgresMigrations } from './postgres-migrations';
 
@@ -90,8 +91,9 @@ export class PostgresDatabase implements SqlDatabase {
     }
   }
 
-  close(): Promise<void> {
-    return this.pool.end();
+  /** Safe to call again, as SQLite's. */
+  async close(): Promise<void> {
+    if (!this.pool.ended) await this.pool.end();
   }
 
   private async transaction<Result>(work: () => Work<Result>, begin: string): Promise<Result> {
@@ -142,7 +144,10 @@ export class PostgresDatabase implements SqlDatabase {
       ].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
       if (wanted.length === 0) return undefined;
       const calls = wanted.map(({ call }, index) => `${call}(hashtextextended($${index + 1}, 0))`);
-      await client.query(`SELECT ${calls.join(', ')}`, wanted.map(({ key }) => key));
+      await client.query(
+        `SELECT ${calls.join(', ')}`,
+        wanted.map(({ key }) => key),
+      );
       return undefined;
     }
     const { text, values } = this.bind(step.text, step.params);
@@ -213,6 +218,8 @@ export async function postgresSchemaVersion(address: string): Promise<number> {
 
 /** The store on a PostgreSQL database. */
 export class PostgresStore extends SqlStore {
+  override readonly pictures = new SqlPictureTable(this.db);
+
   constructor(address: string, options: PostgresOptions) {
     super(new PostgresDatabase(address, options));
   }

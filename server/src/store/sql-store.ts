@@ -16,6 +16,7 @@ import {
 } from '@corvane/contract';
 import { AnswerCache, jsonList, monthKeys } from './answer-cache';
 import { SqlCalendarStore } from './sql-calendar';
+import type { PictureTable } from './picture-table';
 import { SqlDeviceStore } from './sql-devices';
 import { SqlLoginAttemptStore } from './sql-login-attempts';
 import { SqlNotificationStore } from './sql-notifications';
@@ -173,6 +174,7 @@ export class SqlStore implements Store {
   readonly places: SqlPlaceStore;
   readonly reminders: SqlReminderStore;
   readonly calendar: SqlCalendarStore;
+  readonly pictures: PictureTable | null = null;
 
   constructor(readonly db: SqlDatabase) {
     this.dialect = db.dialect;
@@ -323,6 +325,8 @@ export class SqlStore implements Store {
   }
 
   async findCredentials(email: string): Promise<Credentials | undefined> {
+    // No stored email holds a NUL, and PostgreSQL's texts cannot.
+    if (email.includes('\u0000')) return undefined;
     const row = await this.db.read(() =>
       get<{ id: number; password_hash: string }>(
         `SELECT id, password_hash FROM users WHERE ${this.dialect.emailIs} AND ${isOpen}`,

@@ -10,9 +10,10 @@ import { SqliteStore } from './sqlite';
 import { devicesSchema } from './devices-schema';
 import { migrations } from './sqlite-migrations';
 
+// The file itself and its migrations; the store's rules run on every database in the other tests.
 let server: TestServer;
 before(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ store: 'sqlite' });
 });
 after(() => server.close());
 

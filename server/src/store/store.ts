@@ -9,6 +9,7 @@ import type {
   TraineeBooking,
   UserRecord,
 } from '@corvane/contract';
+import type { PictureTable } from './picture-table';
 
 import type { CalendarStore } from './calendar-store';
 import type { DeviceStore } from './device-store';
@@ -248,6 +249,8 @@ export interface Store {
   readonly places: PlaceStore;
   readonly reminders: ReminderStore;
   readonly calendar: CalendarStore;
+  /** The uploaded pictures, where the database keeps them; null where they are files beside it. */
+  readonly pictures: PictureTable | null;
 
   /** Creates or upgrades the schema; safe to run on every start. */
   migrate(): Promise<void>;

@@ -11,8 +11,10 @@ import { SqliteDatabase } from '../store/sqlite';
 
 const cluster = process.env.CORVANE_TEST_POSTGRES;
 
+export type TestStore = 'sqlite' | 'postgres';
+
 /** Which store the tests of this run use. */
-export const testStore: 'sqlite' | 'postgres' = cluster ? 'postgres' : 'sqlite';
+export const testStore: TestStore = cluster ? 'postgres' : 'sqlite';
 
 export interface TestDatabaseHome {
   /** A SQLite file's path or a PostgreSQL address: what CORVANE_DB names. */
@@ -22,16 +24,18 @@ export interface TestDatabaseHome {
   remove(): Promise<void>;
 }
 
-/** A new, empty database for one test, of the store of this run. */
-export async function createTestDatabase(): Promise<TestDatabaseHome> {
+/** A new, empty database for one test, of the store of this run unless told. */
+export async function createTestDatabase(store = testStore): Promise<TestDatabaseHome> {
   const dir = mkdtempSync(path.join(tmpdir(), 'corvane-test-'));
-  if (!cluster) {
+  if (store === 'sqlite') {
     return {
       database: path.join(dir, 'corvane.sqlite'),
       dir,
       remove: async () => rmSync(dir, { recursive: true, force: true }),
     };
   }
+  if (!cluster)
+    throw new Error('PostgreSQL tests need the cluster that the test command starts (CORVANE_TEST_POSTGRES)');
   const name = `corvane_test_${randomBytes(8).toString('hex')}`;
   await onCluster(`CREATE DATABASE ${name}`);
   const address = new URL(cluster);
@@ -59,9 +63,11 @@ async function onCluster(text: string): Promise<void> {
 /** A connection of its own to a test's database, for looking into it and setting it up as a test needs. */
 export class TestDatabase {
   private readonly db: SqlDatabase;
+  private readonly onPostgres: boolean;
 
   constructor(readonly database: string) {
-    this.db = isPostgresAddress(database) ? new PostgresDatabase(database, { poolSize: 2 }) : new SqliteDatabase(database);
+    this.onPostgres = isPostgresAddress(database);
+    this.db = this.onPostgres ? new PostgresDatabase(database, { poolSize: 2 }) : new SqliteDatabase(database);
   }
 
   /** Statements use `?` or `@name` parameters, as the store's do. */
@@ -80,7 +86,7 @@ export class TestDatabase {
 
   async tableNames(): Promise<string[]> {
     const rows = await this.all<{ name: string }>(
-      testStore === 'postgres'
+      this.onPostgres
         ? "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' ORDER BY tablename"
         : "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
     );
@@ -97,9 +103,25 @@ export class TestDatabase {
     return contents;
   }
 
+  /**
+   * Moves whenever the database is written by another connection: SQLite tells of any commit itself; for PostgreSQL
+   * the contents of the tables other than `ignored` are compared.
+   */
+  async writeStamp(ignored: ReadonlySet<string>): Promise<string> {
+    if (!this.onPostgres) {
+      return String((await this.get<{ data_version: number }>('PRAGMA data_version'))!.data_version);
+    }
+    const tables = (await this.tableNames()).filter((name) => !ignored.has(name));
+    // Summed up by the database, in one query.
+    const digests = tables.map(
+      (table) => `(SELECT md5(COALESCE(string_agg(row::text, ',' ORDER BY row::text), '')) FROM ${table} AS row)`,
+    );
+    return (await this.get<{ stamp: string }>(`SELECT ${digests.join(' || ')} AS stamp`))!.stamp;
+  }
+
   /** SQLite's own check of the file; PostgreSQL keeps its files whole itself. */
   async integrity(): Promise<string> {
-    if (testStore === 'postgres') return 'ok';
+    if (this.onPostgres) return 'ok';
     return (await this.get<{ integrity_check: string }>('PRAGMA integrity_check'))!.integrity_check;
   }
 

@@ -1,5 +1,6 @@
 // Shared set-up for the route tests: a server on a fresh database in a temp folder.
 import { randomBytes } from 'node:crypto';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { LOGIN_PATH, REQUEST_PREFIX, type LoginAnswer, type UserRecord } from '@corvane/contract';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
@@ -14,7 +15,7 @@ import { buildServer } from '../server';
 import { openStore, type Store } from '../store';
 import type { DemoDay } from '../store/demo-plan';
 import { seedDemo, seedDemoAccounts } from '../store/seed';
-import { createTestDatabase, TestDatabase } from './database';
+import { createTestDatabase, TestDatabase, type TestStore } from './database';
 
 export const demoPassword = 'test-password';
 
@@ -27,6 +28,8 @@ export interface TestServer {
   /** A connection of its own to the database, for looking into it. */
   db: TestDatabase;
   uploadsDir: string;
+  /** The names of the pictures kept, in order: files of the uploads folder, or rows where the database keeps them. */
+  storedPictures(): Promise<string[]>;
   /** Signs in through the real route, on an Android device with the token "push-" and the email unless given. */
   signIn(email: string, password?: string, device?: Device): Promise<LoginAnswer>;
   /** A session made in the store, for tests that are not about signing in (scrypt is slow on purpose). */
@@ -78,10 +81,12 @@ export interface TestServerOptions {
   /** Where the web app loads pictures from, when not from the server. */
   imageOrigin?: string;
   scheduler?: Partial<SchedulerSettings>;
+  /** The database, when not that of this run. */
+  store?: TestStore;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const home = await createTestDatabase();
+  const home = await createTestDatabase(options.store);
   const { dir, database } = home;
   const uploadsDir = path.join(dir, 'uploads');
   const clock = { now: options.now ?? Date.now() };
@@ -132,6 +137,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       return db;
     },
     uploadsDir,
+    async storedPictures() {
+      if (!store.pictures) return readdirSync(path.join(uploadsDir, 'avatar')).sort();
+      const rows = await server.db.all<{ name: string }>('SELECT name FROM pictures ORDER BY name');
+      return rows.map((row) => row.name);
+    },
     clock,
     async runDue() {
       await server.app.scheduler.runDue();

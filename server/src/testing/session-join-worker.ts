@@ -1,12 +1,12 @@
 // One process of the session concurrency test: on its own connection to the database, it waits for "go" on
 // stdin, tries to take the officer place of each session in turn, and prints what became of each try.
 import { once } from 'node:events';
-import { SqliteStore } from '../store/sqlite';
+import { openStore } from '../store';
 
 async function main(): Promise<void> {
-  const [databaseFile, userId, sessionList] = process.argv.slice(2);
+  const [database, userId, sessionList] = process.argv.slice(2);
   const sessions = JSON.parse(sessionList!) as { id: string; from_date: string }[];
-  const store = new SqliteStore(databaseFile!);
+  const store = await openStore(database!);
   console.log('ready');
   await once(process.stdin, 'data');
   const outcomes: string[] = [];

@@ -1,0 +1,160 @@
+// Moves a SQLite database, with its pictures, into an empty PostgreSQL database, for an organisation that outgrows
+// one server process.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { describeDatabase, isPostgresAddress } from '../store';
+import { PostgresDatabase } from '../store/postgres';
+import { all, get, run, type Work } from '../store/sql';
+import { SqliteDatabase } from '../store/sqlite';
+import type { Output } from './commands';
+
+/** Kept by the PostgreSQL database itself: its own migrations, the pictures (copied from the files), the versions. */
+const NOT_COPIED = new Set(['schema_migrations', 'pictures', 'cache_versions', 'sqlite_sequence']);
+/** Rows sent in one statement. */
+const BATCH = 500;
+const AVATAR_PATH = 'uploads/avatar/';
+const STORED_PICTURE = /^uploads\/avatar\/[0-9a-f]{32}\.(jpg|png)$/;
+
+/** Why the copy was not made, in words for the person who ran it. */
+export class CopyRefused extends Error {}
+
+export interface CopySource {
+  /** The SQLite file, brought up to date by the server's migrations before. */
+  databaseFile: string;
+  uploadsDir: string;
+}
+
+/**
+ * Copies every row of `source` and the pictures its accounts name into the PostgreSQL database at `address`,
+ * which must be empty, in one transaction: a copy that fails leaves nothing but the empty schema. Gives the exit
+ * code, having printed what it copied.
+ */
+export async function copyToPostgres(
+  source: CopySource,
+  address: string,
+  output: Output,
+  now: number,
+): Promise<number> {
+  if (!isPostgresAddress(address)) {
+    throw new CopyRefused(`The copy goes to a PostgreSQL database: give its postgres:// address, not "${address}".`);
+  }
+  const target = new PostgresDatabase(address, { poolSize: 2 });
+  const from = new SqliteDatabase(source.databaseFile);
+  try {
+    const tablesThere = await target.read(() =>
+      all<{ name: string }>('SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()'),
+    );
+    if (tablesThere.length > 0) {
+      throw new CopyRefused(
+        `${describeDatabase(address)} is not empty (it has ${tablesThere.length} tables): the copy goes only into ` +
+          'an empty database, so that nothing there is lost or mixed with the copy.',
+      );
+    }
+    const tables = await from.read(() => tablesInOrder());
+    const counts = new Map<string, number>();
+    const rowsOf = new Map<string, Record<string, unknown>[]>();
+    for (const table of tables) {
+      const rows = await from.read(() => all<Record<string, unknown>>(`SELECT * FROM ${table}`));
+      rowsOf.set(table, rows);
+    }
+    const pictures = await readPictures(source.uploadsDir, rowsOf.get('users') ?? []);
+    await target.migrate();
+    await target.write(function* () {
+      yield* checkSameColumns(tables, rowsOf);
+      // The rows the schema starts with (the roles, the settings) come from the copy instead.
+      for (const table of [...tables].reverse()) yield* run(`DELETE FROM ${table}`);
+      for (const table of tables) {
+        const rows = rowsOf.get(table)!;
+        counts.set(table, rows.length);
+        for (let start = 0; start < rows.length; start += BATCH)
+          yield* insertRows(table, rows.slice(start, start + BATCH));
+        // New rows take ids after the copied ones.
+        if (rows.length > 0 && 'id' in rows[0]!) {
+          // (NULL for a table whose ids are not made by the database.)
+          yield* get(`SELECT setval(pg_get_serial_sequence(?, 'id'), MAX(id)) AS id FROM ${table}`, [table]);
+        }
+      }
+      for (const [name, bytes] of pictures) {
+        yield* run('INSERT INTO pictures (name, bytes, created_at) VALUES (?, ?, ?)', [name, bytes, now]);
+      }
+    });
+    output.out(`Copied ${describeDatabase(source.databaseFile)} to ${describeDatabase(address)}:`);
+    for (const table of tables) output.out(`  ${table}: ${counts.get(table)} rows`);
+    output.out(`  pictures: ${pictures.size} files from ${path.join(source.uploadsDir, 'avatar')}`);
+    output.out('Start the server with CORVANE_DB set to that address to serve it from there.');
+    return 0;
+  } finally {
+    await from.close();
+    await target.close();
+  }
+}
+
+/** The tables to copy, each after the ones its rows refer to. */
+function* tablesInOrder(): Work<string[]> {
+  const names = (yield* all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"))
+    .map((row) => row.name)
+    .filter((name) => !NOT_COPIED.has(name));
+  const refersTo = new Map<string, string[]>();
+  for (const name of names) {
+    const keys = yield* all<{ table: string }>(`SELECT "table" FROM pragma_foreign_key_list('${name}')`);
+    refersTo.set(
+      name,
+      keys.map((key) => key.table).filter((table) => table !== name),
+    );
+  }
+  const ordered: string[] = [];
+  const visit = (name: string) => {
+    if (ordered.includes(name)) return;
+    for (const table of refersTo.get(name) ?? []) visit(table);
+    ordered.push(name);
+  };
+  names.forEach(visit);
+  return ordered;
+}
+
+/** The same tables and columns on both sides: a schema that drifted must stop the copy, not lose a column. */
+function* checkSameColumns(tables: string[], rowsOf: Map<string, Record<string, unknown>[]>): Work<void> {
+  for (const table of tables) {
+    const there = (yield* all<{ name: string }>(
+      `SELECT column_name AS name FROM information_schema.columns
+         WHERE table_schema = current_schema() AND table_name = ? ORDER BY column_name`,
+      [table],
+    )).map((row) => row.name);
+    const sample = rowsOf.get(table)![0];
+    if (there.length === 0) throw new CopyRefused(`The PostgreSQL schema has no table ${table}.`);
+    if (sample && Object.keys(sample).sort().join() !== there.join()) {
+      throw new CopyRefused(
+        `The columns of ${table} differ: SQLite has ${Object.keys(sample).sort().join(', ')}, ` +
+          `PostgreSQL ${there.join(', ')}.`,
+      );
+    }
+  }
+}
+
+function* insertRows(table: string, rows: Record<string, unknown>[]): Work<void> {
+  if (rows.length === 0) return;
+  const columns = Object.keys(rows[0]!);
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  yield* run(
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${rows.map(() => tuple).join(', ')}`,
+    rows.flatMap((row) => columns.map((column) => row[column])),
+  );
+}
+
+/** The picture files that accounts name, by their name in the avatar path. */
+async function readPictures(uploadsDir: string, users: Record<string, unknown>[]): Promise<Map<string, Buffer>> {
+  const pictures = new Map<string, Buffer>();
+  for (const user of users) {
+    const avatar = user.avatar;
+    if (typeof avatar !== 'string' || !STORED_PICTURE.test(avatar)) continue;
+    const name = avatar.slice(AVATAR_PATH.length);
+    try {
+      pictures.set(name, await readFile(path.join(uploadsDir, 'avatar', name)));
+    } catch (error) {
+      throw new CopyRefused(
+        `The picture ${avatar} of user ${String(user.id)} cannot be read: ${(error as Error).message}`,
+      );
+    }
+  }
+  return pictures;
+}
