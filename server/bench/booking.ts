@@ -63,7 +63,7 @@ interface Traffic {
 async function main() {
   console.log(`Machine: ${machineLoad()}.`);
   await withReferenceServer(async (server) => {
-    const seeded = violations(server.file).bookings;
+    const seeded = violations(server.database).bookings;
     console.log(
       `Seeded ${USERS} users and ${seeded} bookings in every month of the fetched year in ${Math.round(server.seedMs)} ms.`,
     );
@@ -82,7 +82,7 @@ async function main() {
     };
     const results = await driveCase(__filename, server.origin, traffic);
     await server.close();
-    report(results, violations(server.file));
+    report(results, violations(server.database));
   });
   console.log(`Machine after the run: ${machineLoad()}.`);
 }

@@ -299,13 +299,18 @@ export function startBench<Input>(main: () => Promise<void>, scenario: Scenario<
   });
 }
 
-/** Drives one case from `file`'s scenario against `origin`: warm-up, closed loop, then open loop. */
+/**
+ * Drives one case from `file`'s scenario against `origins` (the driver processes taking them in turn): warm-up,
+ * closed loop, then open loop. The server's CPU is this process's unless `serverCpuSeconds` reads it elsewhere.
+ */
 export async function driveCase<Input>(
   file: string,
-  origin: string,
+  origins: string | readonly string[],
   input: Input,
-  options: { requestsPerStep?: number } = {},
+  options: { requestsPerStep?: number; serverCpuSeconds?: () => number } = {},
 ): Promise<CaseResult> {
+  const spread = typeof origins === 'string' ? [origins] : origins;
+  const serverCpuSeconds = options.serverCpuSeconds ?? ownCpuSeconds;
   const children: ChildProcess[] = Array.from({ length: load.drivers }, () =>
     fork(file, [], {
       execArgv: ['--import', 'tsx'],
@@ -329,16 +334,15 @@ export async function driveCase<Input>(
     return Promise.race([Promise.all(children.map((child, index) => ask<PhaseReport>(child, message(index)))), failed]);
   };
   try {
-    await everyone((driver) => ({ origin, input, driver, drivers: load.drivers }));
+    await everyone((driver) => ({ origin: spread[driver % spread.length], input, driver, drivers: load.drivers }));
     const phase = async (
       order: Omit<PhaseOrder, 'connections' | 'stepsPerSecond'>,
-      spread: (index: number) => object,
+      perDriver: (index: number) => object,
     ) => {
-      const cpuAtStart = process.cpuUsage();
+      const cpuAtStart = serverCpuSeconds();
       const started = performance.now();
-      const reports = await everyone((index) => ({ ...order, ...spread(index) }));
-      const cpu = process.cpuUsage(cpuAtStart);
-      const serverShare = (cpu.user + cpu.system) / 1000 / (performance.now() - started);
+      const reports = await everyone((index) => ({ ...order, ...perDriver(index) }));
+      const serverShare = ((serverCpuSeconds() - cpuAtStart) * 1000) / (performance.now() - started);
       return merge(reports, serverShare);
     };
     const closedLoop = (index: number) => ({ connections: share(load.connections, index) });
@@ -354,6 +358,11 @@ export async function driveCase<Input>(
   } finally {
     for (const child of children) if (child.exitCode === null) child.kill();
   }
+}
+
+function ownCpuSeconds(): number {
+  const cpu = process.cpuUsage();
+  return (cpu.user + cpu.system) / 1e6;
 }
 
 const share = (total: number, index: number) =>

@@ -9,6 +9,9 @@ import type { AddressInfo } from 'node:net';
 import { paths, schedulePaths, scheduleKinds } from '@corvane/contract';
 import { type CaseResult, type Client, driveCase, isVoid, ms, percent, type Scenario, startBench } from './driver';
 import {
+  type BenchStore,
+  benchStores,
+  describeStore,
   fetchedMonths,
   load,
   machineLoad,
@@ -66,8 +69,20 @@ async function main() {
     `Each case: ${load.drivers} driver processes; ${load.warmupSeconds} s warm-up, then ${load.seconds} s at ` +
       `${load.connections} connections, then ${load.seconds} s open loop at ${load.rate} requests/s.`,
   );
-  const results = new Map<Case['name'], CaseResult>();
+  const runs: [BenchStore, Map<Case['name'], CaseResult>][] = [];
+  for (const where of benchStores()) {
+    console.log(`\n${describeStore(where)}:`);
+    const results = await runCases(where);
+    report(results);
+    runs.push([where, results]);
+  }
+  if (runs.length > 1) compare(runs);
+  console.log(`Machine after the run: ${machineLoad()}.`);
+}
 
+/** Every case against the reference server on `where`, with the bare server before and after. */
+async function runCases(where: BenchStore): Promise<Map<Case['name'], CaseResult>> {
+  const results = new Map<Case['name'], CaseResult>();
   await withReferenceServer(async (server) => {
     console.log(
       `Reference server: ${USERS} users and ${server.bookings.length} bookings in every month of the fetched year, ` +
@@ -133,8 +148,9 @@ async function main() {
     for (const oneCase of cases.filter((candidate) => !only || only.some((name) => candidate.name.startsWith(name)))) {
       results.set(
         oneCase.name,
-        await driveCase(__filename, server.origin, oneCase, {
+        await driveCase(__filename, server.origins, oneCase, {
           requestsPerStep: oneCase.name === 'add and delete' ? 2 : 1,
+          serverCpuSeconds: server.serverCpuSeconds,
         }),
       );
     }
@@ -149,10 +165,21 @@ async function main() {
     } finally {
       bare.close();
     }
-  });
+  }, where);
+  return results;
+}
 
-  report(results);
-  console.log(`Machine after the run: ${machineLoad()}.`);
+/** The rates and p99s of each case side by side, one column for each store. */
+function compare(runs: [BenchStore, Map<Case['name'], CaseResult>][]) {
+  console.log(`\n${'req/s (p99)'.padEnd(28)} ${runs.map(([where]) => describeStore(where).padStart(28)).join('')}`);
+  for (const name of runs[0]![1].keys()) {
+    if (name === 'bare') continue;
+    const cells = runs.map(([, results]) => {
+      const closed = results.get(name)?.closed;
+      return (closed ? `${Math.round(closed.rate)} (${ms(closed.p99).trim()})` : '-').padStart(28);
+    });
+    console.log(`${labels[name].padEnd(28)} ${cells.join('')}`);
+  }
 }
 
 function report(results: Map<Case['name'], CaseResult>) {
