@@ -122,9 +122,8 @@ test('a month answer is never older than the database, whatever was written and 
       },
     ];
 
-    for (let round = 0; round < ROUNDS; round += 1) {
-      // Several at once, so that some commit together.
-      await Promise.all(Array.from({ length: 1 + Math.floor(random() * 4) }, () => pick(writes)()));
+    /** Every schedule's months and the settings as answered, against a store with nothing kept. */
+    const compareMonths = async (when: string) => {
       const fresh = await openStore(server.database);
       try {
         for (const kind of scheduleKinds) {
@@ -134,7 +133,7 @@ test('a month answer is never older than the database, whatever was written and 
               await server.get(`${schedulePaths(kind).month}?year=${year}&month=${number}`, admin.token)
             ).json();
             const parse = (list: JsonList) => JSON.parse(list.json) as unknown[];
-            const label = `round ${round}, ${kind} ${month}`;
+            const label = `${when}, ${kind} ${month}`;
             if (kind === 'operator') {
               const read = await fresh.getOperatorMonth(month, utcText(server.clock.now));
               assert.deepEqual(answer.shifts, parse(read.shifts), label);
@@ -153,14 +152,21 @@ test('a month answer is never older than the database, whatever was written and 
         assert.deepEqual(
           (await server.get(paths.getSetting, admin.token)).json().setting[0],
           await fresh.getSettings(),
-          `round ${round}, settings`,
+          `${when}, settings`,
         );
       } finally {
         await fresh.close();
       }
+    };
+
+    for (let round = 0; round < ROUNDS; round += 1) {
+      // Several at once, so that some commit together.
+      await Promise.all(Array.from({ length: 1 + Math.floor(random() * 4) }, () => pick(writes)()));
+      await compareMonths(`round ${round}`);
     }
-    // The loop did make and remove bookings of every kind, and changed names and places.
-    assert.deepEqual([...succeeded].sort(), [
+    // Which writes the rounds made depends on the order they ran in, which varies with timing: those they happened
+    // not to make are made now, one after another, and the months compared once more.
+    const everyKind = [
       'chief',
       'delete chief',
       'delete operator',
@@ -171,7 +177,11 @@ test('a month answer is never older than the database, whatever was written and 
       'settings',
       'supervisor',
       'trainee',
-    ]);
+    ];
+    for (let tries = 0; tries < 400 && everyKind.some((kind) => !succeeded.has(kind)); tries += 1) await pick(writes)();
+    await compareMonths('after the rounds');
+    // The loop did make and remove bookings of every kind, and changed names and places.
+    assert.deepEqual([...succeeded].sort(), everyKind);
   } finally {
     await server.close();
   }
