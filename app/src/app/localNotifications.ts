@@ -89,6 +89,8 @@ export function onPushMessage(handle: (data: PushData) => void): void {
 /** The small and large icons are the app's notification icon and launcher icon, set in its build configuration. */
 export function show(notification: LocalNotification): void {
   Notifications.scheduleNotificationAsync({
+    // Android takes it for the notification's tag, iOS for its request id: either replaces what it shows under it.
+    ...(notification.id === undefined ? {} : { identifier: notification.id }),
     content: {
       title: notification.title,
       body: notification.message,

@@ -23,7 +23,11 @@ export function show(notification: LocalNotification): void {
   const service = browserNotifications();
   if (service?.permission !== 'granted') return;
   try {
-    new service(notification.title, { body: notification.message, silent: notification.silent });
+    new service(notification.title, {
+      body: notification.message,
+      silent: notification.silent,
+      ...(notification.id === undefined ? {} : { tag: notification.id }),
+    });
   } catch {
     // Phone browsers show notifications only through a service worker, which the app does not have.
   }

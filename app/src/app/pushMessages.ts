@@ -18,6 +18,8 @@ export interface LocalNotification {
   smallIcon: string;
   largeIcon: string;
   channelId: string;
+  /** One shown under the id of one shown before replaces it: a push sent again shows once. */
+  id?: string;
 }
 
 /** The data part of a push message: the only part the app reads. */

@@ -63,6 +63,21 @@ describe('push messages, once the device is registered', () => {
       },
     ]);
   });
+
+  it('shows a push sent again under its id, so that it replaces the first; another push under its own', async () => {
+    await configureRegistered();
+    const push = { body: 'Room 2 today', id: '12-20311003061500' };
+    fakeNotifications.deliver(push);
+    fakeNotifications.deliver(push);
+    fakeNotifications.deliver({ body: 'Room 3 tomorrow', id: '13-20311003062000' });
+    fakeNotifications.deliver({ body: 'From an older server' });
+    expect(fakeNotifications.shown.map(({ message, id }) => [message, id])).toEqual([
+      ['Room 2 today', '12-20311003061500'],
+      ['Room 2 today', '12-20311003061500'],
+      ['Room 3 tomorrow', '13-20311003062000'],
+      ['From an older server', undefined],
+    ]);
+  });
 });
 
 describe('configuring', () => {

@@ -26,9 +26,10 @@ export function messageText(data: unknown): string | null {
   return null;
 }
 
-/** Shows one local notification with `message` as its text. */
-export function localNotification(message: string): void {
+/** Shows one local notification with `message` as its text, in place of the one shown under `id` before. */
+export function localNotification(message: string, id?: string): void {
   notificationService.show({
+    ...(id === undefined ? {} : { id }),
     title: 'Corvane',
     message,
     color: 'green',
@@ -49,7 +50,8 @@ export function configure(): void {
     handlersInstalled = true;
     notificationService.onPushMessage((data) => {
       const text = messageText(data);
-      if (text !== null) localNotification(text);
+      // The server sends a push again after a failure under the same id.
+      if (text !== null) localNotification(text, nonEmptyText(data.id) ? data.id : undefined);
     });
   };
 

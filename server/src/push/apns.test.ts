@@ -143,14 +143,14 @@ describe('the APNs sender', () => {
     const push = sender({ now: () => clock.now });
     try {
       const deviceTokens = [deviceToken('a'), deviceToken('b')];
-      assert.deepEqual(await push.send({ body: 'Supervision at 10', deviceTokens }), {
+      assert.deepEqual(await push.send({ id: '1-20310310120000', body: 'Supervision at 10', deviceTokens }), {
         sent: 2,
         failed: 0,
         gone: [],
         retry: [],
       });
       clock.now += 49 * 60_000;
-      await push.send({ body: 'And at 12', deviceTokens: [deviceToken('a')] });
+      await push.send({ id: '2-20310310124900', body: 'And at 12', deviceTokens: [deviceToken('a')] });
 
       assert.deepEqual(apns.tokens().sort(), [deviceToken('a'), deviceToken('a'), deviceToken('b')]);
       assert.equal(apns.connections, 1, 'the connection is kept between pushes');
@@ -162,7 +162,20 @@ describe('the APNs sender', () => {
         assert.equal(headers['content-type'], 'application/json');
       }
       const bodies = apns.received.map((request) => request.body);
-      assert.deepEqual(bodies.at(-1), { aps: { alert: { title: 'Corvane', body: 'And at 12' }, sound: 'default' } });
+      assert.deepEqual(bodies.at(-1), {
+        aps: { alert: { title: 'Corvane', body: 'And at 12' }, sound: 'default' },
+        id: '2-20310310124900',
+      });
+      // Each push under its own id, which the phone folds copies by, and kept a day for a phone that is away.
+      const startSeconds = Date.parse('2031-03-10T12:00:00Z') / 1000;
+      assert.deepEqual(
+        apns.received.map(({ headers }) => [headers['apns-collapse-id'], headers['apns-expiration']]),
+        [
+          ['1-20310310120000', String(startSeconds + 86_400)],
+          ['1-20310310120000', String(startSeconds + 86_400)],
+          ['2-20310310124900', String(startSeconds + 49 * 60 + 86_400)],
+        ],
+      );
 
       const tokens = apns.received.map((request) => readJwt(request.headers.authorization));
       assert.equal(new Set(tokens.map((token) => token.jwt)).size, 1, 'the provider token is kept for 50 minutes');
@@ -173,7 +186,7 @@ describe('the APNs sender', () => {
       assert.ok(first!.signatureValid, 'signed with the key, as JOSE wants an ES256 signature');
 
       clock.now += 60_000;
-      await push.send({ body: 'Later', deviceTokens: [deviceToken('a')] });
+      await push.send({ id: '1-20310310120000', body: 'Later', deviceTokens: [deviceToken('a')] });
       const renewed = readJwt(apns.received.at(-1)!.headers.authorization);
       assert.deepEqual(renewed.claims, { iss: 'TEAM123456', iat: clock.now / 1000 });
       assert.ok(renewed.signatureValid);
@@ -197,7 +210,7 @@ describe('the APNs sender', () => {
     const malformed = '../../3/device/' + deviceToken('e');
     const deviceTokens = [deviceToken('c'), ...answers.map(([token]) => token), malformed, deviceToken('f')];
     try {
-      const report = await push.send({ body: 'Hello', deviceTokens });
+      const report = await push.send({ id: '1-20310310120000', body: 'Hello', deviceTokens });
       assert.deepEqual(
         { ...report, gone: report.gone.sort(), retry: report.retry.sort() },
         {
@@ -228,7 +241,7 @@ describe('the APNs sender', () => {
     const push = sender({ parallel: 2, timeoutMs: 200 });
     try {
       const deviceTokens = ['1', '2', '3', '4', '5'].map(deviceToken);
-      const report = await push.send({ body: 'Hello', deviceTokens });
+      const report = await push.send({ id: '1-20310310120000', body: 'Hello', deviceTokens });
       assert.deepEqual(
         { ...report, retry: report.retry.sort() },
         { sent: 0, failed: 5, gone: [], retry: deviceTokens },
@@ -236,7 +249,7 @@ describe('the APNs sender', () => {
       assert.equal(apns.received.length, 2, 'only the first two were tried');
 
       apns.silent = false;
-      assert.deepEqual(await push.send({ body: 'Hello', deviceTokens }), {
+      assert.deepEqual(await push.send({ id: '1-20310310120000', body: 'Hello', deviceTokens }), {
         sent: 5,
         failed: 0,
         gone: [],
@@ -260,7 +273,11 @@ describe('the APNs sender', () => {
         const answer = await server.post(supervisionPaths.sendPush, { id: user.id, msg }, token);
         assert.equal(answer.json().status, '1');
         await server.pushesSent();
+        const ids = new Set(apns.received.map(({ headers }) => headers['apns-collapse-id']));
+        assert.equal(ids.size, 1, 'one id for one announcement, on every iPhone');
+        collapseIds.push(...ids);
       };
+      const collapseIds: unknown[] = [];
 
       await announce('Room 2 today');
       assert.deepEqual(apns.tokens().sort(), [deviceToken('1'), deviceToken('2')]);
@@ -271,6 +288,8 @@ describe('the APNs sender', () => {
       apns.received.length = 0;
       await announce('Room 4 on Friday');
       assert.deepEqual(apns.tokens(), [deviceToken('2')]);
+      const ids = collapseIds.splice(0);
+      assert.equal(new Set(ids).size, 3, 'each announcement under its own id');
 
       const stored = await server.db.all('SELECT push_token FROM devices WHERE user_id = ?', [maria.user.id]);
       assert.deepEqual(stored, [{ push_token: null }], 'the device stays signed in without its token');

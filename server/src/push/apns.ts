@@ -43,6 +43,8 @@ export interface ApnsOptions {
 
 // Apple refuses provider tokens older than an hour and too frequent renewals (more than one in 20 minutes).
 const PROVIDER_TOKEN_MS = 50 * 60_000;
+// How long APNs keeps a push for a phone that is away, as long as the queue tries it.
+const KEPT_SECONDS = 24 * 3600;
 // APNs answers with a short JSON reason; anything longer is not read.
 const MAX_ANSWER_BYTES = 4096;
 const DEVICE_TOKEN = /^[0-9a-f]{16,200}$/i;
@@ -78,11 +80,16 @@ export class ApnsPushSender implements PushSender {
   async send(message: PushMessage): Promise<PushReport> {
     // An alert push: iOS shows it with the app's own title while the app is behind or stopped, where a background
     // push may be held back or dropped; in the foreground the app gets it and shows it as its own notification.
-    const payload = JSON.stringify({ aps: { alert: { title: 'Corvane', body: message.body }, sound: 'default' } });
+    // The push's id goes along for the app, which shows a push it already shows in place of the first.
+    const payload = JSON.stringify({
+      aps: { alert: { title: 'Corvane', body: message.body }, sound: 'default' },
+      id: message.id,
+    });
+    const expiresAt = String(Math.floor(this.now() / 1000) + KEPT_SECONDS);
     return sendToEach(message.deviceTokens, this.options.parallel ?? 8, async (deviceToken) => {
       // A token is part of the request path: anything but hex could change what is asked, and is no device anyway.
       const outcome: Outcome = DEVICE_TOKEN.test(deviceToken)
-        ? await this.sendTo(deviceToken, payload)
+        ? await this.sendTo(deviceToken, payload, message.id, expiresAt)
         : { status: 400, reason: 'BadDeviceToken' };
       if ('error' in outcome) {
         this.options.warn?.(outcome, 'a device did not take the push');
@@ -107,7 +114,7 @@ export class ApnsPushSender implements PushSender {
     if (client && !client.closed) await new Promise<void>((resolve) => client.close(resolve));
   }
 
-  private async sendTo(deviceToken: string, payload: string): Promise<Outcome> {
+  private async sendTo(deviceToken: string, payload: string, pushId: string, expiresAt: string): Promise<Outcome> {
     const client = this.connection();
     // The connection keeps the process alive only while pushes are on their way, never while it idles.
     if (this.inFlight++ === 0) client.ref();
@@ -120,6 +127,9 @@ export class ApnsPushSender implements PushSender {
         'apns-push-type': 'alert',
         // 10: deliver at once, which alert pushes may ask for.
         'apns-priority': '10',
+        // A push sent again is shown in place of the one the phone has; one the phone was away for is kept a day.
+        'apns-collapse-id': pushId,
+        'apns-expiration': expiresAt,
         'content-type': 'application/json',
       });
       // A connection that left a request unanswered may be stuck: the next push makes a new one.

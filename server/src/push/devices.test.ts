@@ -76,8 +76,12 @@ describe('devices', () => {
       { device_type: 'android', push_token: null },
     ]);
     await announce('Room 2 today');
-    assert.deepEqual(services.android.received, [{ body: 'Room 2 today', deviceTokens: ['android-1', 'android-2'] }]);
-    assert.deepEqual(services.ios.received, [{ body: 'Room 2 today', deviceTokens: ['a'.repeat(64)] }]);
+    const id = services.android.received[0]?.id ?? '';
+    assert.match(id, /^\d+-\d{14}$/, 'one id for the push, of its row and when it was queued');
+    assert.deepEqual(services.android.received, [
+      { id, body: 'Room 2 today', deviceTokens: ['android-1', 'android-2'] },
+    ]);
+    assert.deepEqual(services.ios.received, [{ id, body: 'Room 2 today', deviceTokens: ['a'.repeat(64)] }]);
     assert.deepEqual(await server.store.devices.listOutbox(), []);
   });
 
@@ -130,9 +134,12 @@ describe('devices', () => {
     const chief = await signIn('chief@corvane.test', android('shared'));
     const push = new Push(server.store.devices, services, server.app.log, () => '0000-00-00 00:00:00', 10);
 
-    await push.send({ people: [first.user.id], body: 'For the operator', pending: null });
-    await push.send({ people: [chief.user.id, chief.user.id], body: 'For the chief', pending: null });
-    assert.deepEqual(services.android.received, [{ body: 'For the chief', deviceTokens: ['shared'] }]);
+    const queued = { id: '7', created: '2031-03-10 12:00:00', pending: null };
+    await push.send({ ...queued, people: [first.user.id], body: 'For the operator' });
+    await push.send({ ...queued, people: [chief.user.id, chief.user.id], body: 'For the chief' });
+    assert.deepEqual(services.android.received, [
+      { id: '7-20310310120000', body: 'For the chief', deviceTokens: ['shared'] },
+    ]);
   });
 
   test('pushes go to the people named only, and not to devices whose session has expired', async () => {
@@ -152,7 +159,13 @@ describe('devices', () => {
     await server.get(`${paths.getUserById}?id=${kept.user.id}`, kept.token);
     await server.get(`${paths.getUserById}?id=${other.user.id}`, other.token);
     server.clock.now += 20 * DAY_MS;
-    await push.send({ people: [kept.user.id, gone.user.id], body: 'Your shift moved', pending: null });
+    await push.send({
+      id: '7',
+      created: '2031-03-10 12:00:00',
+      people: [kept.user.id, gone.user.id],
+      body: 'Your shift moved',
+      pending: null,
+    });
     assert.deepEqual(services.android.take(), ['android-1']);
     await announce();
     assert.deepEqual(services.android.take(), ['android-1', 'android-2']);

@@ -26,7 +26,7 @@ interface TokenRequest {
 interface SentMessage {
   authorization: string | undefined;
   url: string | undefined;
-  body: { message: { token: string; data: { body: string } } };
+  body: { message: { token: string; data: { body: string; id: string }; android: { collapse_key: string } } };
   delivered: boolean;
 }
 
@@ -36,8 +36,8 @@ class FakeGoogle {
   readonly messages: SentMessage[] = [];
   /** Devices that answer as a stale registration does. */
   readonly staleDevices = new Set<string>();
-  /** Other answers for some devices: HTTP status and FCM's error status. */
-  readonly answers = new Map<string, [number, string]>();
+  /** Other answers for some devices: HTTP status, FCM's error status and its details. */
+  readonly answers = new Map<string, [number, string, object[]?]>();
   refuseAccount = false;
   /** While set, sends are taken and never answered. */
   silent = false;
@@ -131,7 +131,7 @@ class FakeGoogle {
         return [404, { error: { code: 404, status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } }];
       }
       const refusal = this.answers.get(body.message.token);
-      if (refusal) return [refusal[0], { error: { code: refusal[0], status: refusal[1] } }];
+      if (refusal) return [refusal[0], { error: { code: refusal[0], status: refusal[1], details: refusal[2] } }];
       message.delivered = true;
       return [200, { name: `projects/corvane-demo/messages/${this.messages.length}` }];
     }
@@ -157,13 +157,16 @@ describe('the FCM sender', () => {
     const clock = { now: Date.parse('2031-03-10T12:00:00Z') };
     const sender = new FcmPushSender({ serviceAccount: account(), apiBaseUrl: google.base, now: () => clock.now });
 
-    assert.deepEqual(await sender.send({ body: 'Supervision at 10', deviceTokens: ['device-a', 'device-b'] }), {
-      sent: 2,
-      failed: 0,
-      gone: [],
-      retry: [],
-    });
-    assert.deepEqual(await sender.send({ body: 'And at 12', deviceTokens: ['device-a'] }), {
+    assert.deepEqual(
+      await sender.send({ id: '1-20310310120000', body: 'Supervision at 10', deviceTokens: ['device-a', 'device-b'] }),
+      {
+        sent: 2,
+        failed: 0,
+        gone: [],
+        retry: [],
+      },
+    );
+    assert.deepEqual(await sender.send({ id: '1-20310310120000', body: 'And at 12', deviceTokens: ['device-a'] }), {
       sent: 1,
       failed: 0,
       gone: [],
@@ -187,7 +190,13 @@ describe('the FCM sender', () => {
     const sent = (token: string, body: string) => [
       'Bearer access-1',
       sendUrl,
-      { message: { token, data: { body }, android: { priority: 'high' } } },
+      {
+        message: {
+          token,
+          data: { body, id: '1-20310310120000' },
+          android: { priority: 'high', collapse_key: '1-20310310120000' },
+        },
+      },
     ];
     // Devices are sent to side by side, so the order of arrival is free.
     const inAnyOrder = (list: unknown[]) => list.map((item) => JSON.stringify(item)).sort();
@@ -201,21 +210,28 @@ describe('the FCM sender', () => {
     );
 
     clock.now += 3600_000;
-    await sender.send({ body: 'An hour later', deviceTokens: ['device-a'] });
+    await sender.send({ id: '1-20310310120000', body: 'An hour later', deviceTokens: ['device-a'] });
     assert.equal(google.tokenRequests.length, 2, 'an expired access token is renewed');
     assert.equal(google.messages.at(-1)!.authorization, 'Bearer access-2');
   });
 
   test('tokens it refuses for good are given back as gone, busy answers to try again, each reported without its token', async () => {
     google.staleDevices.add('stale-device');
-    const answers: [string, number, string][] = [
-      ['malformed-device', 400, 'INVALID_ARGUMENT'],
+    const naming = (field: string) => [
+      { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INVALID_ARGUMENT' },
+      { '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [{ field, description: 'Invalid' }] },
+    ];
+    const answers: [string, number, string, object[]?][] = [
+      ['malformed-device', 400, 'INVALID_ARGUMENT', naming('message.token')],
+      // A refusal of the message itself, which would be the same for every device: the token stays.
+      ['malformed-message-device', 400, 'INVALID_ARGUMENT', naming('message.data[0].value')],
+      ['unexplained-refusal-device', 400, 'INVALID_ARGUMENT'],
       ['other-project-device', 403, 'SENDER_ID_MISMATCH'],
       ['busy-device', 503, 'UNAVAILABLE'],
       ['over-quota-device', 429, 'QUOTA_EXCEEDED'],
       ['forbidden-device', 403, 'PERMISSION_DENIED'],
     ];
-    for (const [token, status, error] of answers) google.answers.set(token, [status, error]);
+    for (const [token, status, error, details] of answers) google.answers.set(token, [status, error, details]);
     const warnings: object[] = [];
     const sender = new FcmPushSender({
       serviceAccount: account(),
@@ -224,17 +240,17 @@ describe('the FCM sender', () => {
       warn: (details) => warnings.push(details),
     });
     const deviceTokens = ['device-a', 'stale-device', 'device-b', ...answers.map(([token]) => token), 'device-c'];
-    const report = await sender.send({ body: 'Hello', deviceTokens });
+    const report = await sender.send({ id: '1-20310310120000', body: 'Hello', deviceTokens });
     assert.deepEqual(
       { ...report, gone: report.gone.sort(), retry: report.retry.sort() },
       {
         sent: 3,
-        failed: 6,
+        failed: 8,
         gone: ['malformed-device', 'other-project-device', 'stale-device'],
         retry: ['busy-device', 'over-quota-device'],
       },
     );
-    assert.equal(google.messages.length, 9);
+    assert.equal(google.messages.length, 11);
     assert.deepEqual(
       warnings.map((warning) => JSON.stringify(warning)).sort(),
       [{ httpStatus: 404, error: 'NOT_FOUND' }, ...answers.map(([, httpStatus, error]) => ({ httpStatus, error }))]
@@ -246,18 +262,24 @@ describe('the FCM sender', () => {
   test('a refused service account sends nothing and says why', async () => {
     google.refuseAccount = true;
     const sender = new FcmPushSender({ serviceAccount: account(), apiBaseUrl: google.base });
-    await assert.rejects(sender.send({ body: 'Hello', deviceTokens: ['device-a'] }), /HTTP 400 invalid_grant/);
+    await assert.rejects(
+      sender.send({ id: '1-20310310120000', body: 'Hello', deviceTokens: ['device-a'] }),
+      /HTTP 400 invalid_grant/,
+    );
     assert.equal(google.messages.length, 0);
   });
 
   test('a sign-in the token endpoint leaves unanswered ends at the time-out, and the next send signs in again', async () => {
     google.silentSignIn = true;
     const sender = new FcmPushSender({ serviceAccount: account(), apiBaseUrl: google.base, timeoutMs: 200 });
-    await assert.rejects(sender.send({ body: 'Hello', deviceTokens: ['device-a'] }), /timeout|abort/i);
+    await assert.rejects(
+      sender.send({ id: '1-20310310120000', body: 'Hello', deviceTokens: ['device-a'] }),
+      /timeout|abort/i,
+    );
     assert.equal(google.messages.length, 0);
 
     google.silentSignIn = false;
-    assert.deepEqual(await sender.send({ body: 'Hello', deviceTokens: ['device-a'] }), {
+    assert.deepEqual(await sender.send({ id: '1-20310310120000', body: 'Hello', deviceTokens: ['device-a'] }), {
       sent: 1,
       failed: 0,
       gone: [],
@@ -365,6 +387,9 @@ describe('pushes in the background', () => {
       server.clock.now += 3600_000;
       await server.pushesSent();
       assert.deepEqual(google.delivered().sort(), operators, 'sent once');
+      const ids = google.messages.map(({ body }) => [body.message.data.id, body.message.android.collapse_key]);
+      assert.equal(ids.length, 4);
+      assert.equal(new Set(ids.flat()).size, 1, 'every try of the push carries one id, so the phone shows it once');
     } finally {
       await server.close();
     }
@@ -390,6 +415,7 @@ describe('pushes in the background', () => {
         ['Claimed before the restart'],
       );
 
+      const triedId = google.messages[0]!.body.message.data.id;
       google.reset();
       await server.restart({ android: fcm(300) });
       server.clock.now += 60_000;
@@ -399,8 +425,8 @@ describe('pushes in the background', () => {
         {
           message: {
             token: 'push-operator@corvane.test',
-            data: { body: 'Tried before the restart' },
-            android: { priority: 'high' },
+            data: { body: 'Tried before the restart', id: triedId },
+            android: { priority: 'high', collapse_key: triedId },
           },
         },
       ]);
@@ -410,6 +436,9 @@ describe('pushes in the background', () => {
         bodies().map((body) => body.message.data.body),
         ['Tried before the restart', 'Claimed before the restart'],
       );
+      const [, claimed] = bodies();
+      assert.notEqual(claimed!.message.data.id, triedId, 'another push, another id');
+      assert.equal(claimed!.message.android.collapse_key, claimed!.message.data.id);
     } finally {
       await server.close();
     }

@@ -9,8 +9,10 @@ const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
 const MESSAGING_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const JWT_BEARER_GRANT = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
 const ASSERTION_SECONDS = 3600;
-// FCM's refusals of a token itself: unknown or expired, not a token at all, or issued for another project.
-const refusedTokenCodes = new Set(['UNREGISTERED', 'INVALID_ARGUMENT', 'SENDER_ID_MISMATCH']);
+// FCM's refusals of a token itself: unknown or expired, or issued for another project. INVALID_ARGUMENT refuses
+// the token only when its details name it: otherwise the message was malformed, and so for every device.
+const refusedTokenCodes = new Set(['UNREGISTERED', 'SENDER_ID_MISMATCH']);
+const BAD_REQUEST_TYPE = 'type.googleapis.com/google.rpc.BadRequest';
 // An access token is renewed this long before it runs out, so no request carries one that expires on the way.
 const RENEW_EARLY_MS = 60_000;
 
@@ -76,7 +78,7 @@ export class FcmPushSender implements PushSender {
     if (message.deviceTokens.length === 0) return { sent: 0, failed: 0, gone: [], retry: [] };
     const accessToken = await this.currentAccessToken();
     return sendToEach(message.deviceTokens, this.options.parallel ?? 8, async (deviceToken) => {
-      const outcome = await this.sendTo(deviceToken, message.body, accessToken);
+      const outcome = await this.sendTo(deviceToken, message, accessToken);
       if (outcome.result !== 'sent') this.options.warn?.(outcome.details, 'a device did not take the push');
       return outcome.result;
     });
@@ -84,17 +86,25 @@ export class FcmPushSender implements PushSender {
 
   private async sendTo(
     deviceToken: string,
-    body: string,
+    { id, body }: PushMessage,
     accessToken: string,
   ): Promise<{ result: 'sent' | 'gone' | 'failed' | 'retry' | 'unanswered'; details: object }> {
     let response: Response;
-    let answer: { error?: { status?: string; details?: { errorCode?: string }[] } };
+    let answer: { error?: { status?: string; details?: FcmErrorDetail[] } };
     try {
       response = await fetch(this.sendUrl, {
         method: 'POST',
         headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
-        // A data message, so that the app shows it itself; high priority wakes it while the phone sleeps.
-        body: JSON.stringify({ message: { token: deviceToken, data: { body }, android: { priority: 'high' } } }),
+        // A data message, so that the app shows it itself, under the push's id: a push sent again replaces the one
+        // shown. High priority wakes the app while the phone sleeps; copies waiting for a phone that is away fold
+        // into one.
+        body: JSON.stringify({
+          message: {
+            token: deviceToken,
+            data: { body, id },
+            android: { priority: 'high', collapse_key: id },
+          },
+        }),
         signal: this.timeout(),
       });
       if (response.ok) return { result: 'sent', details: {} };
@@ -104,10 +114,16 @@ export class FcmPushSender implements PushSender {
     }
     const { status } = response;
     const details = { httpStatus: status, error: answer.error?.status };
-    const errorCodes = [answer.error?.status, ...(answer.error?.details ?? []).map((detail) => detail.errorCode)];
-    // The message is the same for every device, so a token refused as malformed or as another project's is
-    // refused for itself, and for good.
-    if (status === 404 || errorCodes.some((code) => code && refusedTokenCodes.has(code))) {
+    const errorDetails = answer.error?.details ?? [];
+    const errorCodes = [answer.error?.status, ...errorDetails.map((detail) => detail.errorCode)];
+    const tokenMalformed =
+      answer.error?.status === 'INVALID_ARGUMENT' &&
+      errorDetails.some(
+        (detail) =>
+          detail['@type'] === BAD_REQUEST_TYPE &&
+          (detail.fieldViolations ?? []).some((violation) => violation.field === 'message.token'),
+      );
+    if (status === 404 || tokenMalformed || errorCodes.some((code) => code && refusedTokenCodes.has(code))) {
       return { result: 'gone', details };
     }
     if (status === 401) this.accessToken = undefined;
@@ -163,6 +179,12 @@ export class FcmPushSender implements PushSender {
     const unsigned = `${base64Url(JSON.stringify(header))}.${base64Url(JSON.stringify(claims))}`;
     return `${unsigned}.${sign('RSA-SHA256', Buffer.from(unsigned), this.key).toString('base64url')}`;
   }
+}
+
+interface FcmErrorDetail {
+  '@type'?: string;
+  errorCode?: string;
+  fieldViolations?: { field?: string }[];
 }
 
 const base64Url = (text: string) => Buffer.from(text).toString('base64url');

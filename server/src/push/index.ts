@@ -3,7 +3,7 @@ import { badRequest } from '../http/envelope';
 import type { DeviceStore, QueuedPush } from '../store/device-store';
 import { type ApnsSettings, ApnsPushSender, apnsOrigins, readApnsKey } from './apns';
 import { FcmPushSender, readServiceAccount } from './fcm';
-import { DEFAULT_PUSH_TIMEOUT_MS, type PushReport, type PushSender } from './sender';
+import { DEFAULT_PUSH_TIMEOUT_MS, type PushMessage, type PushReport, type PushSender } from './sender';
 
 export type { ApnsSettings } from './apns';
 export type { PushMessage, PushReport, PushSender } from './sender';
@@ -30,6 +30,12 @@ export function pushTokenOf(deviceType: string, token: string): string | null {
   const pushable = (pushDeviceTypes as readonly string[]).includes(deviceType);
   return pushable && token !== '' ? token : null;
 }
+
+/**
+ * A queued push's identity, the same on every try: its row with the time it was queued, as a fresh or restored
+ * database numbers its rows anew. Well within APNs' 64 bytes.
+ */
+export const pushIdOf = (push: Pick<QueuedPush, 'id' | 'created'>) => `${push.id}-${push.created.replace(/\D/g, '')}`;
 
 /** What one try of a push left to do. */
 export interface PushTry {
@@ -58,7 +64,7 @@ export class Push {
    * One try of a queued push: to every device of its people, or on a later try to the devices still `pending`
    * that belong to them yet (a token signed in again by someone else since gets nothing of theirs).
    */
-  async send(push: Pick<QueuedPush, 'body' | 'people' | 'pending'>): Promise<PushTry> {
+  async send(push: Pick<QueuedPush, 'id' | 'created' | 'body' | 'people' | 'pending'>): Promise<PushTry> {
     const current = await this.devices.listPushTargets(push.people, this.seenSince(), this.devicesPerPerson);
     const pending = push.pending && new Set(push.pending);
     const targets = pending ? current.filter((target) => pending.has(target.pushToken)) : current;
@@ -72,7 +78,9 @@ export class Push {
         const sender = this.services[deviceType];
         if (!sender) unsent.push(...deviceTokens);
         else if (deviceTokens.length > 0)
-          retry.push(...(await this.sendThrough(deviceType, sender, push.body, deviceTokens)));
+          retry.push(
+            ...(await this.sendThrough(deviceType, sender, { id: pushIdOf(push), body: push.body, deviceTokens })),
+          );
       }),
     );
     const keepsUnsent = pending === null && (unsent.length > 0 || Object.keys(this.services).length === 0);
@@ -84,18 +92,13 @@ export class Push {
   }
 
   /** The tokens to try again. */
-  private async sendThrough(
-    deviceType: PushDeviceType,
-    sender: PushSender,
-    body: string,
-    deviceTokens: string[],
-  ): Promise<string[]> {
+  private async sendThrough(deviceType: PushDeviceType, sender: PushSender, message: PushMessage): Promise<string[]> {
     let report: PushReport;
     try {
-      report = await sender.send({ body, deviceTokens });
+      report = await sender.send(message);
     } catch (error) {
       this.log.error({ err: error, deviceType }, 'a push could not be sent; it is tried again later');
-      return deviceTokens;
+      return [...message.deviceTokens];
     }
     if (report.failed > 0) {
       const { sent, failed, gone, retry } = report;

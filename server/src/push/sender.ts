@@ -1,5 +1,7 @@
 /** One text for devices of one push service. */
 export interface PushMessage {
+  /** The same for every try of one queued push, so that a phone shows a push sent again as the one it has. */
+  id: string;
   body: string;
   deviceTokens: readonly string[];
 }
