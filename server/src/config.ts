@@ -121,7 +121,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       gapDigestAt: readClockTime(env, 'CORVANE_GAP_DIGEST_AT', defaultSchedulerSettings.gapDigestAt),
     },
     calendarSecretSetting: readSecret(env, 'CORVANE_CALENDAR_SECRET'),
-    calendarSecretFile: path.join(path.dirname(databaseFile), 'calendar-secret'),
+    calendarSecretFile: path.join(dataDir, 'calendar-secret'),
   };
   // A thread must stay free for sending files while passwords are checked and pictures decoded.
   const threads = threadPoolSize(env);
