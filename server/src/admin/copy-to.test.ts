@@ -99,6 +99,8 @@ describe('copy-to', { skip: testStore !== 'postgres' && 'it needs the PostgreSQL
         uploadsDir: path.join(target.dir, 'uploads'),
         webRoot: path.join(target.dir, 'no-web-build'),
         now: () => NOW,
+        // Reminders falling due at start would add notices the SQLite server's answers did not hold.
+        runsScheduler: false,
       });
       const onPostgres = await readEverything(app, sessions);
       assert.deepEqual(Object.keys(onPostgres), Object.keys(onSqlite));
