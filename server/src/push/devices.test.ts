@@ -243,13 +243,11 @@ describe('the outbox', () => {
     await announce('First');
     await announce('Second');
     const outbox = await server.store.devices.listOutbox();
-    assert.deepEqual(
-      outbox.map((entry) => [entry.body, entry.deviceTokens]),
-      [
-        ['First', ['android-1', 'c'.repeat(64)]],
-        ['Second', ['android-1', 'c'.repeat(64)]],
-      ],
-    );
+    // In the order they were settled, which pushes sent at once may reach in either order.
+    assert.deepEqual(outbox.map((entry) => [entry.body, entry.deviceTokens]).sort(), [
+      ['First', ['android-1', 'c'.repeat(64)]],
+      ['Second', ['android-1', 'c'.repeat(64)]],
+    ]);
   });
 
   test('keeps the tokens of a device type whose service is not set', async () => {

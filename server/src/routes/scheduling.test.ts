@@ -211,9 +211,13 @@ describe('a settings save and the bookings made under the settings before', () =
       const pushed = (await server.store.devices.listOutbox()).filter((entry) =>
         entry.deviceTokens.includes('push-operator@corvane.test'),
       );
+      // Pushes go out several at once, so the outbox holds them in the order they were settled, whichever that was.
       assert.deepEqual(
-        pushed.map((entry) => entry.body).filter((body) => body.includes('has been cancelled')),
-        told('the Orvanta Operator shift').reverse(),
+        pushed
+          .map((entry) => entry.body)
+          .filter((body) => body.includes('has been cancelled'))
+          .sort(),
+        told('the Orvanta Operator shift').sort(),
       );
 
       assert.equal((await save({})).msg, nothingCancelled);

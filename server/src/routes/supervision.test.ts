@@ -767,13 +767,11 @@ describe('announcements', () => {
     }
     await c.server.pushesSent();
     const outbox = await c.server.store.devices.listOutbox();
-    assert.deepEqual(
-      outbox.map((entry) => [entry.body, entry.deviceTokens]),
-      [
-        ['Supervision moves to room 2 today.', ['push-operator@corvane.test', 'push-chief@corvane.test']],
-        [' Room 3 ', ['push-operator@corvane.test', 'push-chief@corvane.test']],
-      ],
-    );
+    // In the order they were settled, which pushes sent at once may reach in either order.
+    assert.deepEqual(outbox.map((entry) => [entry.body, entry.deviceTokens]).sort(), [
+      [' Room 3 ', ['push-operator@corvane.test', 'push-chief@corvane.test']],
+      ['Supervision moves to room 2 today.', ['push-operator@corvane.test', 'push-chief@corvane.test']],
+    ]);
     const users = await c.server.store.listUsers();
     for (const user of users) {
       const messages = (await c.server.store.notifications.list(user.id)).map((notification) => notification.message);
