@@ -1,7 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { calendarRange } from '@corvane/contract';
 import { useIsFocused } from '@react-navigation/native';
-import { createContext, type ReactNode, useContext, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 // The month grid alone: the package's index brings agenda, timeline and their libraries along.
 import Calendar from 'react-native-calendars/src/calendar';
@@ -82,9 +92,12 @@ export function MonthCalendar({
     show(index);
   };
 
-  // A new width moves every page: the month in view stays in view.
+  // A new width moves every page, and a browser forgets the offset of a list while its screen is covered: the
+  // month in view stays in view. Put back before the browser reports the forgotten offset as a scroll.
   const keepShown = useEffectEvent(() => list.current?.scrollToIndex({ index: shown, animated: false }));
-  useEffect(() => keepShown(), [width]);
+  useLayoutEffect(() => {
+    if (isFocused) keepShown();
+  }, [width, isFocused]);
 
   useEffect(() => {
     if (!isFocused || bookingDays.length === 0) return;
@@ -105,7 +118,11 @@ export function MonthCalendar({
     <View
       testID="month-calendar"
       style={styles.calendar}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      // A covered screen measures nothing: its pages keep their width for when it shows again.
+      onLayout={(event) => {
+        const measured = event.nativeEvent.layout.width;
+        if (measured > 0) setWidth(measured);
+      }}
     >
       <View style={styles.header}>
         <MonthArrow direction="previous" disabled={shown === 0} onPress={() => page(-1)} />
@@ -136,7 +153,9 @@ export function MonthCalendar({
         windowSize={3}
         scrollEventThrottle={32}
         onScroll={(event) => {
-          // Only a page that has come to rest counts: offsets on the way, or from before a new width, do not.
+          // Only a page that has come to rest on a screen in view counts: offsets on the way, from before a new
+          // width, or of a covered screen, do not.
+          if (!isFocused) return;
           const position = event.nativeEvent.contentOffset.x / width;
           if (Math.abs(position - Math.round(position)) < 0.01) show(Math.round(position));
         }}

@@ -1,6 +1,6 @@
 import { dayjs, schedulePaths } from '@corvane/contract';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import { setAuthorizationToken } from '../../store/http';
 import { operatorBooking, signedInUser } from '../../testing/records';
 import { calendarDay, openFromHome, openSignedIn, setDeviceClock, until } from '../../testing/screens';
@@ -147,6 +147,20 @@ describe('the operator schedule', () => {
     fireEvent.press(screen.getByRole('button', { name: 'YES' }));
     await until(() => screen.queryAllByText('Booked').length === 3);
     expect(upcomingList().slice(3, 5)).toEqual([upcomingRow('2021-01-30 22:00:00', '2021-01-31 06:00:00'), 'Booked']);
+  });
+
+  it('keeps its month while a day covers it, though the covered list scrolls home', async () => {
+    await openOperatorSchedule();
+    const monthTitle = () => screen.queryByRole('heading', { name: 'January 2021' });
+    fireEvent.press(calendarDay('12 January 2021'));
+    await until(() => monthTitle() === null);
+
+    // What a browser does to a list on a screen it stops drawing.
+    fireEvent.scroll(screen.UNSAFE_getByType(FlatList), { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await until(() => monthTitle() !== null);
+    expect(monthTitle()).toBeTruthy();
+    expect(calendarDay('12 January 2021')).toBeTruthy();
   });
 
   it('closes on NO without booking', async () => {
