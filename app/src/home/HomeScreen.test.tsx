@@ -34,10 +34,13 @@ describe('the home screen', () => {
   });
 
   it('shows the cards of the roles, opens them, and reloads the user on every return without the busy overlay', async () => {
-    // An administrator made the operator a supervisor meanwhile: the refresh brings the new role.
+    // An administrator made the operator a supervisor meanwhile: the refresh brings the new role, held back until
+    // the home has been seen with the old one.
+    let releaseRefresh = () => {};
+    const refreshHeld = new Promise<void>((release) => (releaseRefresh = release));
     const server = await startFakeServer((request, response) => {
       if (request.url.startsWith('/api/index.php/admin/get_user_by_id'))
-        json(200, { status: '1', user: withRoles('7') })(request, response);
+        void refreshHeld.then(() => json(200, { status: '1', user: withRoles('7') })(request, response));
       else if (request.url === '/api/index.php/admin/get_setting')
         json(200, { status: '1', setting: [setting] })(request, response);
       else if (request.url.startsWith('/api/index.php/api/get_user_notifications'))
@@ -53,6 +56,7 @@ describe('the home screen', () => {
     expect(await screen.findByRole('header', { name: 'Corvane' })).toBeTruthy();
     expect(screen.getByLabelText('Chief Operator')).toBeTruthy();
     expect(screen.queryByLabelText('Observation Schedule')).toBeNull();
+    releaseRefresh();
     await waitFor(() => expect(store.getState().settings.settings).toEqual(setting));
     expect(await screen.findByLabelText('Observation Schedule')).toBeTruthy();
     expect(screen.queryByLabelText('Chief Operator')).toBeNull();

@@ -180,20 +180,27 @@ describe('sign-in floods against the server process', () => {
   test('a crowd of addresses guessing at the limit of each does not keep a right sign-in out', async () => {
     let attacking = true;
     const guesses = { sent: 0, checked: 0, busy: 0 };
+    const guessedWrong = new Set<number>();
     const guesser = async (index: number) => {
       await sleep(Math.random() * 3000);
       while (attacking) {
         const sent = Date.now();
         const answer = await signInFrom(server.port, `127.0.9.${index + 1}`, `ghost${index}@corvane.test`, 'a guess');
         guesses.sent += 1;
-        if (answer.msg === invalidCredentials) guesses.checked += 1;
+        if (answer.msg === invalidCredentials) {
+          guesses.checked += 1;
+          guessedWrong.add(index);
+        }
         if (answer.msg === busyText) guesses.busy += 1;
         // 20 a minute, the most one address may try.
         await sleep(Math.max(0, 3050 - (Date.now() - sent)));
       }
     };
     const crowd = Array.from({ length: 100 }, (_, index) => guesser(index));
+    // People come once every address has a wrong guess to its name, however long a busy machine takes for that;
+    // before, a guesser stands as well as a person, and ties are turned away alike.
     await sleep(5000);
+    while (guessedWrong.size < 100) await sleep(200);
     const people: { tries: number; ms: number; ok: boolean }[] = [];
     for (let person = 0; person < 3; person += 1) {
       const started = Date.now();

@@ -327,6 +327,18 @@ describe('the options menu', () => {
     expect(screen.queryAllByRole('menuitem')).toEqual([]);
   });
 
+  it('opens again while its last closing is still under way', async () => {
+    await showCard(groupMeeting, actionCard);
+    fireEvent.press(screen.getByRole('button', { name: 'Meeting options' }));
+    fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+    // A moment later, as a second tap comes.
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    fireEvent.press(screen.getByRole('button', { name: 'Meeting options' }));
+    // Past the end of the closing animation, the menu opened last is still there.
+    await act(() => new Promise((done) => setTimeout(done, 600)));
+    expect(screen.getAllByRole('menuitem')).toHaveLength(3);
+  });
+
   it('"Edit" opens the meeting in the editor', async () => {
     await showCard(groupMeeting, actionCard);
     await choose('Edit');

@@ -18,9 +18,9 @@ export function MeetingOptionsMenu({ meeting }: { meeting: Meeting }) {
   const navigation = useSignedInStack();
   const dispatch = useAppDispatch();
   const [open, setOpen] = useState(false);
-  // Paper's menu runs a closing animation as it mounts, and one opened before that ends stays hidden: it is mounted
-  // when first opened, shown at once.
-  const [mounted, setMounted] = useState(false);
+  // Paper's menu runs a closing animation as it mounts and as it closes, and one opened before that ends stays
+  // hidden: each opening mounts a menu of its own, shown at once.
+  const [openings, setOpenings] = useState(0);
 
   const entries: [label: string, choose: () => void][] = [
     ['Edit', () => openScreen(navigation, 'EditMeeting', { item: meeting })],
@@ -33,7 +33,7 @@ export function MeetingOptionsMenu({ meeting }: { meeting: Meeting }) {
   const dots = (
     <PressableControl
       onPress={() => {
-        setMounted(true);
+        if (!open) setOpenings(openings + 1);
         setOpen(!open);
       }}
       aria-label="Meeting options"
@@ -43,10 +43,10 @@ export function MeetingOptionsMenu({ meeting }: { meeting: Meeting }) {
       <MaterialCommunityIcons name="dots-vertical" size={22} color="black" aria-hidden />
     </PressableControl>
   );
-  if (!mounted) return dots;
+  if (openings === 0) return dots;
 
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={dots}>
+    <Menu key={openings} visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={dots}>
       <MenuList label="Meeting options">
         {entries.map(([label, choose]) => (
           <Menu.Item
