@@ -5,6 +5,9 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
+// Requests go to the fake server each test starts.
+jest.mock('./src/store/config', () => require('./src/testing/fakeConfig'));
+
 // Platform services behind our own interfaces get fakes of those interfaces.
 jest.mock('./src/accounts/secureStorage', () => require('./src/testing/fakeSecureStorage'));
 jest.mock('./src/app/pushRegistration', () => require('./src/testing/fakePushRegistration'));

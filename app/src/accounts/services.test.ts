@@ -17,14 +17,7 @@ import {
 } from './services';
 import { loginSuccess } from './slice';
 import { USER_KEY } from './storedSession';
-
-let mockOrigin = '';
-jest.mock('../store/config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-  imageBaseAddress: 'http://images.test',
-}));
+import { pointAppAt } from '../testing/fakeConfig';
 
 const before = {
   id: '7',
@@ -47,7 +40,7 @@ const describeEvent = (event: UnknownAction & { message?: string }) =>
 
 async function run(call: AppThunk, reply: Reply, { online = true } = {}) {
   const server = await startFakeServer(online ? reply : dropConnection);
-  mockOrigin = server.origin;
+  pointAppAt(server.origin);
   setAuthorizationToken('tok-1');
   const { store, events } = recordingStore();
   store.dispatch(loginSuccess(before));
@@ -209,7 +202,7 @@ describe('logout', () => {
 
   async function signedInAt(reply: Reply) {
     const server = await startFakeServer(reply);
-    mockOrigin = server.origin;
+    pointAppAt(server.origin);
     setAuthorizationToken('tok-1');
     const { store, events } = recordingStore();
     store.dispatch(loginSuccess(before));

@@ -3,17 +3,9 @@ import { http, setAuthorizationToken } from '../store/http';
 import { createStore } from '../store/store';
 import { secureStorage } from './secureStorage';
 import { clearStore, restoreSession, TOKEN_KEY, USER_KEY, writeSession } from './storedSession';
+import { signedInUser } from '../testing/records';
 
-const user = {
-  id: '3',
-  name: 'Maria',
-  email: 'm@x.test',
-  phone: '1',
-  age: '30',
-  gender: 'female',
-  avatar: '',
-  roles: [],
-};
+const user = signedInUser('3', 'Maria', []);
 
 describe('the stored session', () => {
   beforeEach(async () => {

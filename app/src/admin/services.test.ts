@@ -4,14 +4,7 @@ import { json, Reply, startFakeServer, dropConnection, formFields } from '../tes
 import { recordingStore } from '../testing/recordingStore';
 import { addUser, deleteUser, fetchPermissions, fetchUsers } from './services';
 import { fetchAllUsersSuccess, fetchPermissionsSuccess } from './slice';
-
-let mockOrigin = '';
-jest.mock('../store/config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-  imageBaseAddress: 'http://images.test',
-}));
+import { pointAppAt } from '../testing/fakeConfig';
 
 const user = (id: string) => ({
   id,
@@ -27,7 +20,7 @@ const heldUsers = [user('1'), user('2')];
 
 async function run(call: AppThunk, reply: Reply, { online = true } = {}) {
   const server = await startFakeServer(online ? reply : dropConnection);
-  mockOrigin = server.origin;
+  pointAppAt(server.origin);
   setAuthorizationToken('tok-1');
   const { store, events } = recordingStore();
   store.dispatch(fetchAllUsersSuccess(heldUsers));

@@ -2,13 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { signedInUser } from '../testing/records';
 import { openSignedIn, until } from '../testing/screens';
 import { startScreenServer } from '../testing/screenServer';
-
-let mockOrigin = '';
-jest.mock('../store/config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-}));
+import { pointAppAt } from '../testing/fakeConfig';
 
 let mockBroken = true;
 jest.mock('../scheduling/screens/MySchedule', () => ({
@@ -23,7 +17,7 @@ describe('a render error', () => {
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
     const operator = signedInUser('5', 'Maria', ['2']);
     const server = await startScreenServer(operator);
-    mockOrigin = server.origin;
+    pointAppAt(server.origin);
     await openSignedIn(operator);
     fireEvent.press(screen.getByRole('button', { name: 'My Schedule' }));
     await until(() => screen.queryByText('Something went wrong') !== null);

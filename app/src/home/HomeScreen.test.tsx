@@ -6,25 +6,10 @@ import { App } from '../app/App';
 import { setAuthorizationToken } from '../store/http';
 import { json, startFakeServer } from '../testing/fakeServer';
 import { recordingStore } from '../testing/recordingStore';
+import { signedInUser } from '../testing/records';
+import { pointAppAt } from '../testing/fakeConfig';
 
-let mockOrigin = '';
-jest.mock('../store/config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-  imageBaseAddress: 'http://images.test',
-}));
-
-const withRoles = (...ids: string[]): UserRecord => ({
-  id: '12',
-  name: 'Eleni',
-  email: 'e@x.test',
-  phone: '1',
-  age: '30',
-  gender: 'female',
-  avatar: '',
-  roles: ids.map((id) => ({ id, name: `role ${id}` })),
-});
+const withRoles = (...ids: string[]): UserRecord => signedInUser('12', 'Eleni', ids);
 const setting = { starttime: '08:00:00', shits_per_day: '3', hours_per_shift: '8', operators_per_shift: '2' };
 
 describe('the home screen', () => {
@@ -47,7 +32,7 @@ describe('the home screen', () => {
         json(200, { status: '0', msg: 'No notifications' })(request, response);
       else json(404, {})(request, response);
     });
-    mockOrigin = server.origin;
+    pointAppAt(server.origin);
     setAuthorizationToken('tok-1');
     const { store, events } = recordingStore();
     store.dispatch(loginSuccess(withRoles('2')));

@@ -6,17 +6,9 @@ import { createStore } from '../store/store';
 import { HeaderBar } from './HeaderBar';
 import { NavigationContainer } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
+import { signedInUser } from '../testing/records';
 
-const user = {
-  id: '3',
-  name: 'Maria',
-  email: 'm@x.test',
-  phone: '1',
-  age: '30',
-  gender: 'female',
-  avatar: '',
-  roles: [],
-};
+const user = signedInUser('3', 'Maria', []);
 
 function renderBar(title: string, onSignOut?: () => void) {
   render(

@@ -3,17 +3,9 @@ import { App } from '../app/App';
 import { loginSuccess } from '../accounts/slice';
 import { openSlidingMenu } from '../store/events';
 import { createStore } from '../store/store';
+import { signedInUser } from '../testing/records';
 
-const user = {
-  id: '3',
-  name: 'Maria',
-  email: 'm@x.test',
-  phone: '1',
-  age: '30',
-  gender: 'female',
-  avatar: '',
-  roles: [],
-};
+const user = signedInUser('3', 'Maria', []);
 
 type Sheet = ReturnType<typeof screen.getByRole>;
 

@@ -23,14 +23,7 @@ import {
   fetchSettingsSuccess,
   fetchTraineeShiftsSuccess,
 } from './slices';
-
-let mockOrigin = '';
-jest.mock('../store/config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-  imageBaseAddress: 'http://images.test',
-}));
+import { pointAppAt } from '../testing/fakeConfig';
 
 const person = { name: 'Nikos', avatar: 'uploads/avatar/n.png' };
 const booking = (id: string) => ({
@@ -80,7 +73,7 @@ async function run(
   { online = true, settled }: { online?: boolean; settled?: (state: RootState) => boolean } = {},
 ) {
   const server = await startFakeServer(online ? reply : dropConnection);
-  mockOrigin = server.origin;
+  pointAppAt(server.origin);
   setAuthorizationToken('tok-1');
   const { store, events } = recordingStore();
   heldEvents.forEach((event) => store.dispatch(event));

@@ -11,14 +11,7 @@ import {
   getNotifications,
 } from './services';
 import { fetchNotificationsSuccess, fetchSessionsSuccess } from './slices';
-
-let mockOrigin = '';
-jest.mock('../store/config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-  imageBaseAddress: 'http://images.test',
-}));
+import { pointAppAt } from '../testing/fakeConfig';
 
 const session = (id: string, attendees: AwarenessSession['attendees'] = []): AwarenessSession => ({
   id,
@@ -43,7 +36,7 @@ const heldNotifications = [notification('7'), notification('8')];
 
 async function run(call: AppThunk, reply: Reply, { online = true } = {}) {
   const server = await startFakeServer(online ? reply : dropConnection);
-  mockOrigin = server.origin;
+  pointAppAt(server.origin);
   setAuthorizationToken('tok-1');
   const { store, events } = recordingStore();
   store.dispatch(fetchSessionsSuccess(heldSessions));
@@ -198,7 +191,7 @@ describe('the session and notification calls', () => {
       ['IS_LOADING', 'CLEAR_NOTIFICATIONS_SUCCESS', 'IS_LOADING'],
     ],
     [
-      'a refused clearing shows the server\'s words',
+      "a refused clearing shows the server's words",
       deleteAllNotifications({ user_id: '5' }),
       refused('Not now'),
       notificationsOf,

@@ -9,13 +9,7 @@ import { json, Reply, startFakeServer } from '../testing/fakeServer';
 import { recordingStore } from '../testing/recordingStore';
 import { setAuthorizationToken } from './http';
 import type { AppThunk, RootState } from './store';
-
-let mockOrigin = '';
-jest.mock('./config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-}));
+import { pointAppAt } from '../testing/fakeConfig';
 
 const htmlPage =
   (status: number): Reply =>
@@ -112,7 +106,7 @@ const slices = ({ alert: _alert, loading: _loading, ...rest }: RootState) => res
 
 async function answerWith(reply: Reply, call: () => AppThunk) {
   const server = await startFakeServer(reply);
-  mockOrigin = server.origin;
+  pointAppAt(server.origin);
   setAuthorizationToken('token-1');
   const { store } = recordingStore();
   const before = slices(store.getState());

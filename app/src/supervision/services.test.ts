@@ -19,14 +19,7 @@ import {
   sendPushAnnouncement,
 } from './services';
 import { fetchMeetingsSuccess, fetchSupervisorShiftsSuccess } from './slice';
-
-let mockOrigin = '';
-jest.mock('../store/config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-  imageBaseAddress: 'http://images.test',
-}));
+import { pointAppAt } from '../testing/fakeConfig';
 
 const shift = (id: string, day = '2021-01-15'): SupervisorShift => ({
   id,
@@ -84,7 +77,7 @@ type Call = (done: () => void) => AppThunk;
 /** One call against a fake server; the trace lists its events, completion runs and log writes in order. */
 async function run(call: Call, reply: Reply, { online = true } = {}) {
   const server = await startFakeServer(online ? reply : dropConnection);
-  mockOrigin = server.origin;
+  pointAppAt(server.origin);
   setAuthorizationToken('tok-1');
   const { store, events } = recordingStore();
   store.dispatch(fetchSupervisorShiftsSuccess(heldShifts));

@@ -4,11 +4,6 @@ import { Provider } from 'react-redux';
 import { createStore } from '../store/store';
 import { UserChip } from './UserChip';
 
-jest.mock('../store/config', () => ({
-  serverBaseAddress: 'http://server.test',
-  imageBaseAddress: 'http://images.test',
-}));
-
 function renderChip(avatar: string | undefined) {
   const store = createStore();
   render(

@@ -9,14 +9,7 @@ import { setAuthorizationToken } from '../../store/http';
 import { fakePhotoLibrary } from '../../testing/fakePhotoLibrary';
 import { json, startFakeServer, formFields } from '../../testing/fakeServer';
 import { openSignedIn, until } from '../../testing/screens';
-
-let mockOrigin = '';
-jest.mock('../../store/config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-  imageBaseAddress: 'http://images.test',
-}));
+import { pointAppAt } from '../../testing/fakeConfig';
 
 const maria: UserRecord = {
   id: '7',
@@ -103,7 +96,7 @@ type AccountServer = Awaited<ReturnType<typeof startAccountServer>>;
 
 async function openProfile() {
   const server = await startAccountServer();
-  mockOrigin = server.origin;
+  pointAppAt(server.origin);
   const recording = await openSignedIn(maria);
   fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
   await until(() => server.callsTo(paths.getUserById).length >= 2 && !recording.store.getState().loading.isLoading);

@@ -7,30 +7,15 @@ import { formFields, json, type Reply, startFakeServer } from '../../testing/fak
 import { secureStorage } from '../secureStorage';
 import { logout } from '../services';
 import { TOKEN_KEY, USER_KEY } from '../storedSession';
+import { signedInUser } from '../../testing/records';
+import { pointAppAt } from '../../testing/fakeConfig';
 
-let mockOrigin = '';
-jest.mock('../../store/config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-  imageBaseAddress: 'http://images.test',
-}));
-
-const user = {
-  id: '3',
-  name: 'Maria',
-  email: 'm@x.test',
-  phone: '1',
-  age: '30',
-  gender: 'female',
-  avatar: '',
-  roles: [],
-};
+const user = signedInUser('3', 'Maria', []);
 const signedIn = json(200, { status: '1', token: 'tok-9', user });
 
 async function startWith(reply: Parameters<typeof startFakeServer>[0]) {
   const server = await startFakeServer(reply);
-  mockOrigin = server.origin;
+  pointAppAt(server.origin);
   const store = createStore();
   render(<App store={store} />);
   await screen.findByText('LOGIN');
@@ -97,7 +82,7 @@ describe('the sign-in screen', () => {
   it('keeps the session when asked to', async () => {
     const { server, store } = await startWith(signedIn);
     close = server.close;
-    fill('m@x.test', 'secret');
+    fill(user.email, 'secret');
     // A screen reader hears whether it is ticked.
     fireEvent.press(screen.getByRole('checkbox', { name: 'Keep me logged in', checked: false }));
     expect(screen.getByRole('checkbox', { name: 'Keep me logged in', checked: true })).toBeTruthy();
@@ -116,7 +101,7 @@ describe('the sign-in screen', () => {
     close = server.close;
     await secureStorage.setItem(TOKEN_KEY, '"old"');
     await AsyncStorage.setItem(USER_KEY, '{}');
-    fill('m@x.test', 'secret');
+    fill(user.email, 'secret');
     fireEvent.press(screen.getByText('LOGIN'));
     expect(await screen.findByRole('header', { name: 'Corvane' })).toBeTruthy();
     await waitFor(async () => expect(await AsyncStorage.getAllKeys()).toEqual([]));
@@ -128,7 +113,7 @@ describe('the sign-in screen', () => {
     fakePush.waitFor = new Promise<void>((resolve) => (tokenGiven = resolve));
     const { server } = await startWith(signedIn);
     close = server.close;
-    fill('m@x.test', 'secret');
+    fill(user.email, 'secret');
     fireEvent.press(screen.getByText('LOGIN'));
     expect(await screen.findByLabelText('Loading')).toBeTruthy();
     fireEvent.press(screen.getByText('LOGIN'));
@@ -141,7 +126,7 @@ describe('the sign-in screen', () => {
     fakePush.token = null;
     const { server, store } = await startWith(signedIn);
     close = server.close;
-    fill('m@x.test', 'secret');
+    fill(user.email, 'secret');
     fireEvent.press(screen.getByText('LOGIN'));
     expect(await screen.findByRole('header', { name: 'Corvane' })).toBeTruthy();
     expect(store.getState().authUser.loggedInUser).toEqual(user);
@@ -154,7 +139,7 @@ describe('the sign-in screen', () => {
     await AsyncStorage.setItem(USER_KEY, JSON.stringify(user));
     const server = await startFakeServer(json(401, { status: '0', msg: 'Please sign in again.' }));
     close = server.close;
-    mockOrigin = server.origin;
+    pointAppAt(server.origin);
     const store = createStore();
     render(<App store={store} />);
     // Home comes up from the kept session, and its first calls are refused.
@@ -169,7 +154,7 @@ describe('the sign-in screen', () => {
   it('shows the status of a failed answer', async () => {
     const { server } = await startWith(json(502, 'Bad gateway'));
     close = server.close;
-    fill('m@x.test', 'secret');
+    fill(user.email, 'secret');
     fireEvent.press(screen.getByText('LOGIN'));
     expect(await screen.findByText('502! Something went wrong')).toBeTruthy();
   });
@@ -182,7 +167,7 @@ async function startKept(tokenAnswer: Reply) {
   const server = await startFakeServer((request, response) =>
     (request.url.endsWith('/update_device_token') ? tokenAnswer : json(200, { status: '1', user }))(request, response),
   );
-  mockOrigin = server.origin;
+  pointAppAt(server.origin);
   const store = createStore();
   render(<App store={store} />);
   await screen.findByRole('header', { name: 'Corvane' });
@@ -224,7 +209,7 @@ describe("the device's push token", () => {
   it('is not asked for when the session is not kept and none is signed in', async () => {
     const server = await startFakeServer(json(200, { status: '1' }));
     close = server.close;
-    mockOrigin = server.origin;
+    pointAppAt(server.origin);
     render(<App store={createStore()} />);
     await screen.findByText('LOGIN');
     act(() => fakePush.renew('renewed-token'));

@@ -11,14 +11,7 @@ import { json, startFakeServer } from '../../testing/fakeServer';
 import { BookButton } from '../../ui/BookButton';
 import { ModalLayer } from '../../ui/ModalLayer';
 import { UserPicker } from './UserPicker';
-
-let mockOrigin = '';
-jest.mock('../../store/config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-  imageBaseAddress: 'http://images.test',
-}));
+import { pointAppAt } from '../../testing/fakeConfig';
 
 const listed = (id: string, name: string): AdminUserRecord => ({
   id,
@@ -39,7 +32,7 @@ afterEach(async () => {
 
 async function renderPicker(props: Partial<ComponentProps<typeof UserPicker>> = {}) {
   server = await startFakeServer(json(200, { status: '1', users }));
-  mockOrigin = server.origin;
+  pointAppAt(server.origin);
   setAuthorizationToken('token-1');
   const store = createStore();
   const chosen: string[] = [];

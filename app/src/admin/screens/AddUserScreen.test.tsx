@@ -5,14 +5,7 @@ import { fakePhotoLibrary } from '../../testing/fakePhotoLibrary';
 import { administrator, listedUser } from '../../testing/records';
 import { openFromHome, openSignedIn, until } from '../../testing/screens';
 import { type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
-
-let mockOrigin = '';
-jest.mock('../../store/config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-  imageBaseAddress: 'http://images.test',
-}));
+import { pointAppAt } from '../../testing/fakeConfig';
 
 let server: ScreenServer;
 let recording: Awaited<ReturnType<typeof openSignedIn>>;
@@ -25,7 +18,7 @@ afterEach(async () => {
 
 async function openAddUser(options: ScreenData = {}) {
   server = await startScreenServer(administrator, { users: [listedUser('21', 'Ioanna')], ...options });
-  mockOrigin = server.origin;
+  pointAppAt(server.origin);
   recording = await openSignedIn(administrator);
   await openFromHome('Users');
   await until(() => screen.queryByText('Ioanna') !== null);

@@ -6,14 +6,7 @@ import { setAuthorizationToken } from '../../store/http';
 import { administrator } from '../../testing/records';
 import { openFromHome, openSignedIn, until } from '../../testing/screens';
 import { type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
-
-let mockOrigin = '';
-jest.mock('../../store/config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-  imageBaseAddress: 'http://images.test',
-}));
+import { pointAppAt } from '../../testing/fakeConfig';
 
 // Numbers may come as JSON numbers; the fields hold them as text.
 const stored: SettingsRecord = {
@@ -52,7 +45,7 @@ afterEach(async () => {
 
 async function openSettings(options: ScreenData = {}) {
   server = await startScreenServer(administrator, { settings: stored, ...options });
-  mockOrigin = server.origin;
+  pointAppAt(server.origin);
   recording = await openSignedIn(administrator);
   await openFromHome('Settings');
   await until(() => server.callsTo(paths.getSetting).length === 2 && shown('shits_per_day') === '3');
@@ -233,7 +226,8 @@ describe('the settings screen', () => {
 
   it('asks before new shift times cancel bookings, and shows what the server says the save did', async () => {
     Platform.OS = 'android';
-    const saved = 'Settings saved. 2 bookings no longer fell on a shift and were cancelled; their people have been told.';
+    const saved =
+      'Settings saved. 2 bookings no longer fell on a shift and were cancelled; their people have been told.';
     await openSettings({ savedSettingsText: saved });
     type('hours_per_shift', '7');
     fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));

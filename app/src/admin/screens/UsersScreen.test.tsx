@@ -5,14 +5,7 @@ import { administrator, listedUser } from '../../testing/records';
 import { openFromHome, openSignedIn, until } from '../../testing/screens';
 import { type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
 import { fetchAllUsersSuccess } from '../slice';
-
-let mockOrigin = '';
-jest.mock('../../store/config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-  imageBaseAddress: 'http://images.test',
-}));
+import { pointAppAt } from '../../testing/fakeConfig';
 
 const maria: AdminUserRecord = {
   id: '31',
@@ -39,7 +32,7 @@ afterEach(async () => {
 
 async function openUsers(options: ScreenData = {}) {
   server = await startScreenServer(administrator, { users: listed, ...options });
-  mockOrigin = server.origin;
+  pointAppAt(server.origin);
   recording = await openSignedIn(administrator);
   await openFromHome('Users');
   await until(() => recording.store.getState().admin.users !== null);

@@ -4,14 +4,7 @@ import { setAuthorizationToken } from '../../store/http';
 import { administrator, signedInUser } from '../../testing/records';
 import { openFromHome, openSignedIn, setDeviceClock, until } from '../../testing/screens';
 import { type ScreenServer, startScreenServer } from '../../testing/screenServer';
-
-let mockOrigin = '';
-jest.mock('../../store/config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-  imageBaseAddress: 'http://images.test',
-}));
+import { pointAppAt } from '../../testing/fakeConfig';
 
 const chiefOperator = signedInUser('9', 'Giorgos', ['4']);
 
@@ -44,7 +37,7 @@ afterEach(async () => {
 async function openGaps(user = administrator, data: Parameters<typeof startScreenServer>[1] = { gaps }) {
   setDeviceClock('2021-01-15 06:00:00');
   server = await startScreenServer(user, data);
-  mockOrigin = server.origin;
+  pointAppAt(server.origin);
   const recording = await openSignedIn(user);
   await openFromHome('Gaps');
   await until(() => recording.store.getState().gaps.gaps !== null);

@@ -4,14 +4,7 @@ import { setAuthorizationToken } from '../../store/http';
 import { json, startFakeServer } from '../../testing/fakeServer';
 import { chiefBooking, operatorBooking, signedInUser, testSettings } from '../../testing/records';
 import { openFromHome, openSignedIn, setDeviceClock, until } from '../../testing/screens';
-
-let mockOrigin = '';
-jest.mock('../../store/config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-  imageBaseAddress: 'http://images.test',
-}));
+import { pointAppAt } from '../../testing/fakeConfig';
 
 const operator = signedInUser('5', 'Maria', ['2', '4', '7']);
 
@@ -80,7 +73,7 @@ async function openMySchedule(plan: ServerPlan) {
   // Friday 11:00 in Athens, in winter.
   setDeviceClock('2021-01-15 09:00:00');
   server = await startServer(operator, plan);
-  mockOrigin = server.origin;
+  pointAppAt(server.origin);
   const recording = await openSignedIn(operator);
   // Home reads the settings and reloads the user; both answers end by clearing the busy flag.
   await until(

@@ -6,14 +6,7 @@ import { operatorBooking, signedInUser } from '../../testing/records';
 import { calendarDay, openFromHome, openSignedIn, setDeviceClock, until } from '../../testing/screens';
 import { monthsFetched, type ScreenServer, startScreenServer } from '../../testing/screenServer';
 import { bookingColors } from '../../ui/theme';
-
-let mockOrigin = '';
-jest.mock('../../store/config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-  imageBaseAddress: 'http://images.test',
-}));
+import { pointAppAt } from '../../testing/fakeConfig';
 
 const operator = signedInUser('5', 'Maria', ['2']);
 const supervisor = signedInUser('6', 'Anna', ['7']);
@@ -60,7 +53,7 @@ async function openOperatorSchedule(user = operator, heldTimers = false, operato
   // 10:00 in Athens on a Friday in winter.
   setDeviceClock('2021-01-15 08:00:00', heldTimers);
   server = await startScreenServer(user, { operators, fullyBooked: [{ from_date: '2021-01-15 14:00:00' }] });
-  mockOrigin = server.origin;
+  pointAppAt(server.origin);
   const recording = await openSignedIn(user);
   await openFromHome('Orvanta Schedule');
   await until(() => recording.store.getState().operators.shifts !== undefined);
@@ -128,7 +121,7 @@ describe('the operator schedule', () => {
     const beyond = { ...operatorBooking('h2', '2021-02-01 06:00:00', 'Maria'), user_id: '5' };
     setDeviceClock('2021-01-30 08:00:00');
     server = await startScreenServer(operator, { operators: [inView, beyond] });
-    mockOrigin = server.origin;
+    pointAppAt(server.origin);
     await openSignedIn(operator);
     await openFromHome('Orvanta Schedule');
     await until(() => screen.queryAllByText('Booked').length === 2);

@@ -6,14 +6,7 @@ import { chiefBooking, listedUser, operatorBooking, signedInUser, traineeBooking
 import { calendarDay, openFromHome, openSignedIn, setDeviceClock, until } from '../../testing/screens';
 import { monthsFetched, type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
 import { bookingColors } from '../../ui/theme';
-
-let mockOrigin = '';
-jest.mock('../../store/config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-  imageBaseAddress: 'http://images.test',
-}));
+import { pointAppAt } from '../../testing/fakeConfig';
 
 const operator = signedInUser('5', 'Maria', ['2']);
 const supervisor = signedInUser('6', 'Anna', ['7']);
@@ -66,7 +59,7 @@ async function openDay(
 ) {
   setDeviceClock(clock);
   server = await startScreenServer(user, data);
-  mockOrigin = server.origin;
+  pointAppAt(server.origin);
   const recording = await openSignedIn(user);
   events = recording.events;
   await openFromHome(card);

@@ -4,14 +4,7 @@ import { setAuthorizationToken } from '../../store/http';
 import { awarenessSession, sessionAttendee, signedInUser } from '../../testing/records';
 import { openFromHome, openSignedIn, setDeviceClock, until } from '../../testing/screens';
 import { type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
-
-let mockOrigin = '';
-jest.mock('../../store/config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-  imageBaseAddress: 'http://images.test',
-}));
+import { pointAppAt } from '../../testing/fakeConfig';
 
 const officer = signedInUser('5', 'Maria', ['5']);
 
@@ -46,7 +39,7 @@ afterEach(async () => {
 async function openAwareness(user: UserRecord, data: ScreenData) {
   setDeviceClock(now);
   server = await startScreenServer(user, data);
-  mockOrigin = server.origin;
+  pointAppAt(server.origin);
   const recording = await openSignedIn(user);
   await openFromHome('Awareness & Outreach');
   await until(() => recording.store.getState().sessions.sessions !== null);

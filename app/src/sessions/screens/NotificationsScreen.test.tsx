@@ -4,14 +4,7 @@ import { setAuthorizationToken } from '../../store/http';
 import { notification, signedInUser } from '../../testing/records';
 import { openFromHome, openSignedIn, until } from '../../testing/screens';
 import { type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
-
-let mockOrigin = '';
-jest.mock('../../store/config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-  imageBaseAddress: 'http://images.test',
-}));
+import { pointAppAt } from '../../testing/fakeConfig';
 
 const operator = signedInUser('5', 'Maria', ['2']);
 
@@ -34,7 +27,7 @@ afterEach(async () => {
 
 async function openNotifications(data: ScreenData) {
   server = await startScreenServer(operator, data);
-  mockOrigin = server.origin;
+  pointAppAt(server.origin);
   const recording = await openSignedIn(operator);
   await openFromHome('Notifications');
   await until(() => recording.store.getState().notifications.notifications !== null);

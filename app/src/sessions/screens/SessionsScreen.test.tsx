@@ -7,14 +7,7 @@ import { attendee, listedUser, meeting, signedInUser } from '../../testing/recor
 import { openFromHome, openSignedIn, renderSignedInStack, setDeviceClock, until } from '../../testing/screens';
 import { type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
 import { SessionDetails } from './SessionDetails';
-
-let mockOrigin = '';
-jest.mock('../../store/config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-  imageBaseAddress: 'http://images.test',
-}));
+import { pointAppAt } from '../../testing/fakeConfig';
 
 const operator = signedInUser('5', 'Maria', ['2']);
 const administrator = signedInUser('1', 'Admin', ['1']);
@@ -55,7 +48,7 @@ afterEach(async () => {
 async function openSessions(user: UserRecord, data: ScreenData) {
   setDeviceClock(now);
   server = await startScreenServer(user, data);
-  mockOrigin = server.origin;
+  pointAppAt(server.origin);
   const recording = await openSignedIn(user);
   events = recording.events;
   await openFromHome('Meetings', 'Sessions');
@@ -147,7 +140,7 @@ describe('session details', () => {
   async function openDetails(user: UserRecord, params: object, listed = [groupUnderWay]) {
     setDeviceClock(now);
     server = await startScreenServer(user, { meetings: listed });
-    mockOrigin = server.origin;
+    pointAppAt(server.origin);
     const { store } = renderSignedInStack(user, [{ name: 'SessionDetails', component: SessionDetails, params }]);
     act(() => void store.dispatch(fetchMeetingsSuccess(listed)));
   }

@@ -12,14 +12,7 @@ import { EditMeeting } from '../screens/EditMeeting';
 import { fetchMeetingsSuccess } from '../slice';
 import { GroupMeetingCard } from './GroupMeetingCard';
 import { IndividualMeetingCard } from './IndividualMeetingCard';
-
-let mockOrigin = '';
-jest.mock('../../store/config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-  imageBaseAddress: 'http://images.test',
-}));
+import { pointAppAt } from '../../testing/fakeConfig';
 
 // The viewer is Maria (user 5); now is 2021-05-20 10:30 UTC.
 const viewer = signedInUser('5', 'Maria', ['2']);
@@ -74,7 +67,7 @@ afterEach(async () => {
 async function showCard(shown: Meeting, card: CardOf, data: ScreenData = {}) {
   setDeviceClock(now);
   server = await startScreenServer(viewer, { meetings: [shown], users, ...data });
-  mockOrigin = server.origin;
+  pointAppAt(server.origin);
   cardOf = card;
   hostedId = shown.id;
   const rendered = renderSignedInStack(viewer, [

@@ -13,14 +13,7 @@ import {
 } from '../../testing/screens';
 import { type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
 import { EditMeeting } from './EditMeeting';
-
-let mockOrigin = '';
-jest.mock('../../store/config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-  imageBaseAddress: 'http://images.test',
-}));
+import { pointAppAt } from '../../testing/fakeConfig';
 
 const runZone = process.env.TZ || dayjs.tz.guess();
 type Zone = 'UTC' | 'Europe/Athens' | 'Etc/GMT-3';
@@ -59,7 +52,7 @@ afterEach(async () => {
 async function openEditor(item: Meeting, data: ScreenData = {}) {
   setDeviceClock('2021-01-10 08:00:00');
   server = await startScreenServer(editor, { meetings: [item], ...data });
-  mockOrigin = server.origin;
+  pointAppAt(server.origin);
   const rendered = renderSignedInStack(editor, [
     { name: 'Start', component: opener('EditMeeting', { item }) },
     { name: 'EditMeeting', component: EditMeeting },

@@ -17,14 +17,7 @@ import { type ScreenData, type ScreenServer, startScreenServer } from '../../tes
 import { meetingTypes } from '../meetingOptions';
 import { MeetingForm } from './MeetingForm';
 import { MeetingsBoard } from './MeetingsBoard';
-
-let mockOrigin = '';
-jest.mock('../../store/config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-  imageBaseAddress: 'http://images.test',
-}));
+import { pointAppAt } from '../../testing/fakeConfig';
 
 const runZone = process.env.TZ || dayjs.tz.guess();
 type Zone = 'UTC' | 'Europe/Athens' | 'Etc/GMT-3';
@@ -49,7 +42,7 @@ afterEach(async () => {
 async function openFormFromHome(data: ScreenData = {}) {
   setDeviceClock('2021-05-01 08:00:00');
   server = await startScreenServer(externalSupervisor, data);
-  mockOrigin = server.origin;
+  pointAppAt(server.origin);
   events = (await openSignedIn(externalSupervisor)).events;
   await openFromHome('External Supervisor');
   await until(settled);
@@ -191,7 +184,7 @@ describe('the meeting form', () => {
   it('opened from the meetings board sends an individual meeting that is not external', async () => {
     setDeviceClock('2021-05-01 08:00:00');
     server = await startScreenServer(supervisor);
-    mockOrigin = server.origin;
+    pointAppAt(server.origin);
     events = renderSignedInStack(supervisor, [
       { name: 'Board', component: MeetingsBoard },
       { name: 'MeetingForm', component: MeetingForm },
@@ -214,7 +207,7 @@ describe('the meeting form', () => {
     Platform.OS = 'android';
     setDeviceClock('2021-05-01 08:00:00');
     server = await startScreenServer(supervisor);
-    mockOrigin = server.origin;
+    pointAppAt(server.origin);
     renderSignedInStack(supervisor, [{ name: 'MeetingForm', component: MeetingForm }]);
     // One stop for a screen reader: the field inside the button is hidden, its placeholder read in the name.
     expect(screen.getByPlaceholderText('Select start time', { includeHiddenElements: true }).props.editable).toBe(

@@ -9,14 +9,7 @@ import { renderSignedInStack, setDeviceClock, until } from '../../testing/screen
 import { type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
 import { ExternalSupervisor } from './ExternalSupervisor';
 import { MeetingsBoard } from './MeetingsBoard';
-
-let mockOrigin = '';
-jest.mock('../../store/config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-  imageBaseAddress: 'http://images.test',
-}));
+import { pointAppAt } from '../../testing/fakeConfig';
 
 const supervisor = signedInUser('6', 'Anna', ['7']);
 const administrator = signedInUser('6', 'Anna', ['1', '7']);
@@ -75,7 +68,7 @@ const lists = { board: MeetingsBoard, external: ExternalSupervisor };
 async function openList(user: UserRecord, list: keyof typeof lists, data: ScreenData) {
   setDeviceClock(now);
   server = await startScreenServer(user, data);
-  mockOrigin = server.origin;
+  pointAppAt(server.origin);
   const rendered = renderSignedInStack(user, [
     { name: 'List', component: lists[list] },
     { name: 'SessionDetails', component: openedWith('Session Details') },

@@ -4,14 +4,7 @@ import { setAuthorizationToken } from '../../store/http';
 import { signedInUser } from '../../testing/records';
 import { openFromHome, openSignedIn, until } from '../../testing/screens';
 import { monthsFetched, type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
-
-let mockOrigin = '';
-jest.mock('../../store/config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-  imageBaseAddress: 'http://images.test',
-}));
+import { pointAppAt } from '../../testing/fakeConfig';
 
 const supervisor = signedInUser('6', 'Anna', ['7']);
 const administrator = signedInUser('1', 'Admin', ['1']);
@@ -28,7 +21,7 @@ afterEach(async () => {
 
 async function openSupervision(user: UserRecord, data: ScreenData = {}) {
   server = await startScreenServer(user, data);
-  mockOrigin = server.origin;
+  pointAppAt(server.origin);
   events = (await openSignedIn(user)).events;
   await openFromHome('Supervision/Support Schedule', 'Supervisor');
   await until(settled);

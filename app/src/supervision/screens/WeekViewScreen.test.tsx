@@ -7,14 +7,7 @@ import { calendarDay, openFromHome, openSignedIn, setDeviceClock, until } from '
 import { monthsFetched, type ScreenData, type ScreenServer, startScreenServer } from '../../testing/screenServer';
 import { formatWeek } from './WeekViewScreen';
 import { bookingColors } from '../../ui/theme';
-
-let mockOrigin = '';
-jest.mock('../../store/config', () => ({
-  get serverBaseAddress() {
-    return mockOrigin;
-  },
-  imageBaseAddress: 'http://images.test',
-}));
+import { pointAppAt } from '../../testing/fakeConfig';
 
 const supervisor = signedInUser('6', 'Anna', ['7']);
 const operator = signedInUser('5', 'Maria', ['2']);
@@ -61,7 +54,7 @@ const formsSentTo = (path: string) => server.callsTo(path).map((call) => call.fo
 async function openWeek(user: UserRecord, date: string, data: ScreenData = week, clock = '2021-01-13 10:00:00') {
   setDeviceClock(clock);
   server = await startScreenServer(user, data);
-  mockOrigin = server.origin;
+  pointAppAt(server.origin);
   events = (await openSignedIn(user)).events;
   await openFromHome('Supervision/Support Schedule', 'Supervisor');
   if (screen.queryByRole('tab', { name: 'Schedule' })) fireEvent.press(screen.getByRole('tab', { name: 'Schedule' }));
