@@ -64,7 +64,9 @@ async function openMySchedule(page: Page) {
 }
 
 const dayCard = (page: Page, date: string) =>
-  page.getByTestId('schedule-day').filter({ has: page.getByRole('heading', { name: cardHeading(date), exact: true }) });
+  page
+    .getByTestId('schedule-day')
+    .filter({ has: page.getByRole('heading', { name: cardHeading(date), exact: true, level: 2 }) });
 
 /** The time range that the device shows for the slot booked under `fromDate`. */
 function shownRange(fromDate: string, zone: string) {

@@ -18,6 +18,7 @@ import {
   sexOptions,
 } from '../profileForms';
 import { updateUserEmail, updateUserPassword, updateUserProfile } from '../services';
+import { sectionHeading } from '../../ui/headingLevel';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -35,7 +36,7 @@ export function ProfileCard({ title, onEdit, testID, children }: ProfileCardProp
     <Card mode="elevated" style={styles.card} testID={testID}>
       <Card.Content>
         <View style={styles.titleRow}>
-          <Text style={styles.title} role="heading">
+          <Text style={styles.title} role="heading" {...sectionHeading}>
             {title}
           </Text>
           {onEdit && (

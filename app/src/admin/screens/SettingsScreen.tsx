@@ -21,6 +21,7 @@ import {
   settingValuesOf,
   shiftChangeQuestion,
 } from './settingsForm';
+import { sectionHeading } from '../../ui/headingLevel';
 
 export function SettingsScreen() {
   const dispatch = useAppDispatch();
@@ -61,7 +62,7 @@ export function SettingsScreen() {
           <Card key={card.title} style={styles.card}>
             {/* A heading, so that the fields under it are heard in their section. */}
             <View style={styles.cardHeader}>
-              <Text style={styles.cardTitle} role="heading">
+              <Text style={styles.cardTitle} role="heading" {...sectionHeading}>
                 {card.title}
               </Text>
             </View>

@@ -20,6 +20,7 @@ import { PressableControl } from '../../ui/PressableControl';
 import { bookingColors, brandGreen, mutedGrey } from '../../ui/theme';
 import { type DayMark, type DayMarks, dayName, initialMarks, markMonth } from '../monthMarks';
 import { DATE_PATTERN, dayjs } from '../time';
+import { sectionHeading } from '../../ui/headingLevel';
 
 const MARKING_DELAY_MS = 1000;
 const MONTHS_BACK = 20;
@@ -127,7 +128,7 @@ export function MonthCalendar({
       <View style={styles.header}>
         <MonthArrow direction="previous" disabled={shown === 0} onPress={() => page(-1)} />
         {/* Read out when it changes, so that paging says where it went. */}
-        <Text style={styles.title} role="heading" aria-live="polite">
+        <Text style={styles.title} role="heading" {...sectionHeading} aria-live="polite">
           {dayjs(months[shown]).format('MMMM YYYY')}
         </Text>
         <MonthArrow direction="next" disabled={shown === months.length - 1} onPress={() => page(1)} />

@@ -7,6 +7,7 @@ import { useAppDispatch, useAppSelector } from '../../store/store';
 import { brandGreen, mutedGrey } from '../../ui/theme';
 import { useCurrentSettings } from '../currentSettings';
 import { buildMySchedule, type ScheduleDay, type ScheduleEntry, type ScheduleItem } from '../mySchedule';
+import { sectionHeading } from '../../ui/headingLevel';
 
 export function MySchedule() {
   const dispatch = useAppDispatch();
@@ -43,7 +44,7 @@ function DayCard({ day }: { day: ScheduleDay }) {
   return (
     <View style={styles.card} testID="schedule-day">
       <View style={styles.headingRow}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" {...sectionHeading}>
           {day.heading}
         </Text>
         {day.isToday && <Text style={styles.today}>Today</Text>}

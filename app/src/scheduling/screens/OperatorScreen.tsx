@@ -20,6 +20,7 @@ import { slotDays } from '../monthMarks';
 import { addOperatorShift, getOperatorsShifts } from '../services';
 import { getUpcomingShifts, isOperator, type ShiftSlot } from '../slots';
 import { DAY_MONTH_YEAR_PATTERN, getLocalTime } from '../time';
+import { sectionHeading } from '../../ui/headingLevel';
 
 export function OperatorScreen() {
   const navigation = useNavigation<SignedInNavigation>();
@@ -75,7 +76,7 @@ export function OperatorScreen() {
           />
           {upcoming.length > 0 && (
             <View style={styles.upcoming} testID="upcoming-shifts">
-              <Text style={styles.heading} role="heading">
+              <Text style={styles.heading} role="heading" {...sectionHeading}>
                 Upcoming Shifts
               </Text>
               {upcoming.map((slot) => (

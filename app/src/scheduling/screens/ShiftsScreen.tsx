@@ -35,6 +35,7 @@ import {
   getTraineeShifts,
 } from '../services';
 import { getOperatorShifts, type ShiftSlot } from '../slots';
+import { sectionHeading } from '../../ui/headingLevel';
 
 type MonthFetch = (month: string, year: string) => AppThunk;
 
@@ -216,7 +217,7 @@ function ChiefDayList({ date, slots, readOnly, onBook, onDelete }: DayListProps)
   const chiefShifts = useAppSelector((state) => state.chiefs.shifts);
   return (
     <ScrollView>
-      <Text style={styles.dayTitle} role="heading">
+      <Text style={styles.dayTitle} role="heading" {...sectionHeading}>
         {dayTitle(date)}
       </Text>
       {slots.map((slot, index) => (
@@ -245,7 +246,7 @@ function DayHead({ date, slots, onStep }: { date: string; slots: ShiftSlot[]; on
   const supervisor = supervisorName(operatorShifts, slots);
   return (
     <View>
-      <Text style={styles.dayTitle} role="heading">
+      <Text style={styles.dayTitle} role="heading" {...sectionHeading}>
         {dayTitle(date)}
       </Text>
       {supervisor && <Text style={styles.supervisor}>{`Supervisor : ${supervisor}`}</Text>}

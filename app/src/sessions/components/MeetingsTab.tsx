@@ -11,6 +11,7 @@ import { drawnAsIndividual, isIndividual, splitByTime } from '../../supervision/
 import { fetchMeetings } from '../../supervision/services';
 import { EmptyListMessage } from '../../ui/EmptyListMessage';
 import { PressableWhole } from '../../ui/PressableControl';
+import { sectionHeading } from '../../ui/headingLevel';
 
 /** Every user's meetings of one kind, upcoming first; a tap opens the meeting. */
 export function MeetingsTab({ individual }: { individual: boolean }) {
@@ -49,7 +50,7 @@ export function MeetingsTab({ individual }: { individual: boolean }) {
       ListEmptyComponent={<EmptyListMessage message="No Meetings" />}
       renderSectionHeader={({ section }) => (
         <View style={styles.sectionHead}>
-          <Text style={styles.sectionTitle} accessibilityRole="header">
+          <Text style={styles.sectionTitle} accessibilityRole="header" {...sectionHeading}>
             {section.title}
           </Text>
         </View>

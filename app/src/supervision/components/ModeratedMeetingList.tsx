@@ -15,6 +15,7 @@ import { drawnAsIndividual, moderatedMeetings, splitByTime } from '../meetings';
 import { fetchMeetings } from '../services';
 import { GroupMeetingCard } from './GroupMeetingCard';
 import { IndividualMeetingCard } from './IndividualMeetingCard';
+import { sectionHeading } from '../../ui/headingLevel';
 
 interface ModeratedMeetingListProps {
   /** Every meeting rather than the viewer's own. */
@@ -74,7 +75,7 @@ export function ModeratedMeetingList({ everyone, external }: ModeratedMeetingLis
       ListEmptyComponent={<EmptyListMessage message="No Meetings" />}
       renderSectionHeader={({ section }) => (
         <View style={styles.sectionHead}>
-          <Text style={styles.sectionTitle} accessibilityRole="header">
+          <Text style={styles.sectionTitle} accessibilityRole="header" {...sectionHeading}>
             {section.title}
           </Text>
         </View>
