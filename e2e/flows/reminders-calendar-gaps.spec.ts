@@ -53,6 +53,35 @@ test.describe('reminders and the calendar feed', () => {
     }
   });
 
+  test('the lead time is chosen with the keys of radio buttons: the arrows and the space bar', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, operator);
+    await expect(page.getByRole('heading', { name: 'Corvane' })).toBeVisible();
+    const reminders = await openProfile(page);
+    const radio = (name: string) => reminders.getByRole('radio', { name, exact: true });
+    await expect(radio('12 hours')).toBeChecked();
+    // One stop for Tab, at the chosen one.
+    await expect(radio('12 hours')).toHaveAttribute('tabindex', '0');
+    for (const name of ['Off', '1 hour', '3 hours', '24 hours'])
+      await expect(radio(name)).toHaveAttribute('tabindex', '-1');
+
+    await radio('12 hours').focus();
+    await page.keyboard.press('ArrowRight');
+    await seeAlert(page, 'Reminders updated!');
+    await expect(radio('24 hours')).toBeChecked();
+    await radio('24 hours').focus();
+    // Round the end, to the first.
+    await page.keyboard.press('ArrowRight');
+    await seeAlert(page, 'Reminders are off.');
+    await expect(radio('Off')).toBeChecked();
+
+    await radio('3 hours').focus();
+    await page.keyboard.press(' ');
+    await seeAlert(page, 'Reminders updated!');
+    await expect(radio('3 hours')).toBeChecked();
+    await expect(radio('3 hours')).toHaveAttribute('tabindex', '0');
+  });
+
   test('the copied feed address serves the schedule to a calendar app, until it is renewed', async ({
     page,
     context,

@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { PressableControl } from './PressableControl';
 import { brandGreen } from './theme';
 
 export interface Choice<Value extends string> {
@@ -17,7 +18,13 @@ interface ChoiceGroupProps<Value extends string> {
   disabled?: boolean;
 }
 
-/** A row of radio buttons, each saying whether it is the one chosen, on phones and in the browser alike. */
+const arrowSteps: Record<string, 1 | -1> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
+
+/**
+ * A row of radio buttons, each saying whether it is the one chosen, on phones and in the browser alike. In the
+ * browser the group is one stop for Tab, at the chosen one; the arrows move to the next or the one before, round
+ * the ends, and choose it, and the space bar chooses the one focused, as with the browser's own radio buttons.
+ */
 export function ChoiceGroup<Value extends string>({
   label,
   choices,
@@ -25,12 +32,30 @@ export function ChoiceGroup<Value extends string>({
   onChange,
   disabled,
 }: ChoiceGroupProps<Value>) {
+  const chosen = choices.findIndex((choice) => choice.value === value);
+  const tabStop = Math.max(chosen, 0);
+  const web = Platform.OS === 'web';
+
+  const moveWithArrows = (event: KeyboardEvent & { currentTarget: HTMLElement }) => {
+    const step = arrowSteps[event.key];
+    if (step === undefined || disabled) return;
+    const radios = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('[role="radio"]'));
+    const focused = radios.findIndex((radio) => radio.contains(document.activeElement));
+    if (focused < 0) return;
+    // Not the page: the arrows would scroll it as well.
+    event.preventDefault();
+    const next = (focused + step + choices.length) % choices.length;
+    radios[next]?.focus();
+    const choice = choices[next];
+    if (choice) onChange(choice.value);
+  };
+
   return (
-    <View role="radiogroup" aria-label={label} style={styles.group}>
-      {choices.map((choice) => {
+    <View role="radiogroup" aria-label={label} style={styles.group} {...(web ? { onKeyDown: moveWithArrows } : {})}>
+      {choices.map((choice, index) => {
         const checked = choice.value === value;
         return (
-          <Pressable
+          <PressableControl
             key={choice.value}
             role="radio"
             aria-label={choice.label}
@@ -38,7 +63,8 @@ export function ChoiceGroup<Value extends string>({
             aria-disabled={disabled}
             disabled={disabled}
             onPress={() => onChange(choice.value)}
-            style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
+            {...(web ? { tabIndex: index === tabStop ? 0 : -1 } : {})}
+            style={styles.choice}
           >
             <MaterialCommunityIcons
               name={checked ? 'radiobox-marked' : 'radiobox-blank'}
@@ -47,7 +73,7 @@ export function ChoiceGroup<Value extends string>({
               aria-hidden
             />
             <Text style={styles.label}>{choice.label}</Text>
-          </Pressable>
+          </PressableControl>
         );
       })}
     </View>
@@ -57,6 +83,5 @@ export function ChoiceGroup<Value extends string>({
 const styles = StyleSheet.create({
   group: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
   choice: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44, paddingHorizontal: 6, borderRadius: 6 },
-  pressed: { backgroundColor: '#eeeeee' },
   label: { fontSize: 16, color: '#212121' },
 });
