@@ -192,6 +192,31 @@ describe('the calendar feed', () => {
     assert.equal((await server.app.inject({ method: 'HEAD', url: REQUEST_PREFIX + unknown })).statusCode, 404);
   });
 
+  test('a meeting link opens as written, commas and semicolons too, and every line ends with CRLF', async () => {
+    server = await startTestServer({ now: T0 });
+    const link = 'https://meet.example.org/room?ids=1,2;lang=el&next=/a,b';
+    await server.store.supervision.createMeeting({
+      userId: await userIdOf(server.store, placeHolders.supervisor),
+      fromDate: '2027-01-12 10:00:00',
+      toDate: '2027-01-12 11:00:00',
+      target: '',
+      cost: '0',
+      duration: 60,
+      location: 'Online',
+      link,
+      type: 'Group Support',
+      external: false,
+    });
+    const feedPath = await addressOf((await server.session(placeHolders.supervisor)).token);
+    const { body } = await server.app.inject({ method: 'GET', url: REQUEST_PREFIX + feedPath });
+    const [event] = new ICAL.Component(ICAL.parse(body)).getAllSubcomponents('vevent');
+    // Percent-encoded, a comma or semicolon reads the same to the meeting's web server.
+    const opened = new URL(String(event!.getFirstPropertyValue('url')));
+    assert.equal(opened.href.replace(/%2C/g, ',').replace(/%3B/g, ';'), link);
+    assert.match(body, /\r\n$/);
+    assert.doesNotMatch(body, /[^\r]\n/);
+  });
+
   test('reaches 60 days back and every day ahead', async () => {
     server = await startTestServer({ now: T0 });
     for (const day of ['2026-11-10', '2026-11-12', '2029-06-01']) await bookEveryKind(server.store, day);

@@ -34,6 +34,13 @@ interface EventText {
   url: string | null;
 }
 
+/**
+ * A link as the URL of an event. The library escapes it as text, a backslash before each comma and semicolon,
+ * which a URI value never has, so calendar apps would open it with the backslashes; percent-encoded, the two mean
+ * the same to the web server.
+ */
+const uriValue = (link: string) => link.replace(/[,;]/g, (character) => encodeURIComponent(character));
+
 function eventText(place: BookedPlace): EventText {
   const { meeting, session } = place;
   if (meeting) {
@@ -41,7 +48,7 @@ function eventText(place: BookedPlace): EventText {
     return {
       summary: place.kind === 'moderation' ? `${type} (you moderate)` : `${type} with ${meeting.moderatorName}`,
       location: meeting.location,
-      url: meeting.link || null,
+      url: meeting.link ? uriValue(meeting.link) : null,
     };
   }
   if (session) {
@@ -95,5 +102,6 @@ export async function calendarFeed(store: Store, userId: string, name: string, n
       lastModified: asDate(version?.modifiedAt ?? now),
     });
   }
-  return calendar.toString();
+  // Every line ends with CRLF, the last too; the library leaves it off.
+  return `${calendar.toString()}\r\n`;
 }
