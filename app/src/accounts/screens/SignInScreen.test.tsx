@@ -39,6 +39,8 @@ describe('the sign-in screen', () => {
   it('asks for both fields and sends nothing while one is empty', async () => {
     const { server } = await startWith(signedIn);
     close = server.close;
+    // Titled for a screen reader, which hears it first.
+    expect(screen.getByRole('header', { name: 'Sign in' })).toBeTruthy();
     fireEvent.press(screen.getByText('LOGIN'));
     expect(screen.getByText('Please enter your email and password.')).toBeTruthy();
     fill('a@b.test', '');

@@ -7,6 +7,7 @@ import { useAppDispatch } from '../../store/store';
 import { PressableControl } from '../../ui/PressableControl';
 import { SubmitButton } from '../../ui/SubmitButton';
 import { emailKeyboard } from '../../ui/emailKeyboard';
+import { pageHeading } from '../../ui/headingLevel';
 import { brandGreen, dangerRed } from '../../ui/theme';
 import { VectorIcon } from '../../ui/VectorIcon';
 import { login } from '../services';
@@ -49,12 +50,10 @@ export function SignInScreen() {
   return (
     <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled" role="main">
       <StatusBar style="dark" />
-      <Image
-        source={require('../../images/logo.png')}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityLabel="Corvane"
-      />
+      {/* The app's name, heard as the page's title. */}
+      <View accessible accessibilityRole="header" aria-label="Sign in" {...pageHeading}>
+        <Image source={require('../../images/logo.png')} style={styles.logo} resizeMode="contain" />
+      </View>
       <Image
         source={require('../../images/partner-logo.png')}
         style={styles.partnerLogo}

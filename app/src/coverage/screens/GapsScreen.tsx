@@ -9,6 +9,7 @@ import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { useAppDispatch, useAppSelector } from '../../store/store';
 import { getSupervisorsShifts } from '../../supervision/services';
 import { EmptyListMessage } from '../../ui/EmptyListMessage';
+import { sectionHeading } from '../../ui/headingLevel';
 import { brandGreen } from '../../ui/theme';
 import { type GapRow, gapSections } from '../gapList';
 import { getGaps, updateGapDigest } from '../services';
@@ -70,7 +71,7 @@ export function GapsScreen() {
             </Text>
           }
           renderSectionHeader={({ section }) => (
-            <Text style={styles.day} accessibilityRole="header">
+            <Text style={styles.day} accessibilityRole="header" {...sectionHeading}>
               {section.title}
             </Text>
           )}
