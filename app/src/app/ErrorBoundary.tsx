@@ -1,6 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SubmitButton } from '../ui/SubmitButton';
+import { pageHeading } from '../ui/headingLevel';
 
 interface ErrorBoundaryProps {
   children: ReactNode;
@@ -30,8 +31,10 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
         </View>
       );
     return (
-      <View style={[styles.fill, styles.centered]}>
-        <Text style={styles.title}>Something went wrong</Text>
+      <View style={[styles.fill, styles.centered]} role="main">
+        <Text style={styles.title} accessibilityRole="header" {...pageHeading}>
+          Something went wrong
+        </Text>
         <SubmitButton label="Back to Home" onPress={this.goHome} style={styles.button} />
       </View>
     );

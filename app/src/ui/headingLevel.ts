@@ -6,5 +6,5 @@ import type { TextProps, ViewProps } from 'react-native';
  */
 export const sectionHeading = { 'aria-level': 2 } as TextProps;
 
-/** The title of a screen without a header bar (sign-in): the first level, said outright, or the web has none. */
-export const pageHeading = { 'aria-level': 1 } as ViewProps;
+/** The title of a screen without a header bar (sign-in, a failure): the first level, said outright, or the web has none. */
+export const pageHeading = { 'aria-level': 1 } as TextProps & ViewProps;
