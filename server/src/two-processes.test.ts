@@ -153,4 +153,33 @@ describe('two server processes on one PostgreSQL database', { skip: testStore !=
     for (const answer of booked) assert.ok(found.has(answer.body.shift!.id), `booking ${answer.body.shift!.id} kept`);
     assert.notDeepEqual(before[1], after[1]);
   });
+
+  test('both live on when the database ends their connections under way, and serve again', async () => {
+    const month = schedulePaths('operator').month;
+    const monthOf = async (server: ServerProcess) => {
+      const response = await fetch(`${server.origin}${REQUEST_PREFIX}${month}?year=2030&month=01`, {
+        headers: { authorization: people[0]!.token },
+      });
+      return { http: response.status, body: (await response.json()) as { status: string; msg?: string } };
+    };
+    for (let round = 0; round < 5; round++) {
+      const calls = Array.from({ length: 40 }, (_, index) => monthOf(servers[index % 2]!));
+      // As a restart or a failover of the database does, with statements of both processes under way.
+      await lookInto(home.database, (db) =>
+        db.get(
+          'SELECT COUNT(pg_terminate_backend(pid)) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+        ),
+      );
+      // Each is answered, or refused for now in words.
+      for (const answer of await Promise.all(calls)) {
+        if (answer.http !== 200)
+          assert.deepEqual([answer.http, answer.body.status], [503, '0'], JSON.stringify(answer));
+        if (answer.http !== 200) assert.match(answer.body.msg!, /try again/);
+      }
+    }
+    for (const server of servers) {
+      assert.equal(server.child.exitCode, null, 'the process still runs');
+      assert.equal((await monthOf(server)).http, 200);
+    }
+  });
 });

@@ -102,15 +102,28 @@ test('bad requests answer a status envelope that says what is wrong', async () =
   }
 });
 
-test('a fault in a handler is a 500 envelope without a stack', async () => {
+test('a fault in a handler is a 500 envelope without a stack, a database out of reach a 503 to try again', async () => {
   const faulty = await startTestServer({ seed: false });
   try {
     faulty.app.get('/test/fault', async () => {
       throw new TypeError('secret internals at /srv/corvane/handler.ts:12');
     });
-    const response = await faulty.app.inject({ method: 'GET', url: '/test/fault' });
-    assert.equal(response.statusCode, 500);
-    assert.deepEqual(response.json(), { status: '0', msg: 'Something went wrong on the server.' });
+    // As the PostgreSQL store reports a database it cannot reach.
+    faulty.app.get('/test/outage', async () => {
+      throw Object.assign(new Error('The database did not answer: connect ECONNREFUSED 10.0.0.5:5432'), {
+        statusCode: 503,
+      });
+    });
+    const fault = await faulty.app.inject({ method: 'GET', url: '/test/fault' });
+    assert.equal(fault.statusCode, 500);
+    assert.deepEqual(fault.json(), { status: '0', msg: 'Something went wrong on the server.' });
+    const outage = await faulty.app.inject({ method: 'GET', url: '/test/outage' });
+    assert.equal(outage.statusCode, 503);
+    assert.equal(outage.headers['retry-after'], '5');
+    assert.deepEqual(outage.json(), {
+      status: '0',
+      msg: 'The server cannot reach its database just now. Please try again in a moment.',
+    });
   } finally {
     await faulty.close();
   }

@@ -4,6 +4,9 @@ import { failure, Refusal } from './envelope';
 import { bodyTooLarge, limits, notMultipart } from './form';
 
 const REFUSED_BODY_LINGER_MS = 2000;
+/** A passing outage of what the server depends on (its database): the caller may try again soon. */
+const UNAVAILABLE = 503;
+const RETRY_AFTER_SECONDS = 5;
 
 /** Framework errors a client can cause, in words a person understands. */
 const clientErrors: Record<string, [number, string]> = {
@@ -16,6 +19,7 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const [status, msg] = describe(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (status === UNAVAILABLE) reply.header('retry-after', String(RETRY_AFTER_SECONDS));
     return reply.code(status).send(failure(msg));
   });
 
@@ -53,5 +57,7 @@ function describe(error: FastifyError): [number, string] {
   if (known) return known;
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return [status, error.message];
+  if (status === UNAVAILABLE)
+    return [status, 'The server cannot reach its database just now. Please try again in a moment.'];
   return [500, 'Something went wrong on the server.'];
 }

@@ -24,6 +24,9 @@ const MIGRATION_LOCK = 7_318_442_019;
 const ATTEMPTS = 8;
 const RETRIED_CODES = new Set(['40001', '40P01']);
 const UNIQUE_VIOLATION = '23505';
+/** How long a call waits for a connection, and for the database to answer one statement, before it is refused. */
+const CONNECT_TIMEOUT_MS = 10_000;
+const STATEMENT_TIMEOUT_MS = 30_000;
 
 // Counts and ids are BIGINT, well within a JavaScript number.
 const types = {
@@ -48,9 +51,20 @@ export class PostgresDatabase implements SqlDatabase {
   private readonly texts = new Map<string, { text: string; names: string[] | null }>();
 
   constructor(address: string, options: PostgresOptions) {
-    this.pool = new pg.Pool({ connectionString: address, max: options.poolSize, types });
+    this.pool = new pg.Pool({
+      connectionString: address,
+      max: options.poolSize,
+      types,
+      // A database that stops answering (a lost network) is refused in seconds, not waited for without end.
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      query_timeout: STATEMENT_TIMEOUT_MS,
+      keepAlive: true,
+    });
     // A connection lost while idle (a restart of the database) is replaced when next needed.
     this.pool.on('error', () => {});
+    // One lost while in use fails the statement under way, which its transaction answers for; unheard, the
+    // client's error event would end the process.
+    this.pool.on('connect', (client) => client.on('error', () => {}));
   }
 
   read<Result>(work: () => Work<Result>): Promise<Result> {
@@ -98,11 +112,18 @@ export class PostgresDatabase implements SqlDatabase {
 
   private async transaction<Result>(work: () => Work<Result>, begin: string): Promise<Result> {
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
+      let client: pg.PoolClient;
+      try {
+        client = await this.pool.connect();
+      } catch (error) {
+        throw unreachable(error);
+      }
       let broken = false;
+      let committing = false;
       try {
         await client.query(begin);
         const result = await this.runToEnd(client, work());
+        committing = true;
         await client.query('COMMIT');
         return result;
       } catch (error) {
@@ -111,7 +132,11 @@ export class PostgresDatabase implements SqlDatabase {
         } catch {
           broken = true;
         }
-        if (attempt >= ATTEMPTS || !RETRIED_CODES.has(codeOf(error))) throw error;
+        if (broken) {
+          // The connection is gone, and the transaction with it unless its COMMIT was under way: one kept in the
+          // pool from before a restart of the database is tried again once, on a new one.
+          if (attempt > 1 || committing || isTimeout(error)) throw unreachable(error);
+        } else if (attempt >= ATTEMPTS || !RETRIED_CODES.has(codeOf(error))) throw error;
       } finally {
         client.release(broken);
       }
@@ -197,6 +222,16 @@ function answerOf(mode: 'get' | 'all' | 'run', result: pg.QueryResult): unknown 
 }
 
 const codeOf = (error: unknown) => String((error as { code?: unknown }).code ?? '');
+
+const isTimeout = (error: unknown) => /timeout/i.test((error as Error).message ?? '');
+
+/** The database could not be reached or answer in time: a passing outage, told as 503. */
+function unreachable(error: unknown): Error {
+  return Object.assign(new Error(`The database did not answer: ${(error as Error).message ?? String(error)}`), {
+    statusCode: 503,
+    cause: error,
+  });
+}
 
 /** How many schema changes have run, 0 where the server never migrated. */
 async function schemaVersion(client: pg.ClientBase): Promise<number> {

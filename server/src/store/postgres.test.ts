@@ -1,0 +1,52 @@
+// A PostgreSQL database that cannot be reached, or stops answering as behind a lost network: calls are refused
+// as a passing outage within seconds, never left waiting.
+import assert from 'node:assert/strict';
+import { createServer, type Server, type Socket } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { PostgresDatabase } from './postgres';
+import { get } from './sql';
+import { testStore } from '../testing/database';
+
+describe('a PostgreSQL database out of reach', { skip: testStore !== 'postgres' }, () => {
+  let silent: Server;
+  const sockets = new Set<Socket>();
+  let silentPort = 0;
+  let closedPort = 0;
+  before(async () => {
+    // Takes connections and never says a word.
+    silent = createServer((socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    silentPort = (silent.address() as { port: number }).port;
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    closedPort = (closed.address() as { port: number }).port;
+    await new Promise((resolve) => closed.close(resolve));
+  });
+  after(async () => {
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => silent.close(resolve));
+  });
+
+  for (const [name, port, withinMs] of [
+    ['refusing connections', () => closedPort, 2_000],
+    ['not answering', () => silentPort, 20_000],
+  ] as const) {
+    test(`${name}: each call is refused as unavailable, in time`, async () => {
+      const db = new PostgresDatabase(`postgres://corvane@127.0.0.1:${port()}/corvane`, { poolSize: 1 });
+      try {
+        const started = Date.now();
+        const calls = [db.read(() => get('SELECT 1 AS one')), db.write(() => get('SELECT 1 AS one'))];
+        for (const outcome of await Promise.allSettled(calls)) {
+          assert.equal(outcome.status, 'rejected');
+          assert.equal((outcome.reason as { statusCode?: number }).statusCode, 503, String(outcome.reason));
+        }
+        assert.ok(Date.now() - started < withinMs, `refused after ${Date.now() - started} ms`);
+      } finally {
+        await db.close();
+      }
+    });
+  }
+});
