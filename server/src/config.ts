@@ -33,7 +33,10 @@ export interface Config extends SignInLimits, ConnectionLimits {
   /** The newest devices of each person that get pushes. */
   pushDevicesPerPerson: number;
   scheduler: SchedulerSettings;
-  /** What the calendar feed addresses are made from; when not set, the secret kept in `calendarSecretFile`. */
+  /**
+   * What the calendar feed addresses are made from; when not set, the secret a PostgreSQL database keeps, or on
+   * SQLite the one kept in `calendarSecretFile`.
+   */
   calendarSecretSetting: string | null;
   calendarSecretFile: string;
 }

@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { loadFeedSecret } from './calendar/addresses';
+import { serverFeedSecret } from './calendar/addresses';
 import { readConfig } from './config';
 import { buildServer } from './server';
 import { describeDatabase, openStore } from './store';
@@ -10,7 +10,7 @@ async function main(): Promise<void> {
   const store = await openStore(config.database, { poolSize: config.databasePoolSize });
 
   const seeded = config.seed === 'demo' && (await seedDemo(store, config.demoPassword));
-  const calendarSecret = loadFeedSecret(config.calendarSecretSetting, config.calendarSecretFile);
+  const calendarSecret = await serverFeedSecret(config.calendarSecretSetting, config.calendarSecretFile, store);
   const app = await buildServer({ ...config, store, calendarSecret });
   await app.listen({ port: config.port, host: config.host });
 

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { FeedAddresses, feedHashOf, loadFeedSecret } from './addresses';
+import { FeedAddresses, feedHashOf, loadFeedSecret, serverFeedSecret } from './addresses';
+import { openStore } from '../store';
+import { createTestDatabase, testStore } from '../testing/database';
 
 test('the feed secret is made once beside the database, readable by its owner alone, and shared by every process', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'corvane-secret-'));
@@ -30,5 +32,30 @@ test('the feed secret is made once beside the database, readable by its owner al
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('every server process on one shared database gives the same addresses, wherever its files are', async () => {
+  const home = await createTestDatabase();
+  const stores = [await openStore(home.database), await openStore(home.database)];
+  try {
+    // On PostgreSQL as two machines behind one address, each with a folder of its own; SQLite's processes share the
+    // folder of the database file.
+    const files = (testStore === 'postgres' ? ['one', 'two'] : ['', '']).map((machine) =>
+      path.join(home.dir, machine, 'calendar-secret'),
+    );
+    const secrets = await Promise.all(stores.map((store, index) => serverFeedSecret(null, files[index]!, store)));
+    assert.deepEqual(secrets[1], secrets[0]);
+    assert.equal(new FeedAddresses(secrets[1]!).pathOf('7', 1), new FeedAddresses(secrets[0]!).pathOf('7', 1));
+    // On PostgreSQL the database keeps it; a SQLite server keeps its file beside the database.
+    assert.deepEqual(
+      files.map((file) => existsSync(file)),
+      testStore === 'postgres' ? [false, false] : [true, true],
+    );
+    const setting = 'a setting of at least thirty-two characters';
+    assert.equal((await serverFeedSecret(setting, files[0]!, stores[0]!)).toString(), setting);
+  } finally {
+    for (const store of stores) await store.close();
+    await home.remove();
   }
 });

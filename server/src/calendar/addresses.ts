@@ -6,6 +6,7 @@ import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'no
 import path from 'node:path';
 import { calendarFeedPaths } from '@corvane/contract';
 import { hashToken } from '../auth/tokens';
+import { secretNames, type Store } from '../store';
 
 const SECRET_BYTES = 32;
 /** The feed's path under the request base address, with its secret in place of ":feed". */
@@ -38,8 +39,23 @@ export function feedHashOf(file: string): string | undefined {
 }
 
 /**
- * The server's feed secret: the setting when given, else the file beside the database, made on first start (only
- * its owner may read it). Processes sharing a database share the file; losing it changes every address.
+ * The server's feed secret: the setting when given; else the one a database shared by several server processes
+ * keeps (PostgreSQL), made by the first to start, so that every process gives and knows the same addresses; else
+ * the file beside the SQLite database.
+ */
+export async function serverFeedSecret(
+  setting: string | null,
+  file: string,
+  store: Pick<Store, 'sharedSecret'>,
+): Promise<Buffer> {
+  if (setting !== null) return Buffer.from(setting, 'utf8');
+  const kept = await store.sharedSecret(secretNames.calendarFeed, randomBytes(SECRET_BYTES).toString('hex'));
+  return kept === null ? loadFeedSecret(null, file) : Buffer.from(kept, 'utf8');
+}
+
+/**
+ * The feed secret of a SQLite server: the setting when given, else the file beside the database, made on first
+ * start (only its owner may read it). Processes sharing the file share it; losing it changes every address.
  */
 export function loadFeedSecret(setting: string | null, file: string): Buffer {
   if (setting !== null) return Buffer.from(setting, 'utf8');

@@ -22,6 +22,7 @@ export type {
   NewUser,
   OperatorMonth,
   Profile,
+  SecretName,
   Settings,
   SettingsChange,
   SlotBooking,
@@ -34,6 +35,7 @@ export type {
 } from './store';
 
 export { isPostgresAddress };
+export { secretNames } from './store';
 
 export interface StoreOptions {
   /** Connections to a PostgreSQL database that the process keeps open at most. */

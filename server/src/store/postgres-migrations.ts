@@ -315,4 +315,6 @@ export const postgresMigrations: readonly string[] = [
     CREATE INDEX push_queue_due ON push_queue(due_at);
   `,
   reminders,
+  // The server's secrets, one for every process (a SQLite server keeps them in files beside the database).
+  `CREATE TABLE server_secrets (name ${TEXT} PRIMARY KEY, value ${TEXT} NOT NULL);`,
 ];

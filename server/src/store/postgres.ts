@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
-import { type Dialect, DUPLICATE, type Params, type SqlDatabase, type Step, type Work } from './sql';
+import { type Dialect, DUPLICATE, get, type Params, run, type SqlDatabase, type Step, type Work } from './sql';
+import type { SecretName } from './store';
 import { SqlPictureTable } from './sql-pictures';
 import { SqlStore } from './sql-store';
 import { postgresMigrations } from './postgres-migrations';
@@ -257,5 +258,16 @@ export class PostgresStore extends SqlStore {
 
   constructor(address: string, options: PostgresOptions) {
     super(new PostgresDatabase(address, options));
+  }
+
+  override sharedSecret(name: SecretName, proposed: string): Promise<string> {
+    return this.db.write(function* () {
+      // The first process to start keeps its own; every later one reads that.
+      yield* run('INSERT INTO server_secrets (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING', [
+        name,
+        proposed,
+      ]);
+      return (yield* get<{ value: string }>('SELECT value FROM server_secrets WHERE name = ?', [name]))!.value;
+    });
   }
 }

@@ -50,6 +50,7 @@ import type {
   TokenUse,
   UserFilter,
   UserSchedule,
+  SecretName,
 } from './store';
 
 interface UserRow {
@@ -195,6 +196,10 @@ export class SqlStore implements Store {
 
   close(): Promise<void> {
     return this.db.close();
+  }
+
+  async sharedSecret(_name: SecretName, _proposed: string): Promise<string | null> {
+    return null;
   }
 
   async hasUsers(): Promise<boolean> {

@@ -240,6 +240,13 @@ export interface UserFilter {
  * can implement the same interface without the handlers changing.
  * Ids travel as texts, as on the wire; records come back in their wire shape.
  */
+/** The secrets of the server that a shared database keeps, by their names there. */
+export const secretNames = {
+  /** What the calendar feed addresses are made from. */
+  calendarFeed: 'calendar-feed',
+} as const;
+export type SecretName = (typeof secretNames)[keyof typeof secretNames];
+
 export interface Store {
   readonly notifications: NotificationStore;
   readonly supervision: SupervisionStore;
@@ -251,6 +258,13 @@ export interface Store {
   readonly calendar: CalendarStore;
   /** The uploaded pictures, where the database keeps them; null where they are files beside it. */
   readonly pictures: PictureTable | null;
+
+  /**
+   * The secret kept under `name` by a database that several server processes share, so that they all use one:
+   * `proposed` when none was kept yet. Null where the database keeps none (a SQLite file, whose secrets are files
+   * beside it).
+   */
+  sharedSecret(name: SecretName, proposed: string): Promise<string | null>;
 
   /** Creates or upgrades the schema; safe to run on every start. */
   migrate(): Promise<void>;

@@ -1,10 +1,10 @@
 // Shared set-up for the route tests: a server on a fresh database in a temp folder.
-import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { LOGIN_PATH, REQUEST_PREFIX, type LoginAnswer, type UserRecord } from '@corvane/contract';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { hashPassword } from '../auth/passwords';
+import { serverFeedSecret } from '../calendar/addresses';
 import type { SignInLimits } from '../auth/limits';
 import type { ConnectionLimits } from '../http/connections';
 import { hashToken, newAccessToken } from '../auth/tokens';
@@ -95,8 +95,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   let demoPlan: DemoDay[] | undefined;
   if (seed === 'accounts') await seedDemoAccounts(store, demoPassword);
   if (seed === 'demo') demoPlan = await seedDemo(store, demoPassword, clock.now);
-  // The same across restarts, as the file beside a real database is.
-  const calendarSecret = randomBytes(32);
+  // The same across restarts, kept as a started server keeps it.
+  const calendarSecret = await serverFeedSecret(null, path.join(dir, 'calendar-secret'), store);
   const build = (pushServices: PushServices | undefined) =>
     buildServer({
       store,
