@@ -1,9 +1,11 @@
 // The move from SQLite to PostgreSQL as staff make it: the demo data with a picture in a SQLite file, the admin
 // tool's copy-to, then a server on PostgreSQL that answers every read call as the SQLite one did, for everyone.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
+  calendarFeedPaths,
   notificationPaths,
   paths,
   PICTURE_PREFIX,
@@ -14,10 +16,13 @@ import {
   userListTypes,
 } from '@corvane/contract';
 import type { FastifyInstance } from 'fastify';
+import { serverFeedSecret } from '../calendar/addresses';
 import { buildServer } from '../server';
 import { openStore, type Store } from '../store';
 import { demoAccounts } from '../store/seed';
-import { createTestDatabase, testStore, type TestDatabaseHome } from '../testing/database';
+import { run } from '../store/sql';
+import { SqliteDatabase } from '../store/sqlite';
+import { createTestDatabase, lookInto, testStore, type TestDatabaseHome } from '../testing/database';
 import { type Session, startTestServer, type TestServer } from '../testing/harness';
 import { tinyJpeg } from '../testing/pictures';
 import { admin } from '../testing/admin-tool';
@@ -33,6 +38,7 @@ async function readEverything(app: FastifyInstance, sessions: Session[]): Promis
   const ask = async (name: string, url: string, token?: string) => {
     const answer = await app.inject({ url, headers: token ? { authorization: token } : {} });
     answers[name] = `${answer.statusCode} ${answer.headers['content-type']} ${answer.rawPayload.toString('base64')}`;
+    return answer;
   };
   for (const { token, user } of sessions) {
     const api = (call: string, query = '') => `/api/index.php${call}${query}`;
@@ -54,6 +60,9 @@ async function readEverything(app: FastifyInstance, sessions: Session[]): Promis
     await ask(`${as} sessions`, api(sessionPaths.sessions), token);
     await ask(`${as} notifications`, api(notificationPaths.notifications, `?id=${user.id}`), token);
     await ask(`${as} picture`, PICTURE_PREFIX + user.avatar);
+    // The address people subscribed to, and what it serves.
+    const address = await ask(`${as} calendar address`, api(calendarFeedPaths.calendarFeed), token);
+    await ask(`${as} calendar`, api(address.json<{ feed: { path: string } }>().feed.path));
   }
   return answers;
 }
@@ -89,6 +98,7 @@ describe('copy-to', { skip: testStore !== 'postgres' && 'it needs the PostgreSQL
     assert.match(copied.stdout, new RegExp(`^ {2}users: ${users} rows$`, 'm'));
     assert.match(copied.stdout, /^ {2}operator_shifts: [1-9]\d* rows$/m);
     assert.match(copied.stdout, /^ {2}pictures: 1 files from /m);
+    assert.match(copied.stdout, /^ {2}calendar secret: from .*calendar-secret, so calendar addresses stay/m);
 
     let store: Store | undefined;
     let app: FastifyInstance | undefined;
@@ -101,6 +111,7 @@ describe('copy-to', { skip: testStore !== 'postgres' && 'it needs the PostgreSQL
         now: () => NOW,
         // Reminders falling due at start would add notices the SQLite server's answers did not hold.
         runsScheduler: false,
+        calendarSecret: await serverFeedSecret(null, path.join(target.dir, 'calendar-secret'), store),
       });
       const onPostgres = await readEverything(app, sessions);
       assert.deepEqual(Object.keys(onPostgres), Object.keys(onSqlite));
@@ -131,5 +142,76 @@ describe('copy-to', { skip: testStore !== 'postgres' && 'it needs the PostgreSQL
     const toFile = await copyTo(source.database, path.join(target.dir, 'other.sqlite'));
     assert.equal(toFile.code, 2);
     assert.match(toFile.stderr, /give its postgres:\/\/ address/);
+  });
+
+  test('copies one moment of a SQLite database still in use', async () => {
+    const [operator, trainee] = ['operator@corvane.test', 'trainee@corvane.test'].map(
+      (email) => sessions.find((session) => session.user.email === email)!.user.id,
+    );
+    // The server keeps booking: at every moment one operator booking of its own, observed by the trainee.
+    const writer = new SqliteDatabase(source.database);
+    let writing = true;
+    const writes = (async () => {
+      for (let turn = 1; writing; turn++) {
+        const id = 900_000 + turn;
+        const at = `2027-${String(1 + (turn % 12)).padStart(2, '0')}-${String(1 + (turn % 28)).padStart(2, '0')} 06:00:00`;
+        await writer.write(function* () {
+          yield* run('DELETE FROM operator_shifts WHERE id = ?', [id - 1]);
+          yield* run(
+            'INSERT INTO operator_shifts (id, user_id, from_date, to_date, starts_at, ends_at) VALUES (?, ?, ?, ?, ?, ?)',
+            [id, operator, at, at, at, at],
+          );
+          yield* run('INSERT INTO trainee_shifts (user_id, shift_id, from_date, to_date) VALUES (?, ?, ?, ?)', [
+            trainee,
+            id,
+            at,
+            at,
+          ]);
+        });
+      }
+    })();
+    const targets: TestDatabaseHome[] = [];
+    try {
+      for (let copy = 0; copy < 3; copy++) {
+        const home = await createTestDatabase('postgres');
+        targets.push(home);
+        // The admin tool in a process of its own, as staff run it beside the server.
+        const copied = await copyTo(source.database, home.database);
+        assert.equal(copied.code, 0, copied.stderr);
+        const [booked, observed] = await lookInto(home.database, (db) =>
+          Promise.all([
+            db.all<{ id: number }>('SELECT id FROM operator_shifts WHERE id > 900000'),
+            db.all<{ shift_id: number }>('SELECT shift_id FROM trainee_shifts WHERE shift_id > 900000'),
+          ]),
+        );
+        assert.deepEqual(
+          observed.map((row) => Number(row.shift_id)),
+          booked.map((row) => Number(row.id)),
+        );
+      }
+    } finally {
+      writing = false;
+      await writes;
+      await writer.write(() => run('DELETE FROM operator_shifts WHERE id > 900000'));
+      await writer.close();
+      for (const home of targets) await home.remove();
+    }
+  });
+
+  test('a database that a server only started on counts as empty, and keeps the copied calendar secret', async () => {
+    const home = await createTestDatabase('postgres');
+    try {
+      const started = await openStore(home.database);
+      await serverFeedSecret(null, path.join(home.dir, 'calendar-secret'), started);
+      await started.close();
+      const copied = await copyTo(source.database, home.database);
+      assert.equal(copied.code, 0, copied.stderr);
+      const kept = await lookInto(home.database, (db) =>
+        db.get<{ value: string }>("SELECT value FROM server_secrets WHERE name = 'calendar-feed'"),
+      );
+      assert.equal(kept?.value, readFileSync(path.join(source.dir, 'calendar-secret'), 'utf8').trim());
+    } finally {
+      await home.remove();
+    }
   });
 });

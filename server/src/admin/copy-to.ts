@@ -2,7 +2,7 @@
 // one server process.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { describeDatabase, isPostgresAddress } from '../store';
+import { describeDatabase, isPostgresAddress, secretNames } from '../store';
 import { PostgresDatabase } from '../store/postgres';
 import { all, get, run, type Work } from '../store/sql';
 import { SqliteDatabase } from '../store/sqlite';
@@ -10,6 +10,15 @@ import type { Output } from './commands';
 
 /** Kept by the PostgreSQL database itself: its own migrations, the pictures (copied from the files), the versions. */
 const NOT_COPIED = new Set(['schema_migrations', 'pictures', 'cache_versions', 'sqlite_sequence']);
+/** The tables of the server's schema that its migrations fill, and a server fills on its first start. */
+const FILLED_BY_THE_SERVER = new Set([
+  'schema_migrations',
+  'cache_versions',
+  'roles',
+  'settings',
+  'feature_settings',
+  'server_secrets',
+]);
 /** Rows sent in one statement. */
 const BATCH = 500;
 const AVATAR_PATH = 'uploads/avatar/';
@@ -22,6 +31,8 @@ export interface CopySource {
   /** The SQLite file, brought up to date by the server's migrations before. */
   databaseFile: string;
   uploadsDir: string;
+  /** The calendar feed secret's file beside it: the addresses people subscribed to are made from it. */
+  calendarSecretFile: string;
 }
 
 /**
@@ -41,23 +52,23 @@ export async function copyToPostgres(
   const target = new PostgresDatabase(address, { poolSize: 2 });
   const from = new SqliteDatabase(source.databaseFile);
   try {
-    const tablesThere = await target.read(() =>
-      all<{ name: string }>('SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()'),
-    );
-    if (tablesThere.length > 0) {
+    const holding = await target.read(() => tablesHoldingData());
+    if (holding.length > 0) {
       throw new CopyRefused(
-        `${describeDatabase(address)} is not empty (it has ${tablesThere.length} tables): the copy goes only into ` +
-          'an empty database, so that nothing there is lost or mixed with the copy.',
+        `${describeDatabase(address)} is not empty (${holding.slice(0, 3).join(', ')}${holding.length > 3 ? '…' : ''} ` +
+          'hold data): the copy goes only into an empty database, so that nothing there is lost or mixed with the copy.',
       );
     }
-    const tables = await from.read(() => tablesInOrder());
     const counts = new Map<string, number>();
     const rowsOf = new Map<string, Record<string, unknown>[]>();
-    for (const table of tables) {
-      const rows = await from.read(() => all<Record<string, unknown>>(`SELECT * FROM ${table}`));
-      rowsOf.set(table, rows);
-    }
+    // All in one read: a server still running on the file changes nothing of what is copied.
+    const tables = await from.read(function* () {
+      const ordered = yield* tablesInOrder();
+      for (const table of ordered) rowsOf.set(table, yield* all<Record<string, unknown>>(`SELECT * FROM ${table}`));
+      return ordered;
+    });
     const pictures = await readPictures(source.uploadsDir, rowsOf.get('users') ?? []);
+    const feedSecret = await readFeedSecret(source.calendarSecretFile);
     await target.migrate();
     await target.write(function* () {
       yield* checkSameColumns(tables, rowsOf);
@@ -77,16 +88,47 @@ export async function copyToPostgres(
       for (const [name, bytes] of pictures) {
         yield* run('INSERT INTO pictures (name, bytes, created_at) VALUES (?, ?, ?)', [name, bytes, now]);
       }
+      if (feedSecret !== undefined) {
+        // In place of one that a server started on the empty database made.
+        yield* run(
+          `INSERT INTO server_secrets (name, value) VALUES (?, ?)
+             ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
+          [secretNames.calendarFeed, feedSecret],
+        );
+      }
     });
     output.out(`Copied ${describeDatabase(source.databaseFile)} to ${describeDatabase(address)}:`);
     for (const table of tables) output.out(`  ${table}: ${counts.get(table)} rows`);
     output.out(`  pictures: ${pictures.size} files from ${path.join(source.uploadsDir, 'avatar')}`);
+    output.out(
+      feedSecret === undefined
+        ? `  calendar secret: none in ${source.calendarSecretFile} (the first server to start makes one)`
+        : `  calendar secret: from ${source.calendarSecretFile}, so calendar addresses stay as they were`,
+    );
     output.out('Start the server with CORVANE_DB set to that address to serve it from there.');
     return 0;
   } finally {
     await from.close();
     await target.close();
   }
+}
+
+/**
+ * The tables of the target that hold data: any table of a database the server never used, and those of the server's
+ * schema with rows beyond what the server puts in them itself. A copy that failed, or a server started on the
+ * database and never used, leaves it empty.
+ */
+function* tablesHoldingData(): Work<string[]> {
+  const tables = (yield* all<{ name: string }>(
+    'SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() ORDER BY tablename',
+  )).map((row) => row.name);
+  if (!tables.includes('schema_migrations')) return tables;
+  const holding: string[] = [];
+  for (const table of tables) {
+    if (!FILLED_BY_THE_SERVER.has(table) && (yield* get(`SELECT 1 AS found FROM ${table} LIMIT 1`)))
+      holding.push(table);
+  }
+  return holding;
 }
 
 /** The tables to copy, each after the ones its rows refer to. */
@@ -139,6 +181,16 @@ function* insertRows(table: string, rows: Record<string, unknown>[]): Work<void>
     `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${rows.map(() => tuple).join(', ')}`,
     rows.flatMap((row) => columns.map((column) => row[column])),
   );
+}
+
+/** The SQLite server's calendar secret, undefined when it never made one. */
+async function readFeedSecret(file: string): Promise<string | undefined> {
+  try {
+    return (await readFile(file, 'utf8')).trim();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw new CopyRefused(`The calendar secret ${file} cannot be read: ${(error as Error).message}`);
+  }
 }
 
 /** The picture files that accounts name, by their name in the avatar path. */

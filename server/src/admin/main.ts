@@ -38,7 +38,11 @@ async function copyCommand(args: string[], config: Config): Promise<number> {
   if (isPostgresAddress(config.database)) {
     throw new CopyRefused('CORVANE_DB names a PostgreSQL database: the copy reads a SQLite file.');
   }
-  const source = { databaseFile: config.database, uploadsDir: config.uploadsDir };
+  const source = {
+    databaseFile: config.database,
+    uploadsDir: config.uploadsDir,
+    calendarSecretFile: config.calendarSecretFile,
+  };
   return copyToPostgres(
     source,
     args[0]!,
