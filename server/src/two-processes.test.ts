@@ -19,6 +19,7 @@ import { hashToken, newAccessToken } from './auth/tokens';
 import { utcText } from './scheduling/slot-lookup';
 import { openStore } from './store';
 import { postgresMigrations } from './store/postgres-migrations';
+import { demoAccounts } from './store/seed';
 import { createTestDatabase, lookInto, testStore, type TestDatabaseHome } from './testing/database';
 import { type ServerProcess, startServerProcess } from '../../scripts/serverAndBrowser';
 
@@ -180,6 +181,26 @@ describe('two server processes on one PostgreSQL database', { skip: testStore !=
     for (const server of servers) {
       assert.equal(server.child.exitCode, null, 'the process still runs');
       assert.equal((await monthOf(server)).http, 200);
+    }
+  });
+
+  test('started together with the demo seed on an empty database, both serve it and one has seeded it', async () => {
+    const seeded = await createTestDatabase();
+    const env = { CORVANE_DB: seeded.database, CORVANE_SEED: 'demo', CORVANE_WEB_ROOT: path.join(seeded.dir, 'web') };
+    const both = await Promise.allSettled([startServerProcess(env), startServerProcess(env)]);
+    try {
+      for (const outcome of both)
+        assert.equal(outcome.status, 'fulfilled', String((outcome as PromiseRejectedResult).reason));
+      const emails = await lookInto(seeded.database, (db) =>
+        db.all<{ email: string }>('SELECT email FROM users ORDER BY id'),
+      );
+      assert.deepEqual(
+        emails.map((row) => row.email),
+        demoAccounts.map((account) => account.email),
+      );
+    } finally {
+      for (const outcome of both) if (outcome.status === 'fulfilled') await outcome.value.stop();
+      await seeded.remove();
     }
   });
 });

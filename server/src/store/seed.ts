@@ -83,17 +83,21 @@ export async function seedDemo(
   return plan;
 }
 
-/** Fills an empty database with the demo accounts; gives false and changes nothing otherwise. */
+/**
+ * Fills an empty database with the demo accounts; gives false and changes nothing otherwise, also when another
+ * process starting at the same time on the same database seeds it.
+ */
 export async function seedDemoAccounts(store: Store, password: string): Promise<boolean> {
   if (await store.hasUsers()) return false;
   const hashes = await Promise.all(demoAccounts.map(() => hashPassword(password)));
-  for (const [index, account] of demoAccounts.entries()) {
-    await store.createUser({
-      ...account,
-      phone: `21055501${String(index).padStart(2, '0')}`,
-      passwordHash: hashes[index]!,
-    });
-  }
+  const accounts = demoAccounts.map((account, index) => ({
+    ...account,
+    phone: `21055501${String(index).padStart(2, '0')}`,
+    passwordHash: hashes[index]!,
+  }));
+  // Whichever process adds the first account seeds the rest.
+  if ('refused' in (await store.addUser(accounts[0]!))) return false;
+  for (const account of accounts.slice(1)) await store.createUser(account);
   return true;
 }
 
