@@ -46,6 +46,15 @@ test('defaults put the uploads next to the database, relative to the working fol
   });
   assert.equal(shared.database, 'postgresql://corvane:secret@db.internal/corvane');
   assert.equal(shared.databasePoolSize, 4);
+  // A password's # would end the address: the refusal says how to write it.
+  assert.throws(
+    () => readConfig({ CORVANE_DB: 'postgres://corvane:s3cr#t@db.internal/corvane' }),
+    /percent-encoded, # as %23/,
+  );
+  assert.equal(
+    readConfig({ CORVANE_DB: 'postgres://corvane:s3cr%23t@db.internal/corvane' }).database,
+    'postgres://corvane:s3cr%23t@db.internal/corvane',
+  );
   assert.equal(moved.port, 0);
   assert.equal(moved.seed, 'demo');
   assert.equal(

@@ -183,7 +183,10 @@ function readDatabase(text: string | undefined, cwd: string): string {
     try {
       new URL(text);
     } catch {
-      throw new Error('CORVANE_DB must be a well-formed postgres:// address or a file path');
+      throw new Error(
+        'CORVANE_DB must be a well-formed postgres:// address (with characters such as @ : / # ? % and spaces in ' +
+          'the user name or password percent-encoded, # as %23) or a file path',
+      );
     }
     return text;
   }
