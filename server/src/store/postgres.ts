@@ -28,6 +28,8 @@ const UNIQUE_VIOLATION = '23505';
 /** How long a call waits for a connection, and for the database to answer one statement, before it is refused. */
 const CONNECT_TIMEOUT_MS = 10_000;
 const STATEMENT_TIMEOUT_MS = 30_000;
+/** A schema change on a large database, or the wait for another process's, may take long. */
+const MIGRATION_TIMEOUT_MS = 60 * 60_000;
 
 // Counts and ids are BIGINT, well within a JavaScript number.
 const types = {
@@ -79,7 +81,10 @@ export class PostgresDatabase implements SqlDatabase {
   async migrate(): Promise<void> {
     const client = await this.pool.connect();
     try {
-      await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+      // (pg reads a statement's own query_timeout, which its types leave out.)
+      const slow = (text: string, values?: unknown[]) =>
+        client.query({ text, values, query_timeout: MIGRATION_TIMEOUT_MS } as pg.QueryConfig);
+      await slow('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
       try {
         await client.query(
           'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
@@ -88,7 +93,7 @@ export class PostgresDatabase implements SqlDatabase {
         for (let step = done; step < postgresMigrations.length; step++) {
           await client.query('BEGIN');
           try {
-            await client.query(postgresMigrations[step]!);
+            await slow(postgresMigrations[step]!);
             await client.query(`INSERT INTO schema_migrations (version, applied_at) VALUES ($1, ${this.dialect.now})`, [
               step + 1,
             ]);
@@ -128,10 +133,14 @@ export class PostgresDatabase implements SqlDatabase {
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        try {
-          await client.query('ROLLBACK');
-        } catch {
-          broken = true;
+        // A statement that timed out still holds the connection: it is dropped, and the database rolls back.
+        if (isTimeout(error)) broken = true;
+        else {
+          try {
+            await client.query('ROLLBACK');
+          } catch {
+            broken = true;
+          }
         }
         if (broken) {
           // The connection is gone, and the transaction with it unless its COMMIT was under way: one kept in the
