@@ -52,11 +52,11 @@ export async function copyToPostgres(
   const target = new PostgresDatabase(address, { poolSize: 2 });
   const from = new SqliteDatabase(source.databaseFile);
   try {
-    const holding = await target.read(() => tablesHoldingData());
-    if (holding.length > 0) {
+    const held = await target.read(() => whatItHolds());
+    if (held) {
       throw new CopyRefused(
-        `${describeDatabase(address)} is not empty (${holding.slice(0, 3).join(', ')}${holding.length > 3 ? '…' : ''} ` +
-          'hold data): the copy goes only into an empty database, so that nothing there is lost or mixed with the copy.',
+        `${describeDatabase(address)} is not empty (${held}): the copy goes only into an empty database, so that ` +
+          'nothing there is lost or mixed with the copy.',
       );
     }
     const counts = new Map<string, number>();
@@ -114,21 +114,22 @@ export async function copyToPostgres(
 }
 
 /**
- * The tables of the target that hold data: any table of a database the server never used, and those of the server's
- * schema with rows beyond what the server puts in them itself. A copy that failed, or a server started on the
- * database and never used, leaves it empty.
+ * What keeps the target from being empty, in words; undefined when nothing does. A database the server never used
+ * must have no tables; one of the server's, no rows beyond those the server puts in itself, so that a copy that
+ * failed, or a server started on it and never used, leaves it empty.
  */
-function* tablesHoldingData(): Work<string[]> {
+function* whatItHolds(): Work<string | undefined> {
   const tables = (yield* all<{ name: string }>(
     'SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() ORDER BY tablename',
   )).map((row) => row.name);
-  if (!tables.includes('schema_migrations')) return tables;
+  const named = (names: string[]) => names.slice(0, 3).join(', ') + (names.length > 3 ? ', …' : '');
+  if (!tables.includes('schema_migrations')) return tables.length > 0 ? `it has tables ${named(tables)}` : undefined;
   const holding: string[] = [];
   for (const table of tables) {
     if (!FILLED_BY_THE_SERVER.has(table) && (yield* get(`SELECT 1 AS found FROM ${table} LIMIT 1`)))
       holding.push(table);
   }
-  return holding;
+  return holding.length > 0 ? `its tables ${named(holding)} hold rows` : undefined;
 }
 
 /** The tables to copy, each after the ones its rows refer to. */
