@@ -110,7 +110,7 @@ test('a fault in a handler is a 500 envelope without a stack, a database out of 
     });
     // As the PostgreSQL store reports a database it cannot reach.
     faulty.app.get('/test/outage', async () => {
-      throw Object.assign(new Error('The database did not answer: connect ECONNREFUSED 10.0.0.5:5432'), {
+      throw Object.assign(new Error('Cannot reach the database: connect ECONNREFUSED 10.0.0.5:5432'), {
         statusCode: 503,
       });
     });

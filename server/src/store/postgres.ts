@@ -237,7 +237,7 @@ const isTimeout = (error: unknown) => /timeout/i.test((error as Error).message ?
 
 /** The database could not be reached or answer in time: a passing outage, told as 503. */
 function unreachable(error: unknown): Error {
-  return Object.assign(new Error(`The database did not answer: ${(error as Error).message ?? String(error)}`), {
+  return Object.assign(new Error(`Cannot reach the database: ${(error as Error).message ?? String(error)}`), {
     statusCode: 503,
     cause: error,
   });
