@@ -209,20 +209,16 @@ export function reminderNotice(place: BookedPlace, timeZone: string | null): str
 /** Gaps a daily push lists by name; the rest it counts. */
 const GAPS_LISTED = 8;
 
+/** An operator slot short of people, at the device's clocks: "Tue 03 Mar 08:00: 1 operator missing". */
 function gapText(gap: GapRecord, timeZone: string): string {
-  const instant = `${gap.starts_at.replace(' ', 'T')}Z`;
   const missing = Number(gap.missing);
-  if (gap.kind === 'supervisor') {
-    return `${formatInZone(instant, 'ddd DD MMM', ORGANISATION_ZONE)}: ${missing} supervisor${missing === 1 ? '' : 's'} missing`;
-  }
-  const when = formatInZone(instant, 'ddd DD MMM HH:mm', timeZone);
-  return gap.kind === 'chief'
-    ? `${when}: no chief operator`
-    : `${when}: ${missing} operator${missing === 1 ? '' : 's'} missing`;
+  const when = formatInZone(`${gap.starts_at.replace(' ', 'T')}Z`, 'ddd DD MMM HH:mm', timeZone);
+  return `${when}: ${missing} operator${missing === 1 ? '' : 's'} missing`;
 }
 
 /**
- * The daily push of the coming gaps, times as the device's clocks show them where its zone is known:
+ * The daily push of the coming operator slots short of people, times as the device's clocks show them where its zone
+ * is known:
  * "Shifts still short of people in the next 48 hours (organisation time): Tue 03 Mar 08:00: 1 operator missing; ...".
  */
 export function gapDigestNotice(gaps: readonly GapRecord[], hours: number, timeZone: string | null): string {

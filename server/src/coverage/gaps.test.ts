@@ -33,6 +33,16 @@ function expectedGaps(server: TestServer): string[] {
   return gaps.sort(([a], [b]) => a.localeCompare(b)).map(([, text]) => text);
 }
 
+/** The daily pushes of gaps in the outbox, oldest first. */
+const digestsOf = async (server: TestServer) =>
+  (await server.store.devices.listOutbox()).filter((entry) => entry.body.startsWith('Shifts still short'));
+
+/** One round of reminders and daily pushes with the clock at `iso`. */
+async function roundAt(server: TestServer, iso: string) {
+  server.clock.now = Date.parse(iso);
+  await server.runDue();
+}
+
 const described = (gap: GapRecord) => `${gap.kind} ${gap.day} ${gap.starts_at} ${gap.missing}`;
 
 describe('the gaps of the coming days', () => {
@@ -93,13 +103,9 @@ describe('the gaps of the coming days', () => {
     );
     assert.equal(operatorTokens.length, 4);
     await signInDevice(server.store, 'chief@corvane.test', NOW);
-    const digests = async () =>
-      (await server.store.devices.listOutbox()).filter((entry) => entry.body.startsWith('Shifts still short'));
+    const digests = () => digestsOf(server);
     // 09:00 in the organisation (summer, +3) is 06:00 UTC.
-    const at = async (iso: string) => {
-      server.clock.now = Date.parse(iso);
-      await server.runDue();
-    };
+    const at = (iso: string) => roundAt(server, iso);
     await at('2031-05-15T06:00:00Z');
     assert.deepEqual(await digests(), [], 'off by default');
 
@@ -139,6 +145,42 @@ describe('the gaps of the coming days', () => {
     assert.deepEqual(turnedOff.gap_digest, { enabled: '0' });
     await at('2031-05-18T06:00:00Z');
     assert.equal((await digests()).length, 4);
+  });
+});
+
+describe('the daily push of gaps, as operators read it', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ seed: 'demo', now: NOW });
+  });
+  after(() => server.close());
+
+  test('lists only the slots operators book, and a push missed for the morning waits for the next day', async () => {
+    await signInDevice(server.store, 'operator@corvane.test', NOW);
+    const digests = () => digestsOf(server);
+    const at = (iso: string) => roundAt(server, iso);
+    // Turned on at 15:00 in the organisation (summer, +3): not pushed that evening.
+    const admin = await server.session('admin@corvane.test');
+    assert.equal((await server.post(gapPaths.updateGapDigest, { enabled: '1' }, admin.token)).json().status, '1');
+    await at('2031-05-14T12:00:00Z');
+    await at('2031-05-14T20:00:00Z');
+    assert.deepEqual(await digests(), [], 'not in the evening of the day it was turned on');
+
+    await at('2031-05-15T06:00:00Z');
+    const [first, ...more] = await digests();
+    assert.deepEqual(more, []);
+    // The demo leaves supervisor days and chief operator slots short as well: an operator books neither.
+    assert.match(
+      first!.body,
+      /^Shifts still short of people in the next 48 hours \(organisation time\): \w{3} \d\d \w{3} \d\d:\d\d: \d operators? missing; /,
+    );
+    assert.doesNotMatch(first!.body, /supervisor|chief/i);
+
+    // No server ran on the 16th's morning; one started at 13:00 sends nothing until the 17th's.
+    await at('2031-05-16T10:00:00Z');
+    assert.equal((await digests()).length, 1);
+    await at('2031-05-17T08:59:00Z');
+    assert.equal((await digests()).length, 2, 'at 11:59, still that morning');
   });
 });
 

@@ -15,6 +15,19 @@ import type { Claim } from '../store/reminder-store';
 export const TICK_MS = 15_000;
 /** The hours ahead that the daily push lists. */
 export const GAP_DIGEST_HOURS = 48;
+/**
+ * Hours after its time of day that a daily push may still go out, when no server ran at that time or it was turned
+ * on later: it is the morning's list, and a push in the evening or the night waits for the next day's.
+ */
+export const GAP_DIGEST_LATE_HOURS = 3;
+const MINUTES_A_DAY = 24 * 60;
+
+/** "HH:mm" `hours` after `clock`, at most "24:00" (after every time of the day). */
+function clockAfter(clock: string, hours: number): string {
+  const [h = 0, m = 0] = clock.split(':').map(Number);
+  const minutes = Math.min(h * 60 + m + hours * 60, MINUTES_A_DAY);
+  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+}
 
 export interface SchedulerSettings {
   /** False turns reminders off: none are claimed or sent (the daily push of gaps is the administrators' choice). */
@@ -82,14 +95,19 @@ export class Scheduler {
     }
   }
 
-  /** Once a day from `gapDigestAt` on, while the administrators have it on, to every operator. */
+  /**
+   * Once a day from `gapDigestAt` on, for `GAP_DIGEST_LATE_HOURS`, while the administrators have it on, to every
+   * operator: the slots they may book themselves, not the chief operators' or the supervisors'.
+   */
   private async claimGapDigest(claim: Claim, nowMs: number): Promise<boolean> {
     const today = organisationToday(nowMs);
-    if (formatInZone(nowMs, 'HH:mm', ORGANISATION_ZONE) < this.settings.gapDigestAt) return false;
+    const clock = formatInZone(nowMs, 'HH:mm', ORGANISATION_ZONE);
+    const { gapDigestAt } = this.settings;
+    if (clock < gapDigestAt || clock >= clockAfter(gapDigestAt, GAP_DIGEST_LATE_HOURS)) return false;
     if (!(await this.store.reminders.gapDigestEnabled())) return false;
     // Once the day's is sent, the rounds after it only read.
     if (await this.store.reminders.gapDigestSent(today)) return false;
-    const gaps = await gapsWithin(this.store, nowMs, GAP_DIGEST_HOURS);
+    const gaps = (await gapsWithin(this.store, nowMs, GAP_DIGEST_HOURS)).filter((gap) => gap.kind === 'operator');
     const operators = gaps.length === 0 ? [] : await this.store.listUsers({ withAnyRole: [RoleId.operator] });
     return this.store.reminders.claimGapDigest(
       today,
