@@ -221,7 +221,8 @@ export const updateAvatar =
 /** The profile's cards load beside the screen's own call, without the busy overlay over what is already shown. */
 const quietly = { setsBusy: false, clearsBusy: false } as const;
 
-export const getReminders = () =>
+/** The profile card's lead time; `onFailure` runs when no answer came. */
+export const getReminders = (onFailure?: () => void) =>
   serviceCall<RemindersAnswer>({
     request: {
       method: 'GET',
@@ -230,6 +231,7 @@ export const getReminders = () =>
     failureText: statusForm('! Something went wrong'),
     payload: { reminders: 'record' },
     onSuccess: (answer, dispatch) => dispatch(fetchRemindersSuccess(answer.reminders)),
+    onRequestFailure: onFailure,
     ...quietly,
   });
 
@@ -246,12 +248,14 @@ export const updateReminders = (leadHours: string) =>
     successText: leadHours === '0' ? 'Reminders are off.' : 'Reminders updated!',
   });
 
-export const getCalendarFeed = () =>
+/** The profile card's feed address; `onFailure` runs when no answer came. */
+export const getCalendarFeed = (onFailure?: () => void) =>
   serviceCall<CalendarFeedAnswer>({
     request: { method: 'GET', path: calendarFeedPaths.calendarFeed },
     failureText: statusForm('! Something went wrong'),
     payload: { feed: 'record' },
     onSuccess: (answer, dispatch) => dispatch(fetchCalendarFeedSuccess(answer.feed)),
+    onRequestFailure: onFailure,
     ...quietly,
   });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { copyText } from '../../app/clipboard';
@@ -6,10 +6,12 @@ import { serverBaseAddress } from '../../store/config';
 import { errorAlert, successAlert } from '../../store/events';
 import { useAppDispatch, useAppSelector } from '../../store/store';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { LoadAgain } from '../../ui/LoadAgain';
 import { brandGreen } from '../../ui/theme';
 import { feedAddress, subscriptionAddress } from '../calendarAddress';
 import { getCalendarFeed, renewCalendarFeed } from '../services';
 import { ProfileCard } from './ProfileCards';
+import { useCardLoad } from './useCardLoad';
 
 /** The person's private calendar feed: its address to copy, renew, or on phones open as a subscription. */
 export function CalendarCard() {
@@ -17,10 +19,7 @@ export function CalendarCard() {
   const path = useAppSelector((state) => state.calendarFeed.path);
   const [confirming, setConfirming] = useState(false);
   const address = path === null ? null : feedAddress(serverBaseAddress, path);
-
-  useEffect(() => {
-    dispatch(getCalendarFeed());
-  }, [dispatch]);
+  const { failed, loadAgain } = useCardLoad(getCalendarFeed);
 
   const copy = () => {
     if (address === null) return;
@@ -49,6 +48,9 @@ export function CalendarCard() {
       <Text selectable style={styles.address} testID="calendar-address">
         {address ?? '…'}
       </Text>
+      {failed && address === null && (
+        <LoadAgain message="Your calendar address could not be loaded." onPress={loadAgain} />
+      )}
       <View style={styles.buttons}>
         <Button mode="outlined" textColor={brandGreen} onPress={copy} disabled={address === null}>
           Copy

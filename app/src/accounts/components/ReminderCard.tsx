@@ -1,10 +1,11 @@
 import { reminderLeadHours, type ReminderLeadHours } from '@corvane/contract';
-import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../store/store';
 import { ChoiceGroup } from '../../ui/ChoiceGroup';
+import { LoadAgain } from '../../ui/LoadAgain';
 import { getReminders, updateReminders } from '../services';
 import { ProfileCard } from './ProfileCards';
+import { useCardLoad } from './useCardLoad';
 
 const choiceLabels: Record<ReminderLeadHours, string> = {
   '0': 'Off',
@@ -21,10 +22,7 @@ const isLeadHours = (text: string | null): text is ReminderLeadHours =>
 export function ReminderCard() {
   const dispatch = useAppDispatch();
   const { leadHours, sent } = useAppSelector((state) => state.reminders);
-
-  useEffect(() => {
-    dispatch(getReminders());
-  }, [dispatch]);
+  const { failed, loadAgain } = useCardLoad(getReminders);
 
   const choose = (hours: string) => {
     if (hours !== leadHours) dispatch(updateReminders(hours));
@@ -42,6 +40,7 @@ export function ReminderCard() {
         onChange={choose}
         disabled={leadHours === null}
       />
+      {failed && leadHours === null && <LoadAgain message="Your reminders could not be loaded." onPress={loadAgain} />}
       {!sent && <Text style={styles.note}>Your organisation has turned reminders off for everyone for now.</Text>}
     </ProfileCard>
   );

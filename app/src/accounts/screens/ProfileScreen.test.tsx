@@ -31,7 +31,7 @@ interface AccountCall {
 const readForm = (body: string) => Object.fromEntries(formFields(body));
 
 /** What the server's reminder and feed calls answer with; a test may change it before opening the screen. */
-const extras = { leadHours: '12', sent: '1', refuseReminders: false };
+const extras = { leadHours: '12', sent: '1', refuseReminders: false, droppedCardLoads: 0 };
 
 async function startAccountServer() {
   let user = { ...maria };
@@ -87,6 +87,13 @@ async function startAccountServer() {
       form: readForm(request.body),
     };
     calls.push(call);
+    const cardLoad = call.path === reminderPaths.reminders || call.path === calendarFeedPaths.calendarFeed;
+    if (cardLoad && extras.droppedCardLoads > 0) {
+      // The link drops: no answer at all.
+      extras.droppedCardLoads -= 1;
+      response.socket?.destroy();
+      return;
+    }
     json(200, answer(call))(request, response);
   });
   return { ...server, callsTo: (path: string) => calls.filter((call) => call.path === path) };
@@ -118,7 +125,7 @@ describe('the profile screen', () => {
   beforeEach(() => {
     fakePhotoLibrary.reset();
     fakeClipboard.reset();
-    Object.assign(extras, { leadHours: '12', sent: '1', refuseReminders: false });
+    Object.assign(extras, { leadHours: '12', sent: '1', refuseReminders: false, droppedCardLoads: 0 });
   });
   afterEach(async () => {
     await server?.close();
@@ -348,6 +355,23 @@ describe('the profile screen', () => {
       await answered(server, reminderPaths.updateReminders, 'Reminders cannot be changed now');
       expect(checked()).toEqual(['24 hours']);
     });
+  });
+
+  it('says when the reminders and the calendar address could not be loaded, and loads them again on request', async () => {
+    extras.droppedCardLoads = 2;
+    ({ server } = await openProfile());
+    await until(() => screen.queryAllByRole('button', { name: 'Try again' }).length === 2);
+    expect(card('reminders').getByText('Your reminders could not be loaded.')).toBeTruthy();
+    expect(card('calendar').getByText('Your calendar address could not be loaded.')).toBeTruthy();
+
+    fireEvent.press(card('reminders').getByRole('button', { name: 'Try again' }));
+    await until(() => card('reminders').queryByRole('radio', { name: '12 hours', checked: true }) !== null);
+    expect(card('reminders').queryByRole('button', { name: 'Try again' })).toBeNull();
+    fireEvent.press(card('calendar').getByRole('button', { name: 'Try again' }));
+    await until(() => card('calendar').getByTestId('calendar-address').props.children !== '…');
+    expect(card('calendar').queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(server.callsTo(reminderPaths.reminders)).toHaveLength(2);
+    expect(server.callsTo(calendarFeedPaths.calendarFeed)).toHaveLength(2);
   });
 
   describe('the calendar card', () => {
