@@ -14,7 +14,16 @@ const FEED_PATH = calendarFeedPaths.feed.replace(':feed', '');
 const FEED_FILE = /^([A-Za-z0-9_-]{43})\.ics$/;
 
 export class FeedAddresses {
-  constructor(private readonly secret: Buffer) {}
+  /**
+   * The domain part of this server's event UIDs: a calendar subscribed to two organisations' feeds (or a test
+   * server's and the real one's) would otherwise take their places of equal booking ids for one event. It comes
+   * from the secret, so it stays the same across restarts and processes sharing the database.
+   */
+  readonly eventDomain: string;
+
+  constructor(private readonly secret: Buffer) {
+    this.eventDomain = `${createHmac('sha256', secret).update('calendar-events').digest('hex').slice(0, 16)}.corvane`;
+  }
 
   /** The secret of generation `generation` of the person's address: 256 bits, URL-safe. */
   secretOf(userId: string, generation: number): string {

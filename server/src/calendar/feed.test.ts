@@ -217,6 +217,35 @@ describe('the calendar feed', () => {
     assert.doesNotMatch(body, /[^\r]\n/);
   });
 
+  test("UIDs are this server's own: the same place of another server has another, a restart keeps them", async () => {
+    const uidsOf = async (on: TestServer) => {
+      const { token } = await on.session(placeHolders.operator);
+      const { feed } = (await on.get(calendarFeedPaths.calendarFeed, token)).json<CalendarFeedAnswer>();
+      const { body } = await on.app.inject({ method: 'GET', url: REQUEST_PREFIX + feed.path });
+      const events = new ICAL.Component(ICAL.parse(body)).getAllSubcomponents('vevent');
+      return events.map((event) => String(event.getFirstPropertyValue('uid')));
+    };
+    const other = await startTestServer({ now: T0 });
+    try {
+      server = await startTestServer({ now: T0 });
+      await bookEveryKind(server.store, '2027-01-12');
+      await bookEveryKind(other.store, '2027-01-12');
+      const [ours, theirs] = [await uidsOf(server), await uidsOf(other)];
+      assert.equal(ours.length, 1);
+      // The same booking id in each database: a calendar subscribed to both must not take them for one event.
+      assert.notDeepEqual(ours, theirs);
+      assert.match(ours[0]!, /^operator-\d+@[0-9a-f]{16}\.corvane$/);
+      await server.restart();
+      const address = await addressOf((await server.session(placeHolders.operator)).token);
+      assert.deepEqual(
+        (await fetchFeed(address)).events.map((event) => event.uid),
+        ours,
+      );
+    } finally {
+      await other.close();
+    }
+  });
+
   test('reaches 60 days back and every day ahead', async () => {
     server = await startTestServer({ now: T0 });
     for (const day of ['2026-11-10', '2026-11-12', '2029-06-01']) await bookEveryKind(server.store, day);

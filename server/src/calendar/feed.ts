@@ -62,18 +62,28 @@ function eventText(place: BookedPlace): EventText {
 }
 
 /** The UID of a place's event: the same however often the feed is fetched, and whatever moves. */
-export const eventUid = (place: Pick<BookedPlace, 'kind' | 'placeId'>) => `${place.kind}-${place.placeId}@corvane`;
+const eventUid = (place: Pick<BookedPlace, 'kind' | 'placeId'>, domain: string) =>
+  `${place.kind}-${place.placeId}@${domain}`;
 
 const asDate = (utc: string) => new Date(`${utc.replace(' ', 'T')}Z`);
 
-/** The feed of `userId` as it stands at `nowMs`: every place from `FEED_PAST_DAYS` ago on, in UTC. */
-export async function calendarFeed(store: Store, userId: string, name: string, nowMs: number): Promise<string> {
+/**
+ * The feed of `userId` as it stands at `nowMs`: every place from `FEED_PAST_DAYS` ago on, in UTC, with UIDs in
+ * `eventDomain`, this server's own.
+ */
+export async function calendarFeed(
+  store: Store,
+  user: { id: string; name: string },
+  eventDomain: string,
+  nowMs: number,
+): Promise<string> {
+  const { id: userId, name } = user;
   const now = utcText(nowMs);
   const places = await store.places.listPlaces(
     { from: utcText(nowMs - FEED_PAST_DAYS * DAY_MS), until: LAST_INSTANT },
     userId,
   );
-  const events = places.map((place) => ({ place, uid: eventUid(place), text: eventText(place) }));
+  const events = places.map((place) => ({ place, uid: eventUid(place, eventDomain), text: eventText(place) }));
   const versions = await store.calendar.eventVersions(
     userId,
     events.map(({ place, uid, text }) => ({

@@ -33,7 +33,7 @@ export function calendarRoutes(app: FastifyInstance, store: Store, now: () => nu
     const owner = hash === undefined ? undefined : await store.calendar.feedOwner(hash);
     const user = owner === undefined ? undefined : await store.getUser(owner);
     if (!user) return reply.code(404).send(failure(gone));
-    const document = await calendarFeed(store, user.id, user.name, now());
+    const document = await calendarFeed(store, user, addresses.eventDomain, now());
     return reply
       .type('text/calendar; charset=utf-8')
       .header('cache-control', 'private, no-cache')
