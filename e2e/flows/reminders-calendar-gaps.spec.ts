@@ -131,7 +131,9 @@ test.describe('gaps', () => {
     await expect(page.getByRole('heading', { name: 'Corvane - Admin' })).toBeVisible();
     await page.getByRole('button', { name: 'Gaps', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Gaps' })).toBeVisible();
-    await expect(page.getByRole('switch', { name: 'Push the coming gaps to operators daily' })).not.toBeChecked();
+    await expect(
+      page.getByRole('switch', { name: 'Push the gaps of the next 48 hours to every operator each morning' }),
+    ).not.toBeChecked();
 
     // The demo data set leaves the day after tomorrow without any booking: its first shift, 08:00 in Athens.
     const empty = dayjs.utc().add(2, 'day').format('YYYY-MM-DD');

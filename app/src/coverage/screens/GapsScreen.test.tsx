@@ -76,7 +76,8 @@ describe('the gaps screen', () => {
 
   it("lets an administrator turn the operators' daily push on and off", async () => {
     await openGaps();
-    const toggle = () => screen.getByRole('switch', { name: 'Push the coming gaps to operators daily' });
+    const toggle = () =>
+      screen.getByRole('switch', { name: 'Push the gaps of the next 48 hours to every operator each morning' });
     expect(toggle().props.value).toBe(false);
     fireEvent(toggle(), 'valueChange', true);
     await until(() => screen.queryByText('Operators will get the coming gaps pushed every day.') !== null);

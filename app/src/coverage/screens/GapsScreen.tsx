@@ -14,6 +14,9 @@ import { brandGreen } from '../../ui/theme';
 import { type GapRow, gapSections } from '../gapList';
 import { getGaps, updateGapDigest } from '../services';
 
+/** The switch's words, shown beside it and its name to a screen reader or voice control alike. */
+const digestLabel = 'Push the gaps of the next 48 hours to every operator each morning';
+
 // Dark enough to read on white at the size of a line's text.
 const missingRed = '#c62828';
 
@@ -49,11 +52,11 @@ export function GapsScreen() {
     <ScreenFrame title="Gaps">
       {administrator && (
         <View style={styles.digest}>
-          <Text style={styles.digestText}>Push the gaps of the next 48 hours to every operator each morning</Text>
+          <Text style={styles.digestText}>{digestLabel}</Text>
           <Switch
             value={digestEnabled}
             onValueChange={(enabled) => dispatch(updateGapDigest(enabled))}
-            accessibilityLabel="Push the coming gaps to operators daily"
+            accessibilityLabel={digestLabel}
             trackColor={{ true: brandGreen }}
           />
         </View>
