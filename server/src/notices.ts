@@ -183,15 +183,15 @@ const zoneName = (timeZone: string) => (timeZone.split('/').pop() ?? timeZone).r
 
 /**
  * A UTC text as the organisation's clocks show it and, for a device in a zone whose clocks differ then, as the
- * device's do: "Tuesday 03 March 2026 at 08:00 organisation time (15:00 in Tokyo)".
+ * device's do: "Tuesday 03 March 2026 at 08:00 organisation time (15:00 in Tokyo)"; for a device of no known zone
+ * "Tuesday 03 March 2026 at 08:00 organisation time", and for one on the organisation's clocks the time alone.
  */
 export function organisationAndDeviceTime(utcText: string, timeZone: string | null): string {
   const instant = `${utcText.replace(' ', 'T')}Z`;
   const organisation = organisationTime(utcText);
-  if (
-    timeZone === null ||
-    zoneOffsetAt(timeZone, Date.parse(instant)) === zoneOffsetAt(ORGANISATION_ZONE, Date.parse(instant))
-  ) {
+  // Read on a device of no known zone, a bare time would pass for its own.
+  if (timeZone === null) return `${organisation} organisation time`;
+  if (zoneOffsetAt(timeZone, Date.parse(instant)) === zoneOffsetAt(ORGANISATION_ZONE, Date.parse(instant))) {
     return organisation;
   }
   const sameDay =

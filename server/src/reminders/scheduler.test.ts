@@ -50,7 +50,7 @@ function expectedText(place: TestPlace, day: string): string {
     year: 'numeric',
     timeZone: 'UTC',
   });
-  const at = (time: string) => `${date.replace(',', '')} at ${time}`;
+  const at = (time: string) => `${date.replace(',', '')} at ${time} organisation time`;
   if (place.kind === 'operator') return `Reminder: the Orvanta Operator shift, ${at('08:00')}.`;
   if (place.kind === 'trainee') return `Reminder: the observation shift, ${at('08:00')}.`;
   if (place.kind === 'chief') return `Reminder: the Chief Operator shift, ${at('08:00')}.`;
@@ -153,7 +153,7 @@ describe('reminders', () => {
     assert.deepEqual(await remindersOf(attendee.userId), []);
     await runAt(utcMs('2027-01-12 12:00:00') - 12 * HOUR_MS);
     assert.deepEqual(await remindersOf(attendee.userId), [
-      'Reminder: the Group Support meeting with Andreas Ioannou, Tuesday 12 January 2027 at 14:00. Where: Center.',
+      'Reminder: the Group Support meeting with Andreas Ioannou, Tuesday 12 January 2027 at 14:00 organisation time. Where: Center.',
     ]);
 
     // Moved again once reminded: the new start is within the lead time, so its reminder goes at the next round.
@@ -161,8 +161,8 @@ describe('reminders', () => {
     await runAt(server.clock.now + 1000);
     await runAt(utcMs('2027-01-12 15:00:00') - HOUR_MS);
     assert.deepEqual(await remindersOf(attendee.userId), [
-      'Reminder: the Group Support meeting with Andreas Ioannou, Tuesday 12 January 2027 at 14:00. Where: Center.',
-      'Reminder: the Group Support meeting with Andreas Ioannou, Tuesday 12 January 2027 at 17:00. Where: Center.',
+      'Reminder: the Group Support meeting with Andreas Ioannou, Tuesday 12 January 2027 at 14:00 organisation time. Where: Center.',
+      'Reminder: the Group Support meeting with Andreas Ioannou, Tuesday 12 January 2027 at 17:00 organisation time. Where: Center.',
     ]);
   });
 
@@ -218,12 +218,12 @@ describe('reminders', () => {
     await runAt(utcMs('2027-01-11 11:00:00'));
     const lists = await Promise.all(shifts.map(async (place) => [place.kind, await remindersOf(place.userId)]));
     assert.deepEqual(Object.fromEntries(lists), {
-      operator: ['Reminder: the Orvanta Operator shift, Tuesday 12 January 2027 at 01:00.'],
-      trainee: ['Reminder: the observation shift, Tuesday 12 January 2027 at 01:00.'],
+      operator: ['Reminder: the Orvanta Operator shift, Tuesday 12 January 2027 at 01:00 organisation time.'],
+      trainee: ['Reminder: the observation shift, Tuesday 12 January 2027 at 01:00 organisation time.'],
       chief: [
         'Reminder: the Chief Operator shift, Tuesday 12 January 2027 at 01:00 organisation time (12:00 in Auckland).',
       ],
-      supervisor: ['Reminder: your supervision day, Tuesday 12 January 2027 at 01:00.'],
+      supervisor: ['Reminder: your supervision day, Tuesday 12 January 2027 at 01:00 organisation time.'],
     });
   });
 
