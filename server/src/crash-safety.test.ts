@@ -14,10 +14,10 @@ import {
   type ScheduleKind,
   schedulePaths,
 } from '@corvane/contract';
-import { hashToken, newAccessToken } from './auth/tokens';
-import { slotTimes, utcText } from './scheduling/slot-lookup';
-import { openStore, type Store } from './store';
+import { slotTimes } from './scheduling/slot-lookup';
+import { openStore } from './store';
 import { createTestDatabase, lookInto } from './testing/database';
+import { signedInPeople, signInDirectly, type SignedInPerson } from './testing/people';
 import { startServerProcess } from '../../scripts/serverAndBrowser';
 import { demoAccounts, seedDemoAccounts } from './store/seed';
 
@@ -26,14 +26,9 @@ const CONCURRENCY = 128;
 const KILL_AFTER = 300;
 const PLACES: Record<ScheduleKind, number> = { operator: 2, trainee: 2, chief: 1 };
 
-interface Person {
-  id: string;
-  token: string;
-}
-
 interface BookingRequest {
   kind: ScheduleKind;
-  person: Person;
+  person: SignedInPerson;
   fromDate: string;
   form: Record<string, string>;
   outcome?: 'booked' | 'refused' | 'unanswered';
@@ -49,24 +44,12 @@ function random(): number {
   return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
 }
 
-async function withSession(store: Store, userId: string): Promise<Person> {
-  const token = newAccessToken();
-  await store.startSession({
-    userId,
-    tokenHash: hashToken(token),
-    deviceType: 'android',
-    pushToken: '',
-    startedAt: utcText(Date.now()),
-  });
-  return { id: userId, token };
-}
-
 /** The demo accounts and many more, signed in, and one operator booking in each slot for trainees to observe. */
 async function fillDatabase(file: string) {
   const store = await openStore(file);
   await seedDemoAccounts(store, 'crash-test-password');
   const settings = await store.getSettings();
-  const people: Record<ScheduleKind | 'admin', Person[]> = { operator: [], trainee: [], chief: [], admin: [] };
+  const people: Record<ScheduleKind | 'admin', SignedInPerson[]> = { operator: [], trainee: [], chief: [], admin: [] };
   const roleOf: Record<ScheduleKind | 'admin', string> = {
     operator: RoleId.operator,
     trainee: RoleId.operatorTrainee,
@@ -78,7 +61,7 @@ async function fillDatabase(file: string) {
       (account.roleIds as readonly string[]).includes(roleOf[key]),
     );
     const credentials = await store.findCredentials(account.email);
-    if (group && credentials) people[group].push(await withSession(store, credentials.userId));
+    if (group && credentials) people[group].push(await signInDirectly(store, credentials.userId));
   }
   const created: [ScheduleKind, number][] = [
     ['operator', 36],
@@ -86,18 +69,8 @@ async function fillDatabase(file: string) {
     ['chief', 8],
   ];
   for (const [kind, count] of created) {
-    for (let index = 0; index < count; index += 1) {
-      const userId = await store.createUser({
-        name: `Crash ${kind} ${index}`,
-        email: `crash-${kind}-${index}@corvane.test`,
-        phone: '',
-        age: '',
-        gender: '',
-        passwordHash: 'not-a-hash',
-        roleIds: [roleOf[kind]],
-      });
-      people[kind].push(await withSession(store, userId));
-    }
+    const crowd = { name: `Crash ${kind}`, emailPrefix: `crash-${kind}`, roleId: roleOf[kind] };
+    people[kind].push(...(await signedInPeople(store, count, crowd)));
   }
 
   // Ten days well after the demo bookings, three slots a day.
@@ -193,7 +166,11 @@ interface Found {
   from_date: string;
 }
 
-async function bookingsFound(base: string, admin: Person, months: string[]): Promise<Record<ScheduleKind, Found[]>> {
+async function bookingsFound(
+  base: string,
+  admin: SignedInPerson,
+  months: string[],
+): Promise<Record<ScheduleKind, Found[]>> {
   const found: Record<ScheduleKind, Found[]> = { operator: [], trainee: [], chief: [] };
   for (const kind of Object.keys(found) as ScheduleKind[]) {
     for (const month of months) {

@@ -15,27 +15,21 @@ import {
   schedulePaths,
   type SettingsRecord,
 } from '@corvane/contract';
-import { hashToken, newAccessToken } from './auth/tokens';
-import { utcText } from './scheduling/slot-lookup';
 import { openStore } from './store';
 import { postgresMigrations } from './store/postgres-migrations';
 import { demoAccounts } from './store/seed';
 import { createTestDatabase, lookInto, testStore, type TestDatabaseHome } from './testing/database';
+import { signedInPeople, type SignedInPerson } from './testing/people';
 import { type ServerProcess, startServerProcess } from '../../scripts/serverAndBrowser';
 
 const PEOPLE = 50;
 const SLOTS = 4;
 const DAY_MS = 86_400_000;
 
-interface Person {
-  id: string;
-  token: string;
-}
-
 describe('two server processes on one PostgreSQL database', { skip: testStore !== 'postgres' }, () => {
   let home: TestDatabaseHome;
   let servers: ServerProcess[] = [];
-  const people: Person[] = [];
+  let people: SignedInPerson[] = [];
   before(async () => {
     home = await createTestDatabase();
     const env = {
@@ -48,27 +42,13 @@ describe('two server processes on one PostgreSQL database', { skip: testStore !=
     servers = await Promise.all([startServerProcess(env), startServerProcess(env)]);
     const store = await openStore(home.database);
     try {
-      for (let index = 0; index < PEOPLE; index += 1) {
-        const userId = await store.createUser({
-          name: `Operator ${index}`,
-          email: `operator.${index}@corvane.test`,
-          phone: '',
-          age: '',
-          gender: '',
-          passwordHash: 'x',
-          roleIds: [RoleId.operator],
-        });
-        const token = newAccessToken();
-        const startedAt = utcText(Date.now());
-        await store.startSession({
-          userId,
-          tokenHash: hashToken(token),
-          deviceType: 'web',
-          pushToken: null,
-          startedAt,
-        });
-        people.push({ id: userId, token });
-      }
+      const web = { deviceType: 'web', pushToken: null };
+      people = await signedInPeople(store, PEOPLE, {
+        name: 'Operator',
+        emailPrefix: 'operator',
+        roleId: RoleId.operator,
+        deviceOf: () => web,
+      });
     } finally {
       await store.close();
     }

@@ -7,13 +7,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
-import { paths, REQUEST_PREFIX } from '@corvane/contract';
+import { paths, REQUEST_PREFIX, RoleId } from '@corvane/contract';
 import sharp from 'sharp';
 import { type ServerProcess, startServerProcess } from '../../../scripts/serverAndBrowser';
-import { hashToken, newAccessToken } from '../auth/tokens';
-import { utcText } from '../scheduling/slot-lookup';
 import { openStore } from '../store';
 import { testStore } from '../testing/database';
+import { signedInPeople } from '../testing/people';
 
 const PEOPLE = 20;
 const CONCURRENCY = 32;
@@ -22,28 +21,11 @@ const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
 
 async function peopleWithSessions(databaseFile: string) {
   const store = await openStore(databaseFile);
-  const people: { id: string; token: string }[] = [];
-  for (let index = 0; index < PEOPLE; index += 1) {
-    const email = `picture.${index}@corvane.test`;
-    const userId = await store.createUser({
-      name: `Picture ${index}`,
-      email,
-      phone: '',
-      age: '',
-      gender: '',
-      passwordHash: 'x',
-      roleIds: ['2'],
-    });
-    const token = newAccessToken();
-    await store.startSession({
-      userId,
-      tokenHash: hashToken(token),
-      deviceType: 'android',
-      pushToken: '',
-      startedAt: utcText(Date.now()),
-    });
-    people.push({ id: userId, token });
-  }
+  const people = await signedInPeople(store, PEOPLE, {
+    name: 'Picture',
+    emailPrefix: 'picture',
+    roleId: RoleId.operator,
+  });
   await store.close();
   return people;
 }

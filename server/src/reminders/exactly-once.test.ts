@@ -9,10 +9,10 @@ import path from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { RoleId } from '@corvane/contract';
-import { hashToken, newAccessToken } from '../auth/tokens';
 import { daySlots, utcText } from '../scheduling/slot-lookup';
 import { openStore } from '../store';
 import { defaultSettings } from '../store/reference-data';
+import { signedInPeople } from '../testing/people';
 
 const PEOPLE = 300;
 /** The people's shift starts at 06:00 UTC; at 21:00 the day before, every reminder is due. */
@@ -31,24 +31,14 @@ async function fillDatabase(): Promise<{ dir: string; file: string }> {
     { startedBy: '', placeOf: () => undefined },
   );
   const slot = daySlots(DAY, await store.getSettings())[0]!;
-  for (let index = 0; index < PEOPLE; index += 1) {
-    const userId = await store.createUser({
-      name: `Operator ${index}`,
-      email: `operator.${index}@corvane.test`,
-      phone: '',
-      age: '',
-      gender: '',
-      passwordHash: 'not-a-hash',
-      roleIds: [RoleId.operator],
-    });
-    await store.startSession({
-      userId,
-      tokenHash: hashToken(newAccessToken()),
-      deviceType: 'android',
-      pushToken: `push-${index}`,
-      startedAt: utcText(DUE - 3_600_000),
-    });
-    const booked = await store.addOperatorShift({ userId, ...slot });
+  const people = await signedInPeople(store, PEOPLE, {
+    name: 'Operator',
+    emailPrefix: 'operator',
+    roleId: RoleId.operator,
+    deviceOf: (index) => ({ pushToken: `push-${index}`, startedAt: utcText(DUE - 3_600_000) }),
+  });
+  for (const { id } of people) {
+    const booked = await store.addOperatorShift({ userId: id, ...slot });
     assert.ok('booked' in booked);
   }
   await store.close();
