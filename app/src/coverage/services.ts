@@ -5,12 +5,14 @@ import { fetchGapsSuccess } from './slice';
 const failureText = statusForm('! Something went wrong');
 const payload = { gaps: 'list', days: 'text', gap_digest: 'record' } as const;
 
-export const getGaps = () =>
+/** The gaps of the coming days; `onFailure` runs when no answer came. */
+export const getGaps = (onFailure?: () => void) =>
   serviceCall<GapsAnswer>({
     request: { method: 'GET', path: gapPaths.gaps },
     failureText,
     payload,
     onSuccess: (answer, dispatch) => dispatch(fetchGapsSuccess(answer)),
+    onRequestFailure: onFailure,
   });
 
 export const updateGapDigest = (enabled: boolean) =>

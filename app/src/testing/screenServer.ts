@@ -58,6 +58,8 @@ export interface ScreenData {
   gapDigest?: boolean;
   /** Calls answered with "status" "0" and this "msg", by path. */
   refusals?: Partial<Record<string, string>>;
+  /** How many of the first calls to a path get no answer at all, the connection dropped, by path. */
+  dropped?: Partial<Record<string, number>>;
   /** The answer to every announcement; a success when absent. */
   pushAnswer?: object;
   /** The settings record a save answers with; by default the one sent. */
@@ -366,6 +368,12 @@ export async function startScreenServer(user: UserRecord, data: ScreenData = {})
       fieldOrder: fields.map(([name]) => name),
     };
     calls.push(call);
+    const drops = data.dropped?.[call.path] ?? 0;
+    if (drops > 0) {
+      data.dropped = { ...data.dropped, [call.path]: drops - 1 };
+      response.socket?.destroy();
+      return;
+    }
     json(200, answer(call))(request, response);
   });
   const busyCalls = () => calls.filter(clearsBusyFlag).length + clearedBusyCalls;

@@ -74,6 +74,19 @@ describe('the gaps screen', () => {
     expect(server.callsTo(supervisionPaths.month).map((call) => call.query)).toEqual([{ year: '2021', month: '01' }]);
   });
 
+  it('says when the gaps could not be loaded, and loads them again on request', async () => {
+    setDeviceClock('2021-01-15 06:00:00');
+    server = await startScreenServer(administrator, { gaps, dropped: { [gapPaths.gaps]: 1 } });
+    pointAppAt(server.origin);
+    await openSignedIn(administrator);
+    await openFromHome('Gaps');
+    await until(() => screen.queryByText('The gaps could not be loaded.') !== null);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await until(() => screen.queryAllByRole('button', { name: /missing$/ }).length === 3);
+    expect(screen.queryByText('The gaps could not be loaded.')).toBeNull();
+    expect(server.callsTo(gapPaths.gaps)).toHaveLength(2);
+  });
+
   it("lets an administrator turn the operators' daily push on and off", async () => {
     await openGaps();
     const toggle = () =>

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { isAdmin } from '@corvane/contract';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Switch, Text, View } from 'react-native';
 import { openScreen } from '../../navigation/openScreen';
 import type { SignedInNavigation } from '../../navigation/routes';
@@ -9,6 +9,7 @@ import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { useAppDispatch, useAppSelector } from '../../store/store';
 import { getSupervisorsShifts } from '../../supervision/services';
 import { EmptyListMessage } from '../../ui/EmptyListMessage';
+import { LoadAgain } from '../../ui/LoadAgain';
 import { sectionHeading } from '../../ui/headingLevel';
 import { brandGreen } from '../../ui/theme';
 import { type GapRow, gapSections } from '../gapList';
@@ -27,13 +28,14 @@ export function GapsScreen() {
   const { gaps, days, digestEnabled } = useAppSelector((state) => state.gaps);
   const administrator = useAppSelector((state) => isAdmin(state.authUser.loggedInUser?.roles));
   const sections = useMemo(() => gapSections(gaps ?? []), [gaps]);
+  const [loadFailed, setLoadFailed] = useState(false);
 
+  const load = useCallback(() => {
+    setLoadFailed(false);
+    dispatch(getGaps(() => setLoadFailed(true)));
+  }, [dispatch]);
   // Someone may have booked meanwhile: every return here asks again.
-  useFocusEffect(
-    useCallback(() => {
-      dispatch(getGaps());
-    }, [dispatch]),
-  );
+  useFocusEffect(load);
 
   const open = ({ gap }: GapRow) => {
     if (gap.kind === 'supervisor') {
@@ -61,7 +63,13 @@ export function GapsScreen() {
           />
         </View>
       )}
-      {gaps === null ? null : sections.length === 0 ? (
+      {gaps === null ? (
+        loadFailed && (
+          <View style={styles.failed}>
+            <LoadAgain message="The gaps could not be loaded." onPress={load} />
+          </View>
+        )
+      ) : sections.length === 0 ? (
         <EmptyListMessage message={`No gaps in the next ${days} days`} />
       ) : (
         <SectionList
@@ -117,6 +125,7 @@ const styles = StyleSheet.create({
     borderBottomColor: '#e0e0e0',
   },
   digestText: { flex: 1, fontSize: 15, color: '#424242' },
+  failed: { paddingHorizontal: 16, paddingVertical: 12 },
   intro: { fontSize: 15, color: '#616161', paddingHorizontal: 16, paddingVertical: 12 },
   day: {
     fontSize: 16,
