@@ -9,9 +9,11 @@ import { testStore } from '../testing/database';
 
 describe('a PostgreSQL database out of reach', { skip: testStore !== 'postgres' }, () => {
   let silent: Server;
+  let stalled: Server;
   const sockets = new Set<Socket>();
   let silentPort = 0;
   let closedPort = 0;
+  let stalledPort = 0;
   before(async () => {
     // Takes connections and never says a word.
     silent = createServer((socket) => {
@@ -20,6 +22,18 @@ describe('a PostgreSQL database out of reach', { skip: testStore !== 'postgres' 
     });
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     silentPort = (silent.address() as { port: number }).port;
+    // Lets the client in (authentication done, ready for a query), then never answers a statement.
+    stalled = createServer((socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      socket.once('data', () => {
+        const authenticated = Buffer.from([0x52, 0, 0, 0, 8, 0, 0, 0, 0]);
+        const ready = Buffer.from([0x5a, 0, 0, 0, 5, 0x49]);
+        socket.write(Buffer.concat([authenticated, ready]));
+      });
+    });
+    await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', resolve));
+    stalledPort = (stalled.address() as { port: number }).port;
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     closedPort = (closed.address() as { port: number }).port;
@@ -28,11 +42,14 @@ describe('a PostgreSQL database out of reach', { skip: testStore !== 'postgres' 
   after(async () => {
     for (const socket of sockets) socket.destroy();
     await new Promise((resolve) => silent.close(resolve));
+    await new Promise((resolve) => stalled.close(resolve));
   });
 
   for (const [name, port, withinMs] of [
     ['refusing connections', () => closedPort, 2_000],
     ['not answering', () => silentPort, 20_000],
+    // The statement's time-out, and no second wait for a ROLLBACK that would not be answered either.
+    ['letting the connection in, then answering no statement', () => stalledPort, 50_000],
   ] as const) {
     test(`${name}: each call is refused as unavailable, in time`, async () => {
       const db = new PostgresDatabase(`postgres://corvane@127.0.0.1:${port()}/corvane`, { poolSize: 1 });
