@@ -1,11 +1,13 @@
 // A PostgreSQL database that cannot be reached, or stops answering as behind a lost network: calls are refused
 // as a passing outage within seconds, never left waiting.
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { createServer, type Server, type Socket } from 'node:net';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { PostgresDatabase } from './postgres';
-import { get } from './sql';
-import { testStore } from '../testing/database';
+import { get, lock } from './sql';
+import { createTestDatabase, testStore } from '../testing/database';
 
 describe('a PostgreSQL database out of reach', { skip: testStore !== 'postgres' }, () => {
   let silent: Server;
@@ -66,4 +68,34 @@ describe('a PostgreSQL database out of reach', { skip: testStore !== 'postgres' 
       }
     });
   }
+
+  test('a transaction left open by a process that froze is ended, and its locks let go, within seconds', async () => {
+    const home = await createTestDatabase();
+    const frozen = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, '../testing/stalled-transaction-worker.ts'), home.database, 'person 7'],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const db = new PostgresDatabase(home.database, { poolSize: 1 });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        frozen.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('locked') && resolve());
+        frozen.once('exit', (code) => reject(new Error(`the worker ended with ${code}`)));
+      });
+      const started = Date.now();
+      // Before the statement's own time-out would refuse it.
+      assert.equal(
+        await db.write(function* () {
+          yield* lock(['person 7']);
+          return 'booked';
+        }),
+        'booked',
+      );
+      assert.ok(Date.now() - started < 28_000, `waited ${Date.now() - started} ms`);
+    } finally {
+      frozen.kill('SIGKILL');
+      await db.close();
+      await home.remove();
+    }
+  });
 });

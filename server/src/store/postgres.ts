@@ -28,6 +28,11 @@ const UNIQUE_VIOLATION = '23505';
 /** How long a call waits for a connection, and for the database to answer one statement, before it is refused. */
 const CONNECT_TIMEOUT_MS = 10_000;
 const STATEMENT_TIMEOUT_MS = 30_000;
+/**
+ * A transaction of ours never waits between its statements: one left open that long belongs to a process that
+ * stopped or a machine that died, and the database ends it, so that its locks do not hold everyone else's bookings.
+ */
+const IDLE_IN_TRANSACTION_MS = 20_000;
 /** A schema change on a large database, or the wait for another process's, may take long. */
 const MIGRATION_TIMEOUT_MS = 60 * 60_000;
 
@@ -61,6 +66,7 @@ export class PostgresDatabase implements SqlDatabase {
       // A database that stops answering (a lost network) is refused in seconds, not waited for without end.
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
       query_timeout: STATEMENT_TIMEOUT_MS,
+      idle_in_transaction_session_timeout: IDLE_IN_TRANSACTION_MS,
       keepAlive: true,
     });
     // A connection lost while idle (a restart of the database) is replaced when next needed.
