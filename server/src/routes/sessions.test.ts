@@ -2,21 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { DEFAULT_AVATAR, paths, RoleId, sessionPaths } from '@corvane/contract';
 import { type Session, startTestServer, type TestServer } from '../testing/harness';
-import type { NewAwarenessSession } from '../store/session-store';
+import { sessionFields } from '../testing/places';
 
 // The server's clock: 12:00 UTC, 14:00 in "EET" (winter).
 const T0 = Date.parse('2031-03-10T12:00:00Z');
-
-const sessionFields = (fromDate: string, extra: Partial<NewAwarenessSession> = {}): NewAwarenessSession => ({
-  fromDate,
-  cost: '0',
-  currency: 'EUR',
-  location: 'Lyceum of Larnaca',
-  target: 'Students aged 15 to 18',
-  language: 'Greek',
-  notes: '',
-  ...extra,
-});
 
 interface People {
   admin: Session;

@@ -5,6 +5,7 @@ import { daySlots, utcText } from '../scheduling/slot-lookup';
 import { defaultSettings } from '../store/reference-data';
 import type { Store } from '../store';
 import type { PlaceKind } from '../store/place-store';
+import type { NewAwarenessSession } from '../store/session-store';
 import type { NewMeeting } from '../store/supervision-store';
 
 /** A place booked for a test: who holds it, and its true start. */
@@ -47,6 +48,18 @@ export async function signInDevice(store: Store, email: string, nowMs: number, t
   });
   return token;
 }
+
+/** An awareness session starting at `fromDate` (UTC), free, at a school, with `extra` changed. */
+export const sessionFields = (fromDate: string, extra: Partial<NewAwarenessSession> = {}): NewAwarenessSession => ({
+  fromDate,
+  cost: '0',
+  currency: 'EUR',
+  location: 'Lyceum of Larnaca',
+  target: 'Students aged 15 to 18',
+  language: 'Greek',
+  notes: '',
+  ...extra,
+});
 
 /** What sets the test's two meetings apart. */
 type MeetingDetails = Pick<NewMeeting, 'duration' | 'location' | 'link' | 'type' | 'external'>;
@@ -121,15 +134,7 @@ export async function bookEveryKind(store: Store, day: string): Promise<TestPlac
     }),
     'individual slot',
   );
-  const session = await store.sessions.create({
-    fromDate: `${day} 09:00:00`,
-    cost: '0',
-    currency: 'EUR',
-    location: 'Lyceum of Larnaca',
-    target: 'Students aged 15 to 18',
-    language: 'Greek',
-    notes: '',
-  });
+  const session = await store.sessions.create(sessionFields(`${day} 09:00:00`));
   const officer = must(
     await store.sessions.addAttendee({
       sessionId: session.id,
