@@ -50,7 +50,7 @@ export function SignInScreen() {
   return (
     <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled" role="main">
       <StatusBar style="dark" />
-      {/* The app's name, heard as the page's title. */}
+      {/* The logo stands as the page's title, heard as "Sign in". */}
       <View accessible accessibilityRole="header" aria-label="Sign in" {...pageHeading}>
         <Image source={require('../../images/logo.png')} style={styles.logo} resizeMode="contain" />
       </View>
